@@ -1,0 +1,50 @@
+// Runs every check and test: type check, lint, unit and component tests, a warning-free
+// production build, and the browser tests against that build. Ends with one line
+// "N passed, N failed, N skipped" over all tests.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { projectRoot } from './projectFiles';
+import { copyPdfFonts } from './pdfFonts';
+
+const countsFile = join(mkdtempSync(join(tmpdir(), 'qorvi-tests-')), 'counts.txt');
+const env = { ...process.env, TZ: 'Asia/Kolkata', TEST_COUNTS_FILE: countsFile, FORCE_COLOR: '0', E2E_SKIP_BUILD: '1' };
+const bin = (name: string) => join(projectRoot, 'node_modules', '.bin', name);
+const failures: string[] = [];
+
+function run(label: string, command: string, args: string[], check?: (output: string) => string | null): void {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, { cwd: projectRoot, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  process.stdout.write(output);
+  const problem = result.status !== 0 ? `exit code ${result.status}` : (check?.(output) ?? null);
+  if (problem) failures.push(`${label}: ${problem}`);
+}
+
+copyPdfFonts();
+run('type check', bin('tsc'), ['-p', 'tsconfig.json']);
+run('lint and format', bin('biome'), ['check', '.']);
+run('unit and component tests', bin('vitest'), ['run']);
+run('production build', bin('vite'), ['build'], (output) =>
+  /\(!\)|\bwarn(ing)?\b/i.test(output) ? 'the build printed a warning' : null,
+);
+run('browser tests', bin('playwright'), ['test'], undefined);
+
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+try {
+  for (const line of readFileSync(countsFile, 'utf8').split('\n')) {
+    const [p, f, s] = line.split(' ').map(Number);
+    if (p === undefined || Number.isNaN(p)) continue;
+    passed += p;
+    failed += f ?? 0;
+    skipped += s ?? 0;
+  }
+} catch {
+  failures.push('no test counts were recorded');
+}
+if (failures.length > 0) console.log(`\nFailed checks:\n- ${failures.join('\n- ')}`);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failures.length > 0 || failed > 0 ? 1 : 0);

@@ -1,0 +1,42 @@
+import type { CrashRecord } from '../crashReporter';
+import type { DataMap } from '../common';
+
+/** An account of the embedded backend as a fixture gives it. */
+export interface FixtureAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly uid: string;
+  readonly claims?: Readonly<Record<string, unknown>>;
+  readonly disabled?: boolean;
+}
+
+/**
+ * Plain JSON that seeds the embedded backend. Time stamps are ISO texts under
+ * {"__timestamp": "2024-05-01T10:00:00.000Z"} so a fixture stays JSON.
+ */
+export interface LocalFixture {
+  readonly accounts?: readonly FixtureAccount[];
+  /** Collection path, then document id, then the document's fields. */
+  readonly documents?: Readonly<Record<string, Readonly<Record<string, DataMap>>>>;
+}
+
+export interface LoggedCall {
+  readonly name: string;
+  readonly data: DataMap;
+  readonly uid: string | null;
+  readonly at: number;
+}
+
+/** The test control surface of the embedded backend (window.__localBackend in the browser). */
+export interface LocalBackendControl {
+  /** Empties every store and seeds the fixture; without one, the demo shop. */
+  reset(fixture?: LocalFixture): Promise<void>;
+  setOffline(offline: boolean): void;
+  /** The next call of the named callable, or the next read of the named collection, fails with this code. */
+  failNext(name: string, code: string, message?: string): void;
+  /** Every later call of the named callable or read of the named collection waits this long (0 clears it). */
+  delay(name: string, ms: number): void;
+  calls(): readonly LoggedCall[];
+  documents(collection: string): Readonly<Record<string, DataMap>>;
+  crashReports(): readonly CrashRecord[];
+}

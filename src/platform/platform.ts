@@ -1,0 +1,39 @@
+import type { AppCheckPort } from './appCheck';
+import type { AuthPort } from './auth';
+import type { BackendPort } from './backend';
+import type { CallablesPort } from './callables';
+import type { CrashReporterPort } from './crashReporter';
+import type { DatabasePort } from './database';
+import type {
+  Clock,
+  EnvironmentPort,
+  HostPort,
+  IdGenerator,
+  LinkLauncherPort,
+  PermissionsPort,
+  SecureStorePort,
+} from './device';
+import type { LocalBackendControl } from './local/control';
+import type { MessagingPort } from './messaging';
+import type { StoragePort } from './storage';
+
+/** Every outside capability the app uses, chosen once at start-up. */
+export interface Platform {
+  readonly backend: BackendPort;
+  readonly auth: AuthPort;
+  readonly database: DatabasePort;
+  readonly callables: CallablesPort;
+  readonly storage: StoragePort;
+  readonly messaging: MessagingPort;
+  readonly appCheck: AppCheckPort;
+  readonly crashReporter: CrashReporterPort;
+  readonly secureStore: SecureStorePort;
+  readonly environment: EnvironmentPort;
+  readonly links: LinkLauncherPort;
+  readonly permissions: PermissionsPort;
+  readonly clock: Clock;
+  readonly ids: IdGenerator;
+  readonly host: HostPort;
+  /** The test control surface; present only on the embedded backend. */
+  readonly localBackend: LocalBackendControl | null;
+}
