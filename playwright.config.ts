@@ -14,6 +14,10 @@ function findChromium(): string {
 }
 
 const port = Number(process.env.E2E_PORT ?? 4321);
+const harnessPort = port + 1;
+const vite = 'node node_modules/vite/bin/vite.js';
+const build = (config: string) =>
+  process.env.E2E_SKIP_BUILD ? '' : `${vite} build --logLevel warn${config} && `;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,11 +49,19 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // The test command builds first; run alone, this builds too.
-    command: `${process.env.E2E_SKIP_BUILD ? '' : 'node node_modules/vite/bin/vite.js build --logLevel warn && '}node node_modules/vite/bin/vite.js preview --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 120_000,
-  },
+  webServer: [
+    {
+      // The test command builds first; run alone, this builds too.
+      command: `${build('')}${vite} preview --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+    {
+      command: `${build(' --config vite.harness.config.ts')}${vite} preview --config vite.harness.config.ts --port ${harnessPort} --strictPort`,
+      url: `http://127.0.0.1:${harnessPort}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
 });

@@ -12,7 +12,10 @@ const fonts: ReadonlyArray<readonly [string, string]> = [
     '@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
     'NotoSansDevanagari-Regular.ttf',
   ],
-  ['@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf', 'NotoSansDevanagari-Bold.ttf'],
+  [
+    '@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
+    'NotoSansDevanagari-Bold.ttf',
+  ],
   ['@expo-google-fonts/dancing-script/700Bold/DancingScript_700Bold.ttf', 'DancingScript-Bold.ttf'],
 ];
 

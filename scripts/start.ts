@@ -3,8 +3,8 @@
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseDotEnv, projectRoot } from './projectFiles';
 import { copyPdfFonts } from './pdfFonts';
+import { parseDotEnv, projectRoot } from './projectFiles';
 
 const local = join(projectRoot, '.env.local');
 if (!existsSync(local)) {
@@ -16,10 +16,14 @@ copyPdfFonts();
 const settings = parseDotEnv(readFileSync(local, 'utf8'));
 const port = process.env.PORT ?? '5173';
 const host = process.env.HOST ?? '127.0.0.1';
-const vite = spawn(process.execPath, [join(projectRoot, 'node_modules/vite/bin/vite.js'), '--host', host, '--port', port, '--strictPort'], {
-  cwd: projectRoot,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const vite = spawn(
+  process.execPath,
+  [join(projectRoot, 'node_modules/vite/bin/vite.js'), '--host', host, '--port', port, '--strictPort'],
+  {
+    cwd: projectRoot,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 
 let announced = false;
 vite.stdout.on('data', (chunk: Buffer) => {
@@ -32,7 +36,9 @@ vite.stdout.on('data', (chunk: Buffer) => {
       console.log('  Backend: Firebase (options from .env.local)\n');
     } else {
       console.log('  Backend: embedded (demo shop, no network needed)');
-      console.log(`  Owner:      owner@demo-shop.test / ${settings.VITE_DEMO_OWNER_PASSWORD ?? '(set VITE_DEMO_OWNER_PASSWORD)'}`);
+      console.log(
+        `  Owner:      owner@demo-shop.test / ${settings.VITE_DEMO_OWNER_PASSWORD ?? '(set VITE_DEMO_OWNER_PASSWORD)'}`,
+      );
       console.log(
         `  Technician: technician@demo-shop.test / ${settings.VITE_DEMO_TECHNICIAN_PASSWORD ?? '(set VITE_DEMO_TECHNICIAN_PASSWORD)'}\n`,
       );

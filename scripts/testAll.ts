@@ -5,17 +5,33 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { projectRoot } from './projectFiles';
 import { copyPdfFonts } from './pdfFonts';
+import { projectRoot } from './projectFiles';
 
 const countsFile = join(mkdtempSync(join(tmpdir(), 'qorvi-tests-')), 'counts.txt');
-const env = { ...process.env, TZ: 'Asia/Kolkata', TEST_COUNTS_FILE: countsFile, FORCE_COLOR: '0', E2E_SKIP_BUILD: '1' };
+const env = {
+  ...process.env,
+  TZ: 'Asia/Kolkata',
+  TEST_COUNTS_FILE: countsFile,
+  FORCE_COLOR: '0',
+  E2E_SKIP_BUILD: '1',
+};
 const bin = (name: string) => join(projectRoot, 'node_modules', '.bin', name);
 const failures: string[] = [];
 
-function run(label: string, command: string, args: string[], check?: (output: string) => string | null): void {
+function run(
+  label: string,
+  command: string,
+  args: string[],
+  check?: (output: string) => string | null,
+): void {
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(command, args, { cwd: projectRoot, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  const result = spawnSync(command, args, {
+    cwd: projectRoot,
+    env,
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   process.stdout.write(output);
   const problem = result.status !== 0 ? `exit code ${result.status}` : (check?.(output) ?? null);
@@ -29,6 +45,7 @@ run('unit and component tests', bin('vitest'), ['run']);
 run('production build', bin('vite'), ['build'], (output) =>
   /\(!\)|\bwarn(ing)?\b/i.test(output) ? 'the build printed a warning' : null,
 );
+run('test harness build', bin('vite'), ['build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn']);
 run('browser tests', bin('playwright'), ['test'], undefined);
 
 let passed = 0;

@@ -3,7 +3,7 @@ import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/tes
 
 /** Prints "N passed, N failed, N skipped" alone on the last line, and adds it to TEST_COUNTS_FILE. */
 export default class CountingReporter implements Reporter {
-  private readonly outcomes = new Map<string, TestCase['outcome']>();
+  private readonly outcomes = new Map<string, ReturnType<TestCase['outcome']>>();
 
   onTestEnd(test: TestCase, _result: TestResult): void {
     this.outcomes.set(test.id, test.outcome());

@@ -23,7 +23,8 @@ export function isDbTimestamp(value: unknown): value is DbTimestamp {
 }
 
 /** A value a write may carry in place of a real one. */
-export type FieldSentinel = { readonly __fieldSentinel: 'serverTimestamp' } | { readonly __fieldSentinel: 'delete' };
+export type FieldSentinel =
+  { readonly __fieldSentinel: 'serverTimestamp' } | { readonly __fieldSentinel: 'delete' };
 
 export const serverTimestamp = (): FieldSentinel => ({ __fieldSentinel: 'serverTimestamp' });
 export const deleteField = (): FieldSentinel => ({ __fieldSentinel: 'delete' });
@@ -41,7 +42,13 @@ export interface DocRef {
 
 function checkSegment(segment: string): string {
   // Ids come from profiles, tokens and settings; one holding a slash would address another document.
-  if (segment.length === 0 || segment.includes('/') || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
+  if (
+    segment.length === 0 ||
+    segment.includes('/') ||
+    segment === '.' ||
+    segment === '..' ||
+    /^__.*__$/.test(segment)
+  ) {
     throw new RangeError(`Invalid document path segment: ${JSON.stringify(segment)}`);
   }
   return segment;
@@ -106,7 +113,9 @@ export const startAfter = (snapshot: DocSnapshot): QueryConstraint => ({ kind: '
 
 /** Builds a query on a collection (a top-level name, or a path such as users/{uid}/fcmTokens). */
 export function query(collection: string | readonly string[], ...constraints: QueryConstraint[]): Query {
-  const segments = (typeof collection === 'string' ? collection.split('/') : [...collection]).map(checkSegment);
+  const segments = (typeof collection === 'string' ? collection.split('/') : [...collection]).map(
+    checkSegment,
+  );
   if (segments.length % 2 !== 1) throw new RangeError('A collection path has an odd number of segments');
   const filters: QueryFilter[] = [];
   const orders: QueryOrder[] = [];
@@ -139,7 +148,11 @@ export interface DatabasePort {
   /** Delivers the current document, then every change. */
   onDoc(ref: DocRef, onNext: (snapshot: DocSnapshot) => void, onError: (error: unknown) => void): Unsubscribe;
   /** Delivers the current result, then every change. */
-  onQuery(query: Query, onNext: (snapshot: QuerySnapshot) => void, onError: (error: unknown) => void): Unsubscribe;
+  onQuery(
+    query: Query,
+    onNext: (snapshot: QuerySnapshot) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe;
   /** With merge, fields not named are kept (nulls are stored as nulls). */
   set(ref: DocRef, data: DataMap, options?: { merge?: boolean }): Promise<void>;
   /** Fails with "not-found" when the document does not exist. */

@@ -4,14 +4,7 @@
  * see one set of codes.
  */
 export type PlatformService =
-  | 'auth'
-  | 'functions'
-  | 'firestore'
-  | 'storage'
-  | 'messaging'
-  | 'app-check'
-  | 'core'
-  | 'device';
+  'auth' | 'functions' | 'firestore' | 'storage' | 'messaging' | 'app-check' | 'core' | 'device';
 
 export class PlatformError extends Error {
   readonly code: string;

@@ -34,7 +34,12 @@ const environment: EnvironmentPort = {
 
 function setup() {
   const crash = new RecordingReporter();
-  const reporter = new ErrorReporter({ crashReporter: crash, clock: { now: () => Date.now() }, environment, auth: null });
+  const reporter = new ErrorReporter({
+    crashReporter: crash,
+    clock: { now: () => Date.now() },
+    environment,
+    auth: null,
+  });
   return { crash, reporter };
 }
 

@@ -139,13 +139,20 @@ export class ErrorReporter {
     }
   }
 
-  private send(table: RepeatTable, error: unknown, stack: string | null, fatal: boolean, reason: string | null): boolean {
+  private send(
+    table: RepeatTable,
+    error: unknown,
+    stack: string | null,
+    fatal: boolean,
+    reason: string | null,
+  ): boolean {
     const key = reportKey(error, fatal, reason);
     if (!table.admit(key, this.deps.clock.now())) return false;
     try {
-      withTimeout(this.deps.crashReporter.recordError({ error, stack, fatal, reason }), RECORD_TIMEOUT_MS).catch(
-        () => undefined,
-      );
+      withTimeout(
+        this.deps.crashReporter.recordError({ error, stack, fatal, reason }),
+        RECORD_TIMEOUT_MS,
+      ).catch(() => undefined);
     } catch {
       // a reporter that cannot even start the call costs only this report
     }

@@ -11,7 +11,7 @@ function setup(options: { messenger?: boolean; firstReportOnly?: boolean } = {})
   const shown: BackgroundSnackBar[] = [];
   const seen = new Set<string>();
   const deps = {
-    reportError: vi.fn((error: unknown) => {
+    reportError: vi.fn((error: unknown, _stack: string | null, _fatal: boolean, _reason?: string) => {
       if (!options.firstReportOnly) return true;
       const key = String(error);
       if (seen.has(key)) return false;
@@ -20,7 +20,8 @@ function setup(options: { messenger?: boolean; firstReportOnly?: boolean } = {})
     }),
     submitUserReport: vi.fn(async () => true),
     isTransientError: (e: unknown) => e instanceof TimeoutError,
-    snackBars: () => (options.messenger === false ? null : { show: (bar: BackgroundSnackBar) => shown.push(bar) }),
+    snackBars: () =>
+      options.messenger === false ? null : { show: (bar: BackgroundSnackBar) => shown.push(bar) },
   };
   return { deps, shown };
 }
@@ -47,7 +48,11 @@ describe('the asynchronous error hook', () => {
     expect(deps.reportError).toHaveBeenCalledWith(error, expect.any(String), true);
     expect(shown[0]?.message).toBe('A background error occurred.');
     shown[0]?.action.onPress();
-    expect(deps.submitUserReport).toHaveBeenCalledWith(error, expect.any(String), 'User tapped Report on background error.');
+    expect(deps.submitUserReport).toHaveBeenCalledWith(
+      error,
+      expect.any(String),
+      'User tapped Report on background error.',
+    );
   });
 
   it('shows one snack bar for a repeat the reporter dropped, and none without a messenger', () => {

@@ -60,9 +60,16 @@ export function frameworkReason(info: { componentStack?: string | null } | undef
 }
 
 /** React's error callbacks: every failure React reports goes to the crash reporter, nothing more. */
-export function frameworkErrorOptions(deps: ErrorHookDeps): Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> {
+export function frameworkErrorOptions(
+  deps: ErrorHookDeps,
+): Pick<RootOptions, 'onCaughtError' | 'onUncaughtError' | 'onRecoverableError'> {
   const report = (error: unknown, info: ErrorInfo | { componentStack?: string }) => {
-    deps.reportError(error, stackOf(error), !isBenignFrameworkError(error, deps.isTransientError), frameworkReason(info));
+    deps.reportError(
+      error,
+      stackOf(error),
+      !isBenignFrameworkError(error, deps.isTransientError),
+      frameworkReason(info),
+    );
   };
   return { onCaughtError: report, onUncaughtError: report, onRecoverableError: report };
 }

@@ -84,7 +84,12 @@ describe('bringing the backend up at start', () => {
       android: true,
     });
     await run();
-    expect(connected).toEqual(['firestore 10.0.2.2:8080', 'auth 10.0.2.2:9099', 'storage 10.0.2.2:9199', 'functions 10.0.2.2:5001']);
+    expect(connected).toEqual([
+      'firestore 10.0.2.2:8080',
+      'auth 10.0.2.2:9099',
+      'storage 10.0.2.2:9199',
+      'functions 10.0.2.2:5001',
+    ]);
     expect(log.mock.calls.map(([line]) => line)).toEqual([
       'Mapping Firestore Emulator host "localhost" to "10.0.2.2".',
       'Mapping Auth Emulator host "localhost" to "10.0.2.2".',

@@ -100,10 +100,13 @@ describe('loading the device preferences', () => {
     expect(settings.newContactWaitSeconds).toBe(expected);
   });
 
-  it.each(['Business', 'BUSINESS', 'whatsapp-business'])('reads WhatsApp choice %j as personal', async (stored) => {
-    const { settings } = await loadWith({ whatsapp_preferred_app: stored });
-    expect(settings.whatsappApp).toBe('personal');
-  });
+  it.each(['Business', 'BUSINESS', 'whatsapp-business'])(
+    'reads WhatsApp choice %j as personal',
+    async (stored) => {
+      const { settings } = await loadWith({ whatsapp_preferred_app: stored });
+      expect(settings.whatsappApp).toBe('personal');
+    },
+  );
 
   it('keeps a compatible saved printer and turns automatic printing on only with the flag', async () => {
     const on = await loadWith({
@@ -122,7 +125,9 @@ describe('loading the device preferences', () => {
   });
 
   it('ignores a printer without a name silently, but reports one without a test time', async () => {
-    const unnamed = await loadWith({ direct_printer_configuration_v1: JSON.stringify({ ...printer, displayName: ' ' }) });
+    const unnamed = await loadWith({
+      direct_printer_configuration_v1: JSON.stringify({ ...printer, displayName: ' ' }),
+    });
     expect(unnamed.settings.directPrinter).toBeNull();
     expect(unnamed.reportNonFatal).not.toHaveBeenCalled();
 
@@ -176,7 +181,9 @@ describe('device preference setters', () => {
 
   it('refuses an unsupported contact wait before anything else', async () => {
     const { settings, store } = await loadWith({});
-    await expect(settings.setNewContactWaitSeconds(15)).rejects.toThrow('Unsupported WhatsApp contact wait time.');
+    await expect(settings.setNewContactWaitSeconds(15)).rejects.toThrow(
+      'Unsupported WhatsApp contact wait time.',
+    );
     expect(store.values.size).toBe(0);
   });
 

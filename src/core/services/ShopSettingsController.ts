@@ -124,11 +124,16 @@ export class ShopSettingsController extends ChangeNotifier {
         if (candidate.displayName !== '' && candidate.ippUrl !== '') printer = candidate;
       } catch (error) {
         printer = null;
-        this.deps.reportNonFatal(error, error instanceof Error ? (error.stack ?? null) : null, 'Invalid device printer preference');
+        this.deps.reportNonFatal(
+          error,
+          error instanceof Error ? (error.stack ?? null) : null,
+          'Invalid device printer preference',
+        );
       }
     }
     this.directPrinter = printer;
-    this.autoPrintEnabled = printer !== null && isCompatiblePrinter(printer) && stored[keys.autoPrint] === 'true';
+    this.autoPrintEnabled =
+      printer !== null && isCompatiblePrinter(printer) && stored[keys.autoPrint] === 'true';
 
     const problems = has('common_problems_list') ? value('common_problems_list') : '';
     if (problems !== '') {
@@ -138,7 +143,8 @@ export class ShopSettingsController extends ChangeNotifier {
       if (has(key)) this[field] = value(key);
     }
     if (has(keys.autoSaveContact)) this.autoSaveContact = value(keys.autoSaveContact) === 'true';
-    if (has(keys.whatsappApp)) this.whatsappApp = value(keys.whatsappApp) === 'business' ? 'business' : 'personal';
+    if (has(keys.whatsappApp))
+      this.whatsappApp = value(keys.whatsappApp) === 'business' ? 'business' : 'personal';
     if (has(keys.newContactWait)) {
       const text = value(keys.newContactWait).trim();
       const seconds = /^[+-]?\d+$/.test(text) ? Number(text) : Number.NaN;
@@ -165,7 +171,11 @@ export class ShopSettingsController extends ChangeNotifier {
   async setAutoSaveContact(on: boolean): Promise<void> {
     if (on === this.autoSaveContact) return;
     this.autoSaveContact = on;
-    await writeSecureValue(this.deps.secureStore, devicePreferenceKeys.autoSaveContact, on ? 'true' : 'false');
+    await writeSecureValue(
+      this.deps.secureStore,
+      devicePreferenceKeys.autoSaveContact,
+      on ? 'true' : 'false',
+    );
     this.notifyIfActive();
   }
 

@@ -1,5 +1,5 @@
-import type { CrashRecord } from '../crashReporter';
 import type { DataMap } from '../common';
+import type { CrashRecord } from '../crashReporter';
 
 /** An account of the embedded backend as a fixture gives it. */
 export interface FixtureAccount {
@@ -39,4 +39,10 @@ export interface LocalBackendControl {
   calls(): readonly LoggedCall[];
   documents(collection: string): Readonly<Record<string, DataMap>>;
   crashReports(): readonly CrashRecord[];
+  /** New custom claims of an account; a token carries them from the next sign-in or forced refresh. */
+  setClaims(uid: string, claims: Readonly<Record<string, unknown>>): void;
+  setAccountDisabled(uid: string, disabled: boolean): void;
+  /** A server-side write (no rules) of a whole document; live listeners hear it. Time stamps as in fixtures. */
+  setDocument(path: string, data: DataMap): void;
+  deleteDocument(path: string): void;
 }

@@ -1,0 +1,49 @@
+import { expect, test } from '@playwright/test';
+
+// Holds the device store's database back, as a slow keystore would.
+async function slowDeviceStore(page: import('@playwright/test').Page, ms: number) {
+  await page.addInitScript((delayMs) => {
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      const request = version === undefined ? open.call(this, name) : open.call(this, name, version);
+      if (name !== 'qorvi-secure-store') return request;
+      const late = new EventTarget();
+      for (const type of ['success', 'error', 'upgradeneeded', 'blocked']) {
+        request.addEventListener(type, (event) => {
+          event.stopImmediatePropagation();
+          setTimeout(() => {
+            const handler = (request as unknown as Record<string, unknown>)[`on${type}`];
+            if (typeof handler === 'function') handler.call(request, event);
+            late.dispatchEvent(new Event(type));
+          }, type === 'upgradeneeded' ? 0 : delayMs);
+        });
+      }
+      return request;
+    };
+  }, ms);
+}
+
+test('shows the splash while the device store is slow, then the app shell', async ({ page }, testInfo) => {
+  await slowDeviceStore(page, 1500);
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toContainText('Preparing Qorvi Mobile...');
+  await page.screenshot({ path: testInfo.outputPath('splash.png') });
+
+  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+  await expect(splash).toHaveCount(0);
+  await expect(page).toHaveTitle('Qorvi Mobile');
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: testInfo.outputPath('shell.png') });
+});
+
+test('exposes the embedded backend to tests and starts without a network', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.goto('/');
+  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+  const profiles = await page.evaluate(() => Object.keys(window.__localBackend?.documents('users') ?? {}));
+  expect(profiles.length).toBeGreaterThan(0);
+  expect(failed).toEqual([]);
+});

@@ -1,0 +1,62 @@
+import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
+import { type ReactNode, useCallback, useEffect } from 'react';
+import { useNotifier } from '../core/services/useNotifier';
+import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
+import { PlatformViewsProvider } from '../core/ui/views/platformContext';
+import type { Platform } from '../platform/platform';
+import { type AppServices, appServicesContext } from './appServices';
+import { PageErrorBoundary } from './errors/PageErrorBoundary';
+import { type AppNavigator, NavigatorView } from './navigation';
+import { SplashScreen } from './SplashScreen';
+import type { ServiceRegistry } from './services';
+import { ServicesProvider } from './services';
+import { appTheme } from './theme';
+
+export const APP_TITLE = 'Qorvi Mobile';
+export const PREPARING_CAPTION = 'Preparing Qorvi Mobile...';
+
+// The toolkit's default look, dark so the caption can be read on the near-black background.
+const splashTheme = createTheme({ palette: { mode: 'dark' } });
+
+export interface ShopAppProps {
+  readonly platform: Platform;
+  readonly services: ServiceRegistry<AppServices>;
+  readonly navigator: AppNavigator;
+  readonly snackBars: SnackBarQueue;
+  readonly submitUserReport: (error: unknown, stack: string | null, notes: string) => Promise<boolean>;
+}
+
+/** The root: a splash until the device preferences are read, then the app shell. */
+export function ShopApp({ platform, services, navigator, snackBars, submitUserReport }: ShopAppProps) {
+  const settings = useNotifier(services.get('shopSettings'));
+  const wrapPage = useCallback(
+    (page: ReactNode) => <PageErrorBoundary submitUserReport={submitUserReport}>{page}</PageErrorBoundary>,
+    [submitUserReport],
+  );
+
+  useEffect(() => {
+    if (settings.loaded) document.title = APP_TITLE;
+  }, [settings.loaded]);
+
+  if (!settings.loaded) {
+    return (
+      <ThemeProvider theme={splashTheme}>
+        <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#0F0F0F', display: 'flex' }}>
+          <SplashScreen caption={PREPARING_CAPTION} />
+        </Box>
+      </ThemeProvider>
+    );
+  }
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <ServicesProvider context={appServicesContext} registry={services}>
+        <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
+          <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+          <SnackBarHost queue={snackBars} />
+        </PlatformViewsProvider>
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,163 @@
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/outfit/600.css';
+import '@fontsource/outfit/700.css';
+import { createTheme } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+
+declare module '@mui/material/styles' {
+  interface TypographyVariants {
+    appBarTitle: CSSProperties;
+  }
+  interface TypographyVariantsOptions {
+    appBarTitle?: CSSProperties;
+  }
+}
+
+declare module '@mui/material/Typography' {
+  interface TypographyPropsVariantOverrides {
+    appBarTitle: true;
+  }
+}
+
+/** The few colours that carry meaning outside the theme's palette. */
+export const appColors = {
+  primary: '#000000',
+  surface: '#FFFFFF',
+  error: '#FF3B30',
+  secondaryText: '#8E8E93',
+  fieldFill: '#F5F5F7',
+  fieldBorder: '#D1D1D6',
+  /** The page behind the splash and the crash page. */
+  nearBlack: '#0F0F0F',
+} as const;
+
+const headingFont = "'Outfit', 'Inter', system-ui, sans-serif";
+const bodyFont = "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+
+/**
+ * The app's only theme; there is no dark variant.
+ * Headings: h4 28 bold, h5 22 semibold, h6 18 semibold, `appBarTitle` 20 semibold (Outfit).
+ * Body: body1 16 regular, body2 14 grey, caption 12 grey (Inter).
+ */
+export const appTheme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: appColors.primary, contrastText: '#FFFFFF' },
+    secondary: { main: appColors.secondaryText, contrastText: '#FFFFFF' },
+    error: { main: appColors.error, contrastText: '#FFFFFF' },
+    background: { default: appColors.surface, paper: appColors.surface },
+    text: { primary: '#000000', secondary: appColors.secondaryText },
+  },
+  shape: { borderRadius: 8 },
+  typography: {
+    fontFamily: bodyFont,
+    h1: { fontFamily: headingFont, fontWeight: 700, fontSize: 40 },
+    h2: { fontFamily: headingFont, fontWeight: 700, fontSize: 34 },
+    h3: { fontFamily: headingFont, fontWeight: 700, fontSize: 30 },
+    h4: { fontFamily: headingFont, fontWeight: 700, fontSize: 28, lineHeight: 1.25 },
+    h5: { fontFamily: headingFont, fontWeight: 600, fontSize: 22, lineHeight: 1.3 },
+    h6: { fontFamily: headingFont, fontWeight: 600, fontSize: 18, lineHeight: 1.35 },
+    appBarTitle: { fontFamily: headingFont, fontWeight: 600, fontSize: 20, lineHeight: 1.3 },
+    subtitle1: { fontFamily: bodyFont, fontWeight: 600, fontSize: 16, lineHeight: 1.4 },
+    subtitle2: { fontFamily: bodyFont, fontWeight: 600, fontSize: 14, lineHeight: 1.4 },
+    body1: { fontFamily: bodyFont, fontWeight: 400, fontSize: 16, lineHeight: 1.5 },
+    body2: {
+      fontFamily: bodyFont,
+      fontWeight: 400,
+      fontSize: 14,
+      lineHeight: 1.45,
+      color: appColors.secondaryText,
+    },
+    caption: {
+      fontFamily: bodyFont,
+      fontWeight: 400,
+      fontSize: 12,
+      lineHeight: 1.4,
+      color: appColors.secondaryText,
+    },
+    button: { fontFamily: bodyFont, fontWeight: 600, fontSize: 15, textTransform: 'none' },
+  },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: { body: { backgroundColor: appColors.surface } },
+    },
+    MuiTypography: {
+      defaultProps: { variantMapping: { appBarTitle: 'h1' } },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
+      styleOverrides: {
+        root: { backgroundColor: appColors.surface, color: appColors.primary, boxShadow: 'none' },
+      },
+    },
+    MuiToolbar: {
+      styleOverrides: {
+        root: {
+          // Titles sit in the middle whatever stands at the ends.
+          '& .MuiTypography-appBarTitle': { flex: 1, textAlign: 'center', color: appColors.primary },
+        },
+      },
+    },
+    MuiCard: {
+      defaultProps: { elevation: 0 },
+      styleOverrides: {
+        root: {
+          backgroundColor: appColors.surface,
+          borderRadius: 12,
+          boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
+        },
+      },
+    },
+    MuiButton: {
+      defaultProps: { disableElevation: true },
+      styleOverrides: {
+        root: { borderRadius: 8 },
+        contained: {
+          backgroundColor: appColors.primary,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: '#222222' },
+        },
+      },
+    },
+    MuiTextField: {
+      defaultProps: { variant: 'outlined' },
+    },
+    MuiOutlinedInput: {
+      styleOverrides: {
+        root: {
+          borderRadius: 8,
+          backgroundColor: appColors.fieldFill,
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: appColors.fieldBorder, borderWidth: 1 },
+          '&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
+            borderColor: appColors.secondaryText,
+          },
+          '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+            borderColor: appColors.primary,
+            borderWidth: 1.5,
+          },
+          '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: appColors.error },
+        },
+        input: {
+          '&::placeholder': { color: appColors.secondaryText, opacity: 1 },
+        },
+      },
+    },
+    MuiInputLabel: {
+      styleOverrides: {
+        root: {
+          color: appColors.secondaryText,
+          '&.Mui-focused': { color: appColors.primary },
+          '&.Mui-error': { color: appColors.error },
+        },
+      },
+    },
+    MuiFormHelperText: {
+      styleOverrides: { root: { color: appColors.secondaryText } },
+    },
+    MuiDialog: {
+      styleOverrides: { paper: { borderRadius: 16 } },
+    },
+  },
+});

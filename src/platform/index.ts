@@ -1,0 +1,99 @@
+import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
+import type { LocalBackendControl } from './local/control';
+import type { Platform } from './platform';
+import {
+  createAndroidCrashReporter,
+  createAndroidHost,
+  createMemoryCrashReporter,
+  createWebEnvironment,
+  createWebHost,
+  createWebLinkLauncher,
+  createWebPermissions,
+  createWebSecureStore,
+  cryptoIds,
+  isAndroidHost,
+  type MemoryCrashReporter,
+  systemClock,
+} from './web';
+
+export type { Platform } from './platform';
+
+export interface PlatformSettings {
+  /** Vite's build-time variables (import.meta.env). */
+  readonly env: Readonly<Record<string, string | boolean | undefined>>;
+  readonly baseUrl: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+function textSettings(env: PlatformSettings['env']): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(env)) out[key] = typeof value === 'string' ? value : undefined;
+  return out;
+}
+
+declare global {
+  interface Window {
+    /** The embedded backend's control surface, for browser tests; absent on Firebase. */
+    __localBackend?: LocalBackendControl;
+  }
+}
+
+/**
+ * The composition root: picks the adapters once. Firebase when its project options were
+ * configured at build time, else the embedded backend; device ports from the host we run in.
+ */
+export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
+  const env = textSettings(settings.env);
+  const android = isAndroidHost();
+  const memoryReporter: MemoryCrashReporter | null = android ? null : createMemoryCrashReporter();
+  const crashReporter = memoryReporter ?? createAndroidCrashReporter();
+  const device = {
+    crashReporter,
+    secureStore: createWebSecureStore(),
+    environment: createWebEnvironment({
+      baseUrl: settings.baseUrl,
+      version: settings.version,
+      buildNumber: settings.buildNumber,
+    }),
+    links: createWebLinkLauncher(),
+    permissions: createWebPermissions(),
+    clock: systemClock,
+    ids: cryptoIds,
+    host: android ? createAndroidHost() : createWebHost(),
+  };
+
+  const firebaseOptions = firebaseOptionsFromEnv(env);
+  if (firebaseOptions !== null) {
+    const { createFirebasePlatformParts } = await import('./firebase/createFirebasePlatformParts');
+    const parts = createFirebasePlatformParts(firebaseOptions, {
+      appCheckSiteKey: appCheckSiteKeyFromEnv(env),
+    });
+    return { ...device, ...parts, localBackend: null };
+  }
+
+  const { createLocalBackend } = await import('./local');
+  const { registerLocalCallables } = await import('./local/callables');
+  const local = createLocalBackend({
+    persistence: 'indexeddb',
+    ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
+    technicianPassword: env.VITE_DEMO_TECHNICIAN_PASSWORD,
+    crashReports: () => memoryReporter?.records() ?? [],
+    clock: systemClock,
+    ids: cryptoIds,
+  });
+  registerLocalCallables(local.registerCallable);
+  if (typeof window !== 'undefined') window.__localBackend = local.control;
+  return {
+    ...device,
+    backend: local.backend,
+    auth: local.auth,
+    database: local.database,
+    callables: local.callables,
+    storage: local.storage,
+    messaging: local.messaging,
+    // The embedded backend attests nothing: activation has nothing to prove to it.
+    appCheck: { activate: async () => undefined },
+    localBackend: local.control,
+  };
+}

@@ -1,0 +1,145 @@
+import type { CallablesPort, CallOptions } from '../callables';
+import type { DataMap } from '../common';
+import type { Clock, IdGenerator } from '../device';
+import { CallableError } from '../errors';
+import type { Faults, Network, Readiness } from './conditions';
+import type { LoggedCall } from './control';
+import type { LocalAuth } from './LocalAuth';
+import type { AccessRules, CallerProfile } from './rules';
+import type { ServerStore } from './ServerStore';
+import { isPlainObject } from './values';
+
+/** What a callable's handler gets besides its payload. */
+export interface CallableContext {
+  /** The signed-in caller, or null for a callable that runs before sign-in. */
+  readonly uid: string | null;
+  /** The caller's profile users/{uid} (snake_case keys read too), or null. */
+  readonly profile: CallerProfile | null;
+  /** The store, server side: rules do not apply. */
+  readonly store: ServerStore;
+  readonly clock: Clock;
+  readonly ids: IdGenerator;
+  /** Fails the call with this code, message and details, as the server would. */
+  fail(code: string, message?: string, details?: unknown): never;
+  /** Fails with "invalid-argument". */
+  invalidArgument(message: string, details?: unknown): never;
+  /** The caller's active profile with a shop; the shop always comes from here, never from the payload. */
+  requireStaff(): CallerProfile;
+  /** As requireStaff, and the caller must be an owner. */
+  requireOwner(): CallerProfile;
+}
+
+export type CallableHandler = (data: DataMap, context: CallableContext) => unknown;
+
+export interface CallableRegistration {
+  /** Runs for callers who are not signed in (the staff list on the sign-in screen). */
+  readonly allowUnauthenticated?: boolean;
+}
+
+interface CallablesDeps {
+  readonly ready: Readiness;
+  readonly auth: LocalAuth;
+  readonly network: Network;
+  readonly faults: Faults;
+  readonly store: ServerStore;
+  readonly rules: AccessRules;
+  readonly clock: Clock;
+  readonly ids: IdGenerator;
+}
+
+/** Data crosses the wire as JSON, both ways. */
+function overTheWire(value: unknown): unknown {
+  const text = JSON.stringify(value);
+  return text === undefined ? null : (JSON.parse(text) as unknown);
+}
+
+export class LocalCallables implements CallablesPort {
+  private readonly handlers = new Map<string, { handler: CallableHandler; allowUnauthenticated: boolean }>();
+  private log: LoggedCall[] = [];
+
+  constructor(private readonly deps: CallablesDeps) {}
+
+  /** Adds a callable; registering a name again replaces its handler. */
+  register(name: string, handler: CallableHandler, options: CallableRegistration = {}): void {
+    this.handlers.set(name, { handler, allowUnauthenticated: options.allowUnauthenticated === true });
+  }
+
+  async call(name: string, data: DataMap, options: CallOptions): Promise<unknown> {
+    await this.deps.ready.promise;
+    const payload = overTheWire(data);
+    if (!isPlainObject(payload)) throw new CallableError('invalid-argument', 'The payload must be a map.');
+    const uid = this.deps.auth.currentUser()?.uid ?? null;
+    this.log.push({ name, data: payload, uid, at: this.deps.clock.now() });
+    if (this.deps.network.offline)
+      throw new CallableError('unavailable', 'The service is currently unavailable.');
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new CallableError('deadline-exceeded', 'deadline-exceeded')),
+        options.timeoutMs,
+      );
+      this.serve(name, payload, uid).then(
+        (result) => {
+          clearTimeout(timer);
+          resolve(result);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+
+  calls(): readonly LoggedCall[] {
+    return this.log.map((entry) => ({ ...entry, data: structuredClone(entry.data) }));
+  }
+
+  clearLog(): void {
+    this.log = [];
+  }
+
+  private async serve(name: string, payload: DataMap, uid: string | null): Promise<unknown> {
+    await this.deps.faults.apply(name, (code, message) => new CallableError(code, message));
+    const entry = this.handlers.get(name);
+    if (!entry) throw new CallableError('not-found', `No callable named ${name}.`);
+    if (uid === null && !entry.allowUnauthenticated) {
+      throw new CallableError('unauthenticated', 'The caller is not signed in.');
+    }
+    try {
+      return overTheWire(await entry.handler(payload, this.context(uid)));
+    } catch (error) {
+      if (error instanceof CallableError) {
+        throw new CallableError(error.code, error.message, overTheWire(error.details ?? null));
+      }
+      // The server hides its own faults from the client.
+      throw new CallableError('internal', 'internal');
+    }
+  }
+
+  private context(uid: string | null): CallableContext {
+    const profile = uid === null ? null : this.deps.rules.profile(uid);
+    const fail = (code: string, message?: string, details?: unknown): never => {
+      throw new CallableError(code, message, details);
+    };
+    const requireStaff = (): CallerProfile => {
+      if (!profile?.isActive || profile.shopId === '') {
+        return fail('permission-denied', 'This account is not an active member of a shop.');
+      }
+      return profile;
+    };
+    return {
+      uid,
+      profile,
+      store: this.deps.store,
+      clock: this.deps.clock,
+      ids: this.deps.ids,
+      fail,
+      invalidArgument: (message, details) => fail('invalid-argument', message, details),
+      requireStaff,
+      requireOwner: () => {
+        const staff = requireStaff();
+        return staff.role === 'OWNER' ? staff : fail('permission-denied', 'Only the shop owner can do this.');
+      },
+    };
+  }
+}

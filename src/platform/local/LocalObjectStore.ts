@@ -1,0 +1,175 @@
+import type { Clock } from '../device';
+import { NetworkError, StorageError } from '../errors';
+import type { StoragePort } from '../storage';
+import type { Network, Readiness } from './conditions';
+import { fromBase64, toBase64 } from './passwords';
+
+export interface UploadTarget {
+  readonly key: string;
+  readonly contentType: string;
+  readonly expiresAtMs: number;
+  /** Accepted by putObject, with these bytes' content type, until expiresAtMs. */
+  readonly uploadUrl: string;
+}
+
+export interface StoredObject {
+  readonly contentType: string;
+  /** The bytes, base64. */
+  readonly data: string;
+  readonly uploadedAtMs: number;
+}
+
+const SCHEME = 'local-upload:';
+
+function checkKey(key: string): string {
+  const segments = key.split('/');
+  // A key is a relative path; dot segments or control characters could address another object.
+  if (
+    key.length === 0 ||
+    segments.some((s) => s === '' || s === '.' || s === '..') ||
+    [...key].some((ch) => ch === '\\' || ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)
+  ) {
+    throw new StorageError('invalid-argument', `Invalid object key: ${JSON.stringify(key)}`);
+  }
+  return key;
+}
+
+function base64Url(bytes: Uint8Array): string {
+  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array | null {
+  if (!/^[A-Za-z0-9_-]*$/.test(text)) return null;
+  const padded = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
+  return fromBase64(padded);
+}
+
+/** The object store behind signed upload links (photos, logos), serving what was uploaded. */
+export class LocalObjectStore {
+  private readonly objects = new Map<string, StoredObject>();
+  // A fresh signing key per backend instance: links outlive neither a reload nor a reset.
+  private readonly signingKey: Promise<CryptoKey> = crypto.subtle.generateKey(
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['sign', 'verify'],
+  );
+
+  constructor(
+    private readonly deps: {
+      readonly network: Network;
+      readonly clock: Clock;
+      readonly onChange: () => void;
+    },
+  ) {}
+
+  async createUploadTarget(key: string, contentType: string, expiresAtMs: number): Promise<UploadTarget> {
+    const checked = checkKey(key);
+    const signature = await crypto.subtle.sign(
+      'HMAC',
+      await this.signingKey,
+      this.signed(checked, contentType, expiresAtMs),
+    );
+    const query = new URLSearchParams({
+      contentType,
+      expires: String(expiresAtMs),
+      signature: base64Url(new Uint8Array(signature)),
+    });
+    return {
+      key: checked,
+      contentType,
+      expiresAtMs,
+      uploadUrl: `${SCHEME}//objects/${encodeURIComponent(checked)}?${query.toString()}`,
+    };
+  }
+
+  /** The PUT of an upload link: refused unless its signature holds, it has not expired and the type matches. */
+  async putObject(url: string, bytes: Uint8Array, contentType: string): Promise<void> {
+    if (this.deps.network.offline) throw new NetworkError();
+    const target = this.parse(url);
+    const signature = target ? fromBase64Url(target.signature) : null;
+    const valid =
+      target !== null &&
+      signature !== null &&
+      (await crypto.subtle.verify(
+        'HMAC',
+        await this.signingKey,
+        signature.slice(),
+        this.signed(target.key, target.contentType, target.expiresAtMs),
+      ));
+    if (!target || !valid) throw new StorageError('unauthorized', 'The upload link is not valid.');
+    if (this.deps.clock.now() > target.expiresAtMs)
+      throw new StorageError('unauthorized', 'The upload link has expired.');
+    if (contentType !== target.contentType) {
+      throw new StorageError('unauthorized', 'The content type does not match the upload link.');
+    }
+    this.objects.set(target.key, { contentType, data: toBase64(bytes), uploadedAtMs: this.deps.clock.now() });
+    this.deps.onChange();
+  }
+
+  getObject(key: string): { contentType: string; bytes: Uint8Array } | null {
+    const object = this.objects.get(key);
+    return object ? { contentType: object.contentType, bytes: fromBase64(object.data) } : null;
+  }
+
+  /** A link that serves the stored bytes. */
+  urlOf(key: string): string | null {
+    const object = this.objects.get(key);
+    return object ? `data:${object.contentType};base64,${object.data}` : null;
+  }
+
+  entries(): [string, StoredObject][] {
+    return [...this.objects];
+  }
+
+  replaceAll(entries: Iterable<[string, StoredObject]>): void {
+    this.objects.clear();
+    for (const [key, object] of entries) this.objects.set(key, object);
+  }
+
+  private signed(key: string, contentType: string, expiresAtMs: number): Uint8Array<ArrayBuffer> {
+    return new TextEncoder().encode(`${key}\n${contentType}\n${expiresAtMs}`);
+  }
+
+  private parse(
+    url: string,
+  ): { key: string; contentType: string; expiresAtMs: number; signature: string } | null {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return null;
+    }
+    if (parsed.protocol !== SCHEME || parsed.host !== 'objects') return null;
+    const contentType = parsed.searchParams.get('contentType');
+    const expires = Number(parsed.searchParams.get('expires'));
+    const signature = parsed.searchParams.get('signature');
+    if (contentType === null || signature === null || !Number.isFinite(expires)) return null;
+    try {
+      return {
+        key: decodeURIComponent(parsed.pathname.slice(1)),
+        contentType,
+        expiresAtMs: expires,
+        signature,
+      };
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** The download links of stored paths. */
+export class LocalStorage implements StoragePort {
+  constructor(
+    private readonly objects: LocalObjectStore,
+    private readonly deps: { readonly ready: Readiness; readonly network: Network },
+  ) {}
+
+  async downloadUrl(path: string): Promise<string> {
+    await this.deps.ready.promise;
+    if (this.deps.network.offline)
+      throw new StorageError('unavailable', 'The object store cannot be reached.');
+    const url = this.objects.urlOf(path);
+    if (url === null) throw new StorageError('object-not-found', `No object at ${path}.`);
+    return url;
+  }
+}

@@ -1,0 +1,13 @@
+import type { CallableHandler, CallableRegistration } from '../LocalCallables';
+import { registerAddressSuggestions } from './searchAddressSuggestions';
+
+export type RegisterCallable = (
+  name: string,
+  handler: CallableHandler,
+  options?: CallableRegistration,
+) => void;
+
+/** Every callable the embedded backend answers; each feature adds its own registration here. */
+export function registerLocalCallables(register: RegisterCallable): void {
+  registerAddressSuggestions(register);
+}

@@ -1,0 +1,17 @@
+export type { FixtureAccount, LocalBackendControl, LocalFixture, LoggedCall } from './control';
+export { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './createLocalBackend';
+export { DEMO_OWNER, DEMO_PASSWORD_SETTINGS, DEMO_SHOP_ID, DEMO_TECHNICIAN } from './demoShop';
+export type { LocalAuth } from './LocalAuth';
+export type {
+  CallableContext,
+  CallableHandler,
+  CallableRegistration,
+  LocalCallables,
+} from './LocalCallables';
+export type { LocalDatabase } from './LocalDatabase';
+export type { LocalMessaging } from './LocalMessaging';
+export type { LocalObjectStore, LocalStorage, UploadTarget } from './LocalObjectStore';
+export { LocalTimestamp } from './LocalTimestamp';
+export { IndexedDbPersistence, type LocalPersistence, MemoryPersistence } from './persistence';
+export type { CallerProfile } from './rules';
+export type { ServerDoc, ServerStore } from './ServerStore';

@@ -1,0 +1,5 @@
+import type { Clock, IdGenerator } from '../device';
+
+export const systemClock: Clock = { now: () => Date.now() };
+
+export const cryptoIds: IdGenerator = { uuidV4: () => crypto.randomUUID() };

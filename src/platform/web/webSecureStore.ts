@@ -1,0 +1,181 @@
+import type { SecureStorePort } from '../device';
+import { PlatformError } from '../errors';
+
+const KEYS = 'keys';
+const VALUES = 'values';
+const MAIN_KEY = 'main';
+
+interface EncryptedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+function readEncryptedValue(value: unknown): EncryptedValue | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const iv: unknown = Reflect.get(value, 'iv');
+  const data: unknown = Reflect.get(value, 'data');
+  if (!(iv instanceof Uint8Array) || iv.byteLength !== 12 || !(data instanceof ArrayBuffer)) return null;
+  // A fresh copy, so the IV is known to sit in a plain ArrayBuffer.
+  return { iv: new Uint8Array(iv), data };
+}
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function completed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () =>
+      reject(tx.error ?? new PlatformError('device', 'aborted', 'Secure store transaction aborted'));
+  });
+}
+
+function unreadable(key: string): PlatformError {
+  return new PlatformError('device', 'unreadable', `The stored value of "${key}" cannot be decrypted`);
+}
+
+/**
+ * The device store in the browser: IndexedDB, every value sealed with AES-GCM under a key made
+ * non-extractable, so the page can use it but nothing can read its bytes. Each value is bound
+ * to its key name, so a value moved under another name fails to decrypt.
+ */
+export function createWebSecureStore(
+  options: { dbName?: string; indexedDB?: IDBFactory } = {},
+): SecureStorePort {
+  const dbName = options.dbName ?? 'qorvi-secure-store';
+  const factory = options.indexedDB ?? globalThis.indexedDB;
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+
+  let database: Promise<IDBDatabase> | null = null;
+  const db = (): Promise<IDBDatabase> => {
+    database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(dbName, 1);
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(KEYS);
+        request.result.createObjectStore(VALUES);
+      };
+      request.onsuccess = () => {
+        const opened = request.result;
+        // Let a newer version of the app upgrade the database; reopen on next use.
+        opened.onversionchange = () => {
+          opened.close();
+          database = null;
+        };
+        resolve(opened);
+      };
+      request.onerror = () => reject(request.error);
+      request.onblocked = () => reject(new PlatformError('device', 'blocked', 'Secure store is blocked'));
+    }).catch((error: unknown) => {
+      database = null;
+      throw error;
+    });
+    return database;
+  };
+
+  let cryptoKey: Promise<CryptoKey> | null = null;
+  const key = (): Promise<CryptoKey> => {
+    cryptoKey ??= (async () => {
+      const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      const tx = (await db()).transaction(KEYS, 'readwrite');
+      const keys = tx.objectStore(KEYS);
+      // Look and store in one transaction, so two tabs starting at once end up with one key.
+      const chosen = new Promise<CryptoKey>((resolve, reject) => {
+        const existing = keys.get(MAIN_KEY);
+        existing.onsuccess = () => {
+          const found: unknown = existing.result;
+          if (found instanceof CryptoKey) resolve(found);
+          else {
+            keys.put(candidate, MAIN_KEY);
+            resolve(candidate);
+          }
+        };
+        existing.onerror = () => reject(existing.error);
+      });
+      const [result] = await Promise.all([chosen, completed(tx)]);
+      return result;
+    })().catch((error: unknown) => {
+      cryptoKey = null;
+      throw error;
+    });
+    return cryptoKey;
+  };
+
+  const seal = async (name: string, value: string): Promise<EncryptedValue> => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      await key(),
+      encoder.encode(value),
+    );
+    return { iv, data };
+  };
+
+  const open = async (name: string, stored: unknown): Promise<string> => {
+    const sealed = readEncryptedValue(stored);
+    if (!sealed) throw unreadable(name);
+    const sealingKey = await key();
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(name) },
+        sealingKey,
+        sealed.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      throw unreadable(name);
+    }
+  };
+
+  const values = async (mode: IDBTransactionMode) => {
+    const tx = (await db()).transaction(VALUES, mode);
+    return { tx, store: tx.objectStore(VALUES) };
+  };
+
+  return {
+    async readAll() {
+      const { store } = await values('readonly');
+      const [names, sealed] = await Promise.all([requested(store.getAllKeys()), requested(store.getAll())]);
+      const result: Record<string, string> = {};
+      for (const [index, name] of names.entries()) {
+        if (typeof name !== 'string') continue;
+        result[name] = await open(name, sealed[index]);
+      }
+      return result;
+    },
+
+    async read(name) {
+      const { store } = await values('readonly');
+      const stored: unknown = await requested(store.get(name));
+      return stored === undefined ? null : open(name, stored);
+    },
+
+    async write(name, value) {
+      // Encrypt first: a transaction closes itself across an await on anything but IndexedDB.
+      const sealed = await seal(name, value);
+      const { tx, store } = await values('readwrite');
+      store.put(sealed, name);
+      await completed(tx);
+    },
+
+    async delete(name) {
+      const { tx, store } = await values('readwrite');
+      store.delete(name);
+      await completed(tx);
+    },
+
+    async deleteAll() {
+      const { tx, store } = await values('readwrite');
+      store.clear();
+      await completed(tx);
+    },
+  };
+}
