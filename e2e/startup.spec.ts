@@ -11,11 +11,14 @@ async function slowDeviceStore(page: import('@playwright/test').Page, ms: number
       for (const type of ['success', 'error', 'upgradeneeded', 'blocked']) {
         request.addEventListener(type, (event) => {
           event.stopImmediatePropagation();
-          setTimeout(() => {
-            const handler = (request as unknown as Record<string, unknown>)[`on${type}`];
-            if (typeof handler === 'function') handler.call(request, event);
-            late.dispatchEvent(new Event(type));
-          }, type === 'upgradeneeded' ? 0 : delayMs);
+          setTimeout(
+            () => {
+              const handler = (request as unknown as Record<string, unknown>)[`on${type}`];
+              if (typeof handler === 'function') handler.call(request, event);
+              late.dispatchEvent(new Event(type));
+            },
+            type === 'upgradeneeded' ? 0 : delayMs,
+          );
         });
       }
       return request;
