@@ -34,7 +34,7 @@ test('shows the splash while the device store is slow, then the app shell', asyn
   await expect(splash).toContainText('Preparing Qorvi Mobile...');
   await page.screenshot({ path: testInfo.outputPath('splash.png') });
 
-  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+  await expect(page.getByTestId('staff-card').first()).toBeVisible();
   await expect(splash).toHaveCount(0);
   await expect(page).toHaveTitle('Qorvi Mobile');
   await page.evaluate(() => document.fonts.ready);
@@ -45,8 +45,33 @@ test('exposes the embedded backend to tests and starts without a network', async
   const failed: string[] = [];
   page.on('requestfailed', (request) => failed.push(request.url()));
   await page.goto('/');
-  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+  await expect(page.getByTestId('sign-in-screen')).toBeVisible();
   const profiles = await page.evaluate(() => Object.keys(window.__localBackend?.documents('users') ?? {}));
   expect(profiles.length).toBeGreaterThan(0);
   expect(failed).toEqual([]);
+});
+
+test('an uncaught background error is reported and offers "Report"', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('background task broke');
+    }, 0);
+  });
+  const bar = page.getByRole('alert').filter({ hasText: 'A background error occurred.' });
+  await expect(bar).toBeVisible();
+  // It persists past its 10 s until acted on; the report goes to the crash reporter.
+  await bar.getByRole('button', { name: 'Report' }).click();
+  await expect(bar).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window.__localBackend?.crashReports() ?? []).map((r) => [r.fatal, r.reason, String(r.error)]),
+      ),
+    )
+    .toEqual([
+      [true, null, 'Error: background task broke'],
+      [false, 'User submitted crash report', 'Error: background task broke'],
+    ]);
 });

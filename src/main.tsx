@@ -1,10 +1,7 @@
-import { PlaceholderPage } from './app/PlaceholderPage';
+import { AuthGate } from './app/auth/AuthGate';
 import { startApp } from './app/startup/startApp';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('The page has no #root element');
 
-void startApp(container, {
-  name: 'first',
-  render: () => <PlaceholderPage title="Qorvi Mobile" message="Sign-in is not available yet." />,
-});
+void startApp(container, { name: 'authGate', render: () => <AuthGate /> });

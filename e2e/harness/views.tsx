@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
+import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
 
 /** Views mounted by the harness, by the name a browser test opens with ?view=. */
 export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'warranty-picker': () => <WarrantyHarnessView />,
   'address-field': () => <AddressHarnessView />,
+  'shop-settings': () => <ShopSettingsHarnessView />,
 };

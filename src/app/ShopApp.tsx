@@ -7,6 +7,7 @@ import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { type AppNavigator, NavigatorView } from './navigation';
+import { AppPlatformProvider } from './platformContext';
 import { SplashScreen } from './SplashScreen';
 import type { ServiceRegistry } from './services';
 import { ServicesProvider } from './services';
@@ -52,10 +53,12 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <ServicesProvider context={appServicesContext} registry={services}>
-        <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
-          <NavigatorView navigator={navigator} wrapPage={wrapPage} />
-          <SnackBarHost queue={snackBars} />
-        </PlatformViewsProvider>
+        <AppPlatformProvider value={platform}>
+          <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
+            <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+            <SnackBarHost queue={snackBars} />
+          </PlatformViewsProvider>
+        </AppPlatformProvider>
       </ServicesProvider>
     </ThemeProvider>
   );

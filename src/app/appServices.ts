@@ -1,9 +1,11 @@
+import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import type { Platform } from '../platform/platform';
 import { createServiceRegistry, createServicesContext, type ServiceRegistry, useService } from './services';
 
 /** The app's change-notifying services, each created on first use and living as long as the root. */
 export interface AppServices {
+  session: SessionController;
   shopSettings: ShopSettingsController;
 }
 
@@ -13,16 +15,42 @@ export interface AppServiceDeps {
 }
 
 export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServices> {
-  return createServiceRegistry<AppServices>({
-    shopSettings: () => {
+  const registry = createServiceRegistry<AppServices>({
+    session: () => {
+      const session = new SessionController({
+        auth: deps.platform.auth,
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        messaging: deps.platform.messaging,
+        secureStore: deps.platform.secureStore,
+        clock: deps.platform.clock,
+        host: deps.platform.host,
+        reportNonFatal: deps.reportNonFatal,
+        clearSessionServices,
+      });
+      void session.verifySecureSignIn();
+      return session;
+    },
+    shopSettings: (services) => {
+      const session = services.get('session');
       const settings = new ShopSettingsController({
         secureStore: deps.platform.secureStore,
+        database: deps.platform.database,
         reportNonFatal: deps.reportNonFatal,
       });
+      // The settings follow the signed-in staff member's shop.
+      settings.applySessionProfile(session.profile);
+      session.addListener(() => settings.applySessionProfile(session.profile));
       void settings.loadLocalPreferences();
       return settings;
     },
   });
+
+  // The services that hold one shop's data are emptied when a session ends. Shop settings need
+  // nothing here: they reset themselves from the profile the session hands them.
+  function clearSessionServices(): void {}
+
+  return registry;
 }
 
 export const appServicesContext = createServicesContext<AppServices>();

@@ -1,4 +1,4 @@
-export type { CommonProblem } from './commonProblem';
+export { type CommonProblem, commonProblemToMap, readCommonProblem } from './commonProblem';
 export * from './customer';
 export * from './inventory';
 export * from './invoice';

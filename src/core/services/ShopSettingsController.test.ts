@@ -1,7 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defaultWhatsAppTemplates } from '../../owner/templates';
+import type { DataMap, Unsubscribe } from '../../platform/common';
+import type { DatabasePort, DocRef, DocSnapshot } from '../../platform/database';
 import type { SecureStorePort } from '../../platform/device';
-import { ShopSettingsController } from './ShopSettingsController';
-import { defaultTrackingPage } from './shopDefaults';
+import { createTestBackend, twoShopsFixture } from '../../platform/local/testSupport';
+import type { StaffProfile } from '../records/staffProfile';
+import { noShopMessage, ShopSettingsController, ShopSettingsWriteError } from './ShopSettingsController';
+import {
+  builtInOwnerName,
+  defaultAccessories,
+  defaultCommonProblems,
+  defaultHindiOrderTerms,
+  defaultHindiShopAddress,
+  defaultQuickInvoiceTerms,
+  defaultShopName,
+  defaultTrackingPage,
+  defaultUsedPhoneTerms,
+  legacyHindiOrderTerms,
+  legacyHindiShopAddresses,
+} from './shopDefaults';
 
 class MemoryStore implements SecureStorePort {
   readonly values = new Map<string, string>();
@@ -27,6 +44,67 @@ class MemoryStore implements SecureStorePort {
   }
 }
 
+/**
+ * Document streams the test drives by hand, so it can deliver late or malformed snapshots;
+ * every other operation fails loudly.
+ */
+class FakeDatabase implements DatabasePort {
+  readonly listeners: {
+    path: string;
+    onNext: (s: DocSnapshot) => void;
+    onError: (e: unknown) => void;
+    open: boolean;
+  }[] = [];
+
+  emit(path: string, data: DataMap | null, which: 'latest' | 'first' = 'latest'): void {
+    const matching = this.listeners.filter((l) => l.path === path);
+    const listener = which === 'latest' ? matching.at(-1) : matching[0];
+    if (listener === undefined) throw new Error(`Nobody listens to ${path}`);
+    const id = path.split('/').at(-1) ?? '';
+    const ref: DocRef = { segments: path.split('/'), path, id };
+    listener.onNext({ ref, id, exists: data !== null, data, fromCache: false });
+  }
+
+  fail(path: string, error: unknown, which: 'latest' | 'first' = 'latest'): void {
+    const matching = this.listeners.filter((l) => l.path === path);
+    (which === 'latest' ? matching.at(-1) : matching[0])?.onError(error);
+  }
+
+  openPaths(): string[] {
+    return this.listeners.filter((l) => l.open).map((l) => l.path);
+  }
+
+  onDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError: (e: unknown) => void): Unsubscribe {
+    const listener = { path: ref.path, onNext, onError, open: true };
+    this.listeners.push(listener);
+    return () => {
+      listener.open = false;
+    };
+  }
+
+  getDoc(): never {
+    throw new Error('getDoc is not set up in this test');
+  }
+  getDocs(): never {
+    throw new Error('getDocs is not set up in this test');
+  }
+  count(): never {
+    throw new Error('count is not set up in this test');
+  }
+  onQuery(): never {
+    throw new Error('onQuery is not set up in this test');
+  }
+  set(): never {
+    throw new Error('set is not set up in this test');
+  }
+  update(): never {
+    throw new Error('update is not set up in this test');
+  }
+  delete(): never {
+    throw new Error('delete is not set up in this test');
+  }
+}
+
 const printer = {
   displayName: ' Counter printer ',
   ippUrl: 'ipp://192.168.1.20/ipp/print',
@@ -38,7 +116,11 @@ const printer = {
 
 async function loadWith(values: Record<string, string>, store = new MemoryStore(values)) {
   const reportNonFatal = vi.fn();
-  const settings = new ShopSettingsController({ secureStore: store, reportNonFatal });
+  const settings = new ShopSettingsController({
+    secureStore: store,
+    database: new FakeDatabase(),
+    reportNonFatal,
+  });
   const notified = vi.fn();
   settings.addListener(notified);
   await settings.loadLocalPreferences();
@@ -193,5 +275,416 @@ describe('device preference setters', () => {
     const { settings } = await loadWith({}, store);
     await settings.setAutoSaveContact(true);
     expect(settings.autoSaveContact).toBe(true);
+  });
+});
+
+// ---- the shop's documents -------------------------------------------------------------------
+
+function profile(id: string, shopId: string, role = 'OWNER'): StaffProfile {
+  return { id, shopId, email: `${id}@test`, fullName: id, role, phone: null, isActive: true };
+}
+
+const ownerA = profile('owner-a', 'shop-a');
+const ownerB = profile('owner-b', 'shop-b');
+const configA = 'settings/shop-a_config';
+const orderFormA = 'settings/shop-a_orderForm';
+
+function withFakeDatabase() {
+  const database = new FakeDatabase();
+  const reportNonFatal = vi.fn();
+  const settings = new ShopSettingsController({ secureStore: new MemoryStore(), database, reportNonFatal });
+  const notified = vi.fn();
+  settings.addListener(notified);
+  return { database, settings, reportNonFatal, notified };
+}
+
+describe('reading the held settings', () => {
+  it('gives the built-in terms before any document arrives', () => {
+    const { settings } = withFakeDatabase();
+    expect(settings.invoiceTerms).toBe('');
+    expect(settings.whatsappReceivedTemplate).toBe('');
+    expect(settings.effectiveQuickInvoiceTerms).toBe(defaultQuickInvoiceTerms);
+    expect(settings.effectiveUsedPhoneTerms).toBe(defaultUsedPhoneTerms);
+    expect(settings.hindiOrderTerms).toBe(defaultHindiOrderTerms);
+    expect(settings.hindiShopAddress).toBe(defaultHindiShopAddress);
+    expect(settings.effectiveAccessories).toEqual(defaultAccessories);
+    expect(settings.effectiveCommonProblems).toEqual(defaultCommonProblems);
+  });
+
+  const ownTerms = '1. मोबाइल 30 दिनों में ले जाएँ।';
+  it.each([
+    ['empty terms', '   ', defaultHindiOrderTerms],
+    ['own terms, trimmed', `  ${ownTerms}\n`, ownTerms],
+    ['an older text with blanks around it', `\n${legacyHindiOrderTerms[0]}  `, defaultHindiOrderTerms],
+    ['the second older text', legacyHindiOrderTerms[1], defaultHindiOrderTerms],
+    ['terms mentioning Water Damage', `${ownTerms} Water Damage excluded`, defaultHindiOrderTerms],
+    ['terms with फिजिकल डैमेज', `फिजिकल डैमेज ${ownTerms}`, defaultHindiOrderTerms],
+    ['terms with वारंटी भी मान्य', `${ownTerms} वारंटी भी मान्य`, defaultHindiOrderTerms],
+    ['a marker in another case', `${ownTerms} water damage`, `${ownTerms} water damage`],
+  ])('prints %s as the Hindi order terms', async (_case, stored, printed) => {
+    const { settings } = withFakeDatabase();
+    settings.invoiceTerms = stored ?? '';
+    expect(settings.hindiOrderTerms).toBe(printed);
+  });
+
+  it.each([
+    ['an English address', 'Shop 12, Station Road, Jaipur 302001', defaultHindiShopAddress],
+    ['one Devanagari letter among Latin text', ' Shop 4, क Road ', 'Shop 4, क Road'],
+    ['an older Devanagari form', legacyHindiShopAddresses[2], defaultHindiShopAddress],
+    ['blank', '  ', defaultHindiShopAddress],
+  ])('prints %s as the Hindi shop address', (_case, stored, printed) => {
+    const { settings } = withFakeDatabase();
+    settings.address = stored ?? '';
+    expect(settings.hindiShopAddress).toBe(printed);
+  });
+
+  it('prefers the shop’s own terms and lists when they are not empty', () => {
+    const { settings } = withFakeDatabase();
+    settings.quickInvoiceTerms = '  No returns.  ';
+    settings.usedPhoneTerms = '\n\t';
+    settings.accessories = ['Stylus'];
+    settings.commonProblems = [{ id: 'x', name: 'Dead', price: 99 }];
+    expect(settings.effectiveQuickInvoiceTerms).toBe('No returns.');
+    expect(settings.effectiveUsedPhoneTerms).toBe(defaultUsedPhoneTerms);
+    expect(settings.effectiveAccessories).toEqual(['Stylus']);
+    expect(settings.effectiveCommonProblems).toEqual([{ id: 'x', name: 'Dead', price: 99 }]);
+  });
+});
+
+describe('applying document snapshots', () => {
+  it('fills missing keys with the built-in values and keeps empty texts empty where the shop may', () => {
+    const { database, settings, notified } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    database.emit(configA, {
+      shopName: '',
+      address: null,
+      phone: 9876501234,
+      gstNumber: '',
+      invoiceTerms: '',
+      whatsappRepairedTemplate: '',
+      whatsappCancelledTemplate: 'Sorry {customer_name}',
+      whatsappPurchasePhoneTemplate: 'ignored',
+    });
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(settings).toMatchObject({
+      shopName: defaultShopName,
+      address: defaultHindiShopAddress,
+      phone: '9876501234',
+      ownerName: builtInOwnerName,
+      gstNumber: '',
+      shopLogoUrl: '',
+      invoiceTerms: '',
+      quickInvoiceTerms: defaultQuickInvoiceTerms,
+      usedPhoneTerms: defaultUsedPhoneTerms,
+      whatsappReceivedTemplate: defaultWhatsAppTemplates.received,
+      whatsappRepairedTemplate: '',
+      whatsappDeliveredTemplate: defaultWhatsAppTemplates.delivered,
+      whatsappCancelledTemplate: 'Sorry {customer_name}',
+      whatsappQuickInvoiceTemplate: defaultWhatsAppTemplates.quickInvoice,
+      whatsappUsedPhoneTemplate: defaultWhatsAppTemplates.usedPhone,
+    });
+    expect(settings.hindiOrderTerms).toBe(defaultHindiOrderTerms);
+
+    database.emit(configA, {});
+    expect(settings.invoiceTerms).toBe(defaultHindiOrderTerms);
+    expect(settings.whatsappRepairedTemplate).toBe(defaultWhatsAppTemplates.repaired);
+  });
+
+  it.each([
+    ['a map', { 1: { name: 'Screen' } }],
+    ['a text', 'Screen, Battery'],
+    ['missing', undefined],
+  ])('reads common problems stored as %s as no list', (_case, stored) => {
+    const { database, settings } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    database.emit(orderFormA, stored === undefined ? { accessories: 'Charger' } : { commonProblems: stored });
+    expect(settings.commonProblems).toEqual([]);
+    expect(settings.accessories).toEqual([]);
+    expect(settings.effectiveCommonProblems).toEqual(defaultCommonProblems);
+  });
+
+  it('reads the catalogue in order, skipping entries that are not maps', () => {
+    const { database, settings } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    database.emit(orderFormA, {
+      commonProblems: [
+        { id: 'a', name: 'Screen', price: '250' },
+        'Battery',
+        { id: 7, name: 'Port', price: 250 },
+        null,
+        { name: 'Mic', price: 'free' },
+      ],
+      accessories: ['Charger', 12, true],
+    });
+    expect(settings.commonProblems).toEqual([
+      { id: 'a', name: 'Screen', price: 250 },
+      { id: '7', name: 'Port', price: 250 },
+      { id: '', name: 'Mic', price: 0 },
+    ]);
+    expect(settings.accessories).toEqual(['Charger', '12', 'true']);
+  });
+
+  it('changes nothing for a document that does not exist', () => {
+    const { database, settings, notified } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    database.emit(configA, { shopName: 'A Mobiles' });
+    notified.mockClear();
+    database.emit(configA, null);
+    database.emit(orderFormA, null);
+    expect(settings.shopName).toBe('A Mobiles');
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('drops snapshots and stream errors of a shop it no longer follows, and after disposal', () => {
+    const { database, settings, reportNonFatal } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    settings.applySessionProfile(ownerB);
+    expect(database.openPaths()).toEqual(['settings/shop-b_config', 'settings/shop-b_orderForm']);
+    database.emit(configA, { shopName: 'A Mobiles' });
+    database.fail(configA, new Error('late'));
+    expect(settings.shopName).toBe(defaultShopName);
+    expect(reportNonFatal).not.toHaveBeenCalled();
+
+    settings.dispose();
+    database.emit('settings/shop-b_config', { shopName: 'B Mobiles' });
+    database.fail('settings/shop-b_orderForm', new Error('late'));
+    expect(settings.shopName).toBe(defaultShopName);
+    expect(reportNonFatal).not.toHaveBeenCalled();
+    expect(database.openPaths()).toEqual([]);
+  });
+
+  it('reports stream errors with their reason and keeps the values', () => {
+    const { database, settings, reportNonFatal } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    database.emit(configA, { shopName: 'A Mobiles' });
+    const refused = new Error('permission-denied');
+    database.fail(configA, refused);
+    database.fail(orderFormA, refused);
+    expect(settings.shopName).toBe('A Mobiles');
+    expect(reportNonFatal.mock.calls).toEqual([
+      [refused, expect.any(String), 'Shop settings stream failed'],
+      [refused, expect.any(String), 'Order form settings stream failed'],
+    ]);
+  });
+
+  it('reports a snapshot it cannot decode, keeping what was read before the failure, without notifying', () => {
+    const { database, settings, reportNonFatal, notified } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    const broken = { shopName: 'A Mobiles', address: 'मुख्य सड़क' };
+    Object.defineProperty(broken, 'gstNumber', {
+      enumerable: true,
+      get() {
+        throw new Error('unreadable field');
+      },
+    });
+    database.emit(configA, broken);
+    const brokenList = {};
+    Object.defineProperty(brokenList, 'commonProblems', {
+      get() {
+        throw new Error('unreadable list');
+      },
+    });
+    database.emit(orderFormA, brokenList);
+    expect(settings.shopName).toBe('A Mobiles');
+    expect(settings.address).toBe('मुख्य सड़क');
+    expect(notified).not.toHaveBeenCalled();
+    expect(reportNonFatal.mock.calls.map((call) => [call[0].message, call[2]])).toEqual([
+      ['unreadable field', 'Shop settings stream decode failed'],
+      ['unreadable list', 'Order form settings stream decode failed'],
+    ]);
+  });
+
+  it('does not follow a profile without a shop', () => {
+    const { database, settings } = withFakeDatabase();
+    settings.applySessionProfile(profile('drifter', ''));
+    expect(database.listeners).toEqual([]);
+  });
+});
+
+describe('following the signed-in shop on the embedded backend', () => {
+  async function signedIn(email: string, password: string, who: StaffProfile) {
+    const local = await createTestBackend(twoShopsFixture);
+    await local.auth.signInWithEmailAndPassword(email, password);
+    const reportNonFatal = vi.fn();
+    const store = new MemoryStore({ app_language_code: 'hi' });
+    const settings = new ShopSettingsController({
+      secureStore: store,
+      database: local.database,
+      reportNonFatal,
+    });
+    await settings.loadLocalPreferences();
+    settings.applySessionProfile(who);
+    return { local, settings, reportNonFatal };
+  }
+
+  it('hears changes made on the backend while it follows the shop', async () => {
+    const { local, settings, reportNonFatal } = await signedIn('owner@a.test', 'pw-owner-a', ownerA);
+    await vi.waitFor(() => expect(settings.shopName).toBe('A Mobiles'));
+    expect(settings.accessories).toEqual(['Charger']);
+    local.control.setDocument(configA, { shopId: 'shop-a', shopName: 'A Mobiles Plus', gstNumber: 'GST-A' });
+    await vi.waitFor(() => expect(settings.gstNumber).toBe('GST-A'));
+    expect(settings.shopName).toBe('A Mobiles Plus');
+    expect(reportNonFatal).not.toHaveBeenCalled();
+  });
+
+  it('shows none of the previous shop’s values after the shop changes or the session ends', async () => {
+    const { local, settings } = await signedIn('owner@a.test', 'pw-owner-a', ownerA);
+    local.control.setDocument(configA, {
+      shopId: 'shop-a',
+      shopName: 'A Mobiles',
+      gstNumber: 'GST-A',
+      shopLogoUrl: 'https://a.example/logo.png',
+      invoiceTerms: 'A terms',
+    });
+    await vi.waitFor(() => expect(settings.gstNumber).toBe('GST-A'));
+
+    // Shop B has no order form: nothing of A's may be left in the lists either.
+    await local.auth.signInWithEmailAndPassword('owner@b.test', 'pw-owner-b');
+    settings.applySessionProfile(ownerB);
+    expect(settings).toMatchObject({
+      shopName: defaultShopName,
+      gstNumber: '',
+      shopLogoUrl: '',
+      invoiceTerms: '',
+      accessories: [],
+      languageCode: 'hi',
+    });
+    await vi.waitFor(() => expect(settings.shopName).toBe('B Mobiles'));
+    expect(settings.gstNumber).toBe('');
+    expect(settings.accessories).toEqual([]);
+
+    settings.applySessionProfile(null);
+    expect(settings.shopName).toBe(defaultShopName);
+    expect(settings.languageCode).toBe('hi');
+  });
+
+  it('keeps following when only the profile’s other fields change', async () => {
+    const { settings } = await signedIn('owner@a.test', 'pw-owner-a', ownerA);
+    await vi.waitFor(() => expect(settings.shopName).toBe('A Mobiles'));
+    settings.applySessionProfile({ ...ownerA, fullName: 'Asha R' });
+    expect(settings.shopName).toBe('A Mobiles');
+  });
+
+  it('fetches a staff profile, or null when it is missing or may not be read', async () => {
+    const { settings } = await signedIn('owner@a.test', 'pw-owner-a', ownerA);
+    await expect(settings.fetchStaffProfile('tech-a')).resolves.toMatchObject({
+      id: 'tech-a',
+      shopId: 'shop-a',
+      fullName: 'Tarun',
+      role: 'TECHNICIAN',
+    });
+    await expect(settings.fetchStaffProfile('nobody')).resolves.toBeNull();
+    await expect(settings.fetchStaffProfile('owner-b')).resolves.toBeNull();
+    await expect(settings.fetchStaffProfile('a/b')).resolves.toBeNull();
+  });
+});
+
+describe('writing the shop settings', () => {
+  async function owner(email = 'owner@a.test', password = 'pw-owner-a', who = ownerA) {
+    const local = await createTestBackend(twoShopsFixture);
+    await local.auth.signInWithEmailAndPassword(email, password);
+    const settings = new ShopSettingsController({
+      secureStore: new MemoryStore(),
+      database: local.database,
+      reportNonFatal: vi.fn(),
+    });
+    settings.applySessionProfile(who);
+    // The first snapshot sets every field again; act only once it is in.
+    await vi.waitFor(() => expect(settings.shopName).not.toBe(defaultShopName));
+    const notified = vi.fn();
+    settings.addListener(notified);
+    const stored = (id: string) => local.control.documents('settings')[id];
+    return { local, settings, notified, stored };
+  }
+
+  it('merges the profile into the config, empty texts as null, and the next snapshot reads them back', async () => {
+    const { settings, stored, notified } = await owner();
+    await settings.setInvoiceTerms('A terms');
+    const saving = settings.setShopProfile('A Mobiles', '', '9876500009', 'Asha', '');
+    expect(settings.address).toBe('');
+    await saving;
+    expect(stored('shop-a_config')).toEqual({
+      shopId: 'shop-a',
+      shopName: 'A Mobiles',
+      address: null,
+      phone: '9876500009',
+      ownerName: 'Asha',
+      gstNumber: null,
+      invoiceTerms: 'A terms',
+      updatedAt: { __timestamp: expect.any(String) },
+      updatedBy: 'owner-a',
+    });
+    expect(notified).toHaveBeenCalled();
+    await vi.waitFor(() => expect(settings.address).toBe(defaultHindiShopAddress));
+    expect(settings.phone).toBe('9876500009');
+    expect(settings.invoiceTerms).toBe('A terms');
+  });
+
+  it('stores the catalogue as maps and an empty accessory list as empty', async () => {
+    const { settings, stored } = await owner();
+    await settings.setCommonProblems([{ id: '1', name: 'Screen', price: 250.5 }]);
+    await settings.setAccessories([]);
+    expect(stored('shop-a_orderForm')).toMatchObject({
+      shopId: 'shop-a',
+      commonProblems: [{ id: '1', name: 'Screen', price: 250.5 }],
+      accessories: [],
+      updatedBy: 'owner-a',
+    });
+    expect(settings.effectiveAccessories).toEqual(defaultAccessories);
+  });
+
+  it('resets a value by deleting its key and showing the built-in value', async () => {
+    const { settings, stored } = await owner();
+    await settings.setDeliveredTemplate('Ready!');
+    await settings.setQuickInvoiceTerms('No returns');
+    expect(stored('shop-a_config')).toMatchObject({ whatsappDeliveredTemplate: 'Ready!' });
+    await settings.resetDeliveredTemplate();
+    expect(settings.whatsappDeliveredTemplate).toBe(defaultWhatsAppTemplates.delivered);
+    const config = stored('shop-a_config');
+    expect(config).not.toHaveProperty('whatsappDeliveredTemplate');
+    expect(config).toMatchObject({ quickInvoiceTerms: 'No returns', shopName: 'A Mobiles' });
+  });
+
+  it('fails a reset of a document that does not exist, yet already shows the built-in value', async () => {
+    const { settings, stored, notified } = await owner('owner@b.test', 'pw-owner-b', ownerB);
+    settings.accessories = ['Old'];
+    await expect(settings.resetAccessories()).rejects.toBeInstanceOf(ShopSettingsWriteError);
+    expect(settings.accessories).toEqual(defaultAccessories);
+    expect(stored('shop-b_orderForm')).toBeUndefined();
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('passes a refused write on with its text and keeps the new value', async () => {
+    const local = await createTestBackend(twoShopsFixture);
+    await local.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+    const settings = new ShopSettingsController({
+      secureStore: new MemoryStore(),
+      database: local.database,
+      reportNonFatal: vi.fn(),
+    });
+    settings.applySessionProfile(profile('tech-a', 'shop-a', 'TECHNICIAN'));
+    await vi.waitFor(() => expect(settings.shopName).toBe('A Mobiles'));
+    const failure = settings.setUsedPhoneTerms('Tech terms');
+    await expect(failure).rejects.toThrow(/permission-denied/);
+    expect(settings.usedPhoneTerms).toBe('Tech terms');
+    expect(local.control.documents('settings')['shop-a_config']).not.toHaveProperty('usedPhoneTerms');
+  });
+
+  it.each([
+    ['no profile', null],
+    ['a profile with an empty shop id', profile('owner-a', '')],
+  ])('refuses every write with %s, changing nothing', async (_case, who) => {
+    const { local, settings, notified } = await owner();
+    settings.applySessionProfile(who);
+    notified.mockClear();
+    const before = local.control.documents('settings');
+    await expect(settings.setShopLogoUrl('https://x.example/logo.png')).rejects.toThrow(noShopMessage);
+    await expect(settings.resetReceivedTemplate()).rejects.toThrow(noShopMessage);
+    await expect(settings.writeShopSettings('config', { shopName: 'X' })).rejects.toThrow(noShopMessage);
+    await expect(settings.resetShopSetting('orderForm', 'accessories')).rejects.toThrow(noShopMessage);
+    expect(settings.shopLogoUrl).toBe('');
+    expect(settings.whatsappReceivedTemplate).toBe('');
+    expect(notified).not.toHaveBeenCalled();
+    expect(local.control.documents('settings')).toEqual(before);
   });
 });

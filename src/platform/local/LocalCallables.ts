@@ -56,6 +56,7 @@ function overTheWire(value: unknown): unknown {
 export class LocalCallables implements CallablesPort {
   private readonly handlers = new Map<string, { handler: CallableHandler; allowUnauthenticated: boolean }>();
   private log: LoggedCall[] = [];
+  private attestationRefused = false;
 
   constructor(private readonly deps: CallablesDeps) {}
 
@@ -98,8 +99,16 @@ export class LocalCallables implements CallablesPort {
     this.log = [];
   }
 
+  /** While set, every call is refused as the backend refuses an app it cannot attest. */
+  setAttestationRefused(refused: boolean): void {
+    this.attestationRefused = refused;
+  }
+
   private async serve(name: string, payload: DataMap, uid: string | null): Promise<unknown> {
     await this.deps.faults.apply(name, (code, message) => new CallableError(code, message));
+    if (this.attestationRefused) {
+      throw new CallableError('unauthenticated', 'The app could not be verified.');
+    }
     const entry = this.handlers.get(name);
     if (!entry) throw new CallableError('not-found', `No callable named ${name}.`);
     if (uid === null && !entry.allowUnauthenticated) {

@@ -36,6 +36,8 @@ export interface LocalBackendControl {
   failNext(name: string, code: string, message?: string): void;
   /** Every later call of the named callable or read of the named collection waits this long (0 clears it). */
   delay(name: string, ms: number): void;
+  /** While true, every callable is refused with "unauthenticated", as for an app that fails attestation. */
+  setAttestationRefused(refused: boolean): void;
   calls(): readonly LoggedCall[];
   documents(collection: string): Readonly<Record<string, DataMap>>;
   crashReports(): readonly CrashRecord[];

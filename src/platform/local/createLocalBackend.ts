@@ -167,6 +167,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     cache.clear();
     objects.replaceAll([]);
     callables.clearLog();
+    callables.setAttestationRefused(false);
     faults.clear();
     network.setOffline(false);
   }
@@ -206,6 +207,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     setOffline: (offline) => network.setOffline(offline),
     failNext: (name, code, message) => faults.failNext(name, code, message),
     delay: (name, ms) => faults.delay(name, ms),
+    setAttestationRefused: (refused) => callables.setAttestationRefused(refused),
     calls: () => callables.calls(),
     documents: (collection) => {
       const out: Record<string, JsonMap> = {};

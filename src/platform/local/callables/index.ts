@@ -1,4 +1,5 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
+import { registerFetchStaffList } from './fetchStaffList';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 
 export type RegisterCallable = (
@@ -10,4 +11,5 @@ export type RegisterCallable = (
 /** Every callable the embedded backend answers; each feature adds its own registration here. */
 export function registerLocalCallables(register: RegisterCallable): void {
   registerAddressSuggestions(register);
+  registerFetchStaffList(register);
 }

@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, NavigatorView } from '../navigation';
+import { frameworkErrorOptions } from '../startup/errorHooks';
+import { appTheme } from '../theme';
+import { PageErrorBoundary } from './PageErrorBoundary';
+
+afterEach(cleanup);
+
+function Broken(): never {
+  throw new TypeError("Cannot read properties of null (reading 'customerName')");
+}
+
+describe('a page whose rendering fails', () => {
+  it('shows the apology in its place, leaves other pages alone and reports it as fatal', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reportError = vi.fn(() => true);
+    const hooks = frameworkErrorOptions({
+      reportError,
+      submitUserReport: async () => true,
+      isTransientError: () => false,
+      snackBars: () => null,
+    });
+    const navigator = new AppNavigator();
+    navigator.push({ name: 'home', render: () => <p>Home still here</p> });
+    navigator.push({ name: 'broken', render: () => <Broken /> });
+
+    render(
+      <ThemeProvider theme={appTheme}>
+        <NavigatorView
+          navigator={navigator}
+          wrapPage={(page) => (
+            <PageErrorBoundary submitUserReport={async () => true}>{page}</PageErrorBoundary>
+          )}
+        />
+      </ThemeProvider>,
+      { onCaughtError: hooks.onCaughtError },
+    );
+
+    expect(screen.getByText('Oops! Something went wrong.')).toBeTruthy();
+    expect(screen.getByText('Send Report')).toBeTruthy();
+    expect(screen.getByText('Home still here', { selector: 'p' })).toBeTruthy();
+    expect(reportError).toHaveBeenCalledWith(
+      expect.any(TypeError),
+      expect.any(String),
+      true,
+      expect.stringMatching(/^while rendering /),
+    );
+  });
+});
