@@ -21,6 +21,8 @@ export default defineConfig({
       },
     },
   ],
+  // Scan every source file at start so the dev server does not reload to optimise a late import.
+  optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },

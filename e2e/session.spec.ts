@@ -97,3 +97,27 @@ test('"Sign out" on the verification panel returns to the sign-in screen', async
   await expect(gate(page)).toHaveAttribute('data-content', 'signIn');
   await expect(page.getByTestId('staff-card')).toHaveCount(3);
 });
+
+test('log out from its dialog returns to the sign-in screen and removes the token document', async ({
+  page,
+}, testInfo) => {
+  await signInAsOwner(page);
+  await expect.poll(() => tokens(page, staff.owner.uid), { timeout: 10_000 }).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  const dialog = page.getByTestId('log-out-dialog');
+  await expect(dialog).toContainText('Log Out');
+  await expect(dialog).toContainText('Are you sure you want to log out?');
+  await page.screenshot({ path: testInfo.outputPath('log-out-dialog.png') });
+
+  await dialog.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByTestId('log-out-dialog').getByRole('button', { name: 'LOG OUT' }).click();
+  await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+  await expect(page.getByText('Who is signing in?')).toBeVisible();
+  expect(await tokens(page, staff.owner.uid)).toEqual([]);
+});

@@ -1,8 +1,11 @@
 import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
-import { type ReactNode, useCallback, useEffect } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import type { SessionController } from '../core/services/SessionController';
 import { useNotifier } from '../core/services/useNotifier';
+import { AddressSuggestionsProvider, clearAddressSuggestionCache } from '../core/ui/address';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
+import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
@@ -55,11 +58,33 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
       <ServicesProvider context={appServicesContext} registry={services}>
         <AppPlatformProvider value={platform}>
           <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
-            <NavigatorView navigator={navigator} wrapPage={wrapPage} />
-            <SnackBarHost queue={snackBars} />
+            <SessionAddressSuggestions session={services.get('session')} callables={platform.callables}>
+              <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+              <SnackBarHost queue={snackBars} />
+            </SessionAddressSuggestions>
           </PlatformViewsProvider>
         </AppPlatformProvider>
       </ServicesProvider>
     </ThemeProvider>
   );
+}
+
+/** Address suggestions follow the signed-in shop; another shop starts with an empty cache. */
+function SessionAddressSuggestions({
+  session,
+  callables,
+  children,
+}: {
+  readonly session: SessionController;
+  readonly callables: CallablesPort;
+  readonly children: ReactNode;
+}) {
+  const shopId = useNotifier(session).profile?.shopId || null;
+  const heldShop = useRef(shopId);
+  if (heldShop.current !== shopId) {
+    heldShop.current = shopId;
+    clearAddressSuggestionCache();
+  }
+  const value = useMemo(() => ({ callables, shopId }), [callables, shopId]);
+  return <AddressSuggestionsProvider value={value}>{children}</AddressSuggestionsProvider>;
 }

@@ -1,5 +1,6 @@
 import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
+import { clearAddressSuggestionCache } from '../core/ui/address';
 import type { Platform } from '../platform/platform';
 import { createServiceRegistry, createServicesContext, type ServiceRegistry, useService } from './services';
 
@@ -46,9 +47,11 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     },
   });
 
-  // The services that hold one shop's data are emptied when a session ends. Shop settings need
-  // nothing here: they reset themselves from the profile the session hands them.
-  function clearSessionServices(): void {}
+  // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:
+  // they reset themselves from the profile the session hands them.
+  function clearSessionServices(): void {
+    clearAddressSuggestionCache();
+  }
 
   return registry;
 }

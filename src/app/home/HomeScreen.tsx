@@ -6,6 +6,7 @@ import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@
 import { useEffect, useRef } from 'react';
 import { useNotifier } from '../../core/services/useNotifier';
 import { appSnackBars } from '../../core/ui/snackBar';
+import { SettingsScreen } from '../../owner';
 import { useAppService } from '../appServices';
 import { type AppNavigator, useNavigator, useRoute } from '../navigation';
 import { PlaceholderPage } from '../PlaceholderPage';
@@ -121,7 +122,11 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
       }}
     >
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1.5 }}>
-        <IconButton aria-label="Settings" onClick={() => open('Settings')} edge="start">
+        <IconButton
+          aria-label="Settings"
+          onClick={() => void navigator.push({ name: 'settings', render: () => <SettingsScreen /> })}
+          edge="start"
+        >
           <SettingsOutlined />
         </IconButton>
         <Box sx={{ minWidth: 0 }}>

@@ -1,0 +1,3 @@
+export { AddressAutocompleteField } from './AddressAutocompleteField';
+export { addressSuggestionCache, clearAddressSuggestionCache } from './AddressSuggestionCache';
+export { AddressSuggestionsProvider, type AddressSuggestionsSettings } from './addressSuggestionsContext';

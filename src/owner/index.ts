@@ -1,0 +1,2 @@
+export { SettingsScreen } from './settings/SettingsScreen';
+export * from './templates';
