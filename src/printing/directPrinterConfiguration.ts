@@ -1,4 +1,4 @@
-import { parseDateValue } from '../core/records/readers';
+import { asStringKeyedMap, parseDateValue } from '../core/records/readers';
 
 /** The one saved network printer, as the device store keeps it (JSON). */
 export interface DirectPrinterConfiguration {
@@ -30,10 +30,8 @@ function optionalText(value: unknown): string | null {
 
 /** Reads the stored JSON object; fails when it is not an object or has no test time. */
 export function readDirectPrinterConfiguration(json: unknown): DirectPrinterConfiguration {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new PrinterConfigurationFormatError('Printer configuration is not an object');
-  }
-  const map = json as Record<string, unknown>;
+  const map = asStringKeyedMap(json);
+  if (map === null) throw new PrinterConfigurationFormatError('Printer configuration is not an object');
   const testedAt = parseDateValue(map.testedAt);
   if (testedAt === null) throw new PrinterConfigurationFormatError('Printer test timestamp is missing');
   const protocol = trimmedText(map.protocol).toLowerCase();

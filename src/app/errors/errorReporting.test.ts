@@ -98,6 +98,25 @@ describe('crash report de-duplication', () => {
     expect(reporter.reportError(new Error('old'), null, false)).toBe(true);
   });
 
+  it('reports an error whose every property read throws', async () => {
+    const { crash, reporter } = setup();
+    const hostile = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('no reads');
+        },
+        getPrototypeOf: () => {
+          throw new Error('no prototype');
+        },
+      },
+    );
+    expect(reporter.reportError(hostile, null, true)).toBe(true);
+    expect(reportKey(hostile, true, null)).toBe('true||Object|[unprintable error]');
+    await vi.runAllTimersAsync();
+    expect(crash.records).toHaveLength(1);
+  });
+
   it('survives a crash reporter that fails or never answers', async () => {
     const { crash, reporter } = setup();
     crash.recordBehaviour = 'fail';
@@ -126,6 +145,24 @@ describe('user-submitted reports', () => {
     await reporter.submitUserReport(error, null, '');
     expect(crash.logs).toEqual([]);
     expect(crash.records).toHaveLength(2);
+  });
+
+  it('still records the error when setting the user id throws or the context steps hang', async () => {
+    const { crash, reporter } = setup();
+    crash.setUserId = () => {
+      throw new Error('not initialised');
+    };
+    const error = new Error('screen failed');
+    expect(await reporter.submitUserReport(error, null, 'n')).toBe(true);
+    expect(crash.records).toHaveLength(1);
+
+    vi.useFakeTimers();
+    crash.setCustomKey = () => new Promise(() => undefined);
+    const pending = reporter.submitUserReport(error, null, '');
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await pending).toBe(true);
+    expect(crash.records).toHaveLength(2);
+    vi.useRealTimers();
   });
 
   it('says the report was not sent when recording fails or times out', async () => {

@@ -32,8 +32,14 @@ function errorText(error: unknown): string {
 function typeName(error: unknown): string {
   if (error === null) return 'Null';
   if (typeof error === 'object' || typeof error === 'function') {
-    const name = (error as { constructor?: { name?: unknown } }).constructor?.name;
-    return typeof name === 'string' && name !== '' ? name : 'Object';
+    try {
+      const ctor: unknown = Reflect.get(error, 'constructor');
+      const name: unknown = typeof ctor === 'function' ? ctor.name : undefined;
+      return typeof name === 'string' && name !== '' ? name : 'Object';
+    } catch {
+      // A proxy or getter of outside code that throws must not stop the report.
+      return 'Object';
+    }
   }
   const primitive = typeof error;
   return primitive.charAt(0).toUpperCase() + primitive.slice(1);
@@ -46,7 +52,11 @@ export function reportKey(error: unknown, fatal: boolean, reason: string | null)
 }
 
 export function stackOf(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+  try {
+    return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+  } catch {
+    return null;
+  }
 }
 
 /** Remembers when each report was last sent so a failure in a loop is reported once per 10 s. */
@@ -111,13 +121,17 @@ export class ErrorReporter {
       } catch {
         // the version is only a hint for the report
       }
-      const steps: Promise<void>[] = [
-        crashReporter.setUserId(userId),
-        crashReporter.setCustomKey('report_app_version', version),
-      ];
-      if (notes !== '') steps.push(crashReporter.log(`User Notes: ${notes}`));
+      // Started inside the guard, so a reporter that throws at once still gets the record below.
+      const context = async (): Promise<void> => {
+        const steps: Promise<void>[] = [
+          crashReporter.setUserId(userId),
+          crashReporter.setCustomKey('report_app_version', version),
+        ];
+        if (notes !== '') steps.push(crashReporter.log(`User Notes: ${notes}`));
+        await Promise.all(steps);
+      };
       try {
-        await withTimeout(Promise.all(steps), USER_REPORT_STEP_TIMEOUT_MS);
+        await withTimeout(context(), USER_REPORT_STEP_TIMEOUT_MS);
       } catch {
         // the record below still carries the error itself
       }

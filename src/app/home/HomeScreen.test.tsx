@@ -119,7 +119,9 @@ describe('HomeScreen', () => {
     expect(screen.getByText('QORVI MOBILE')).toBeTruthy();
     expect(screen.getByTestId('home-role').textContent).toBe('owner');
     expect(screen.getByText('Search orders by name, phone, or ID...')).toBeTruthy();
-    expect(screen.getByText('REPAIR SHOP DASHBOARD')).toBeTruthy();
+    expect(screen.getByTestId('home-banner').textContent).toBe(
+      'REPAIR SHOP DASHBOARDManage orders, customers,\nand sales all in one place.',
+    );
     expect(sectionTitles()).toEqual([
       'Smart Actions',
       'Daily Operations',

@@ -32,7 +32,11 @@ const benignPatterns: readonly RegExp[] = [
 ];
 
 function stackOf(error: unknown): string | null {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+  try {
+    return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+  } catch {
+    return null;
+  }
 }
 
 function textOf(error: unknown): string {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type EmulatorService, prepareBackend } from './prepareBackend';
+import { emulatorEndpoint } from '../../platform/firebase/emulatorEndpoint';
+import { prepareBackend } from './prepareBackend';
 
 function parse(text: string): Record<string, string> {
   return Object.fromEntries(
@@ -8,15 +9,6 @@ function parse(text: string): Record<string, string> {
       .filter((l) => l.includes('='))
       .map((l) => [l.slice(0, l.indexOf('=')), l.slice(l.indexOf('=') + 1)]),
   );
-}
-
-// The real mapping lives with the Firebase adapters; this one has the same contract.
-function endpoint(service: EmulatorService, host: string, android: boolean) {
-  const names = { firestore: 'Firestore', auth: 'Auth', storage: 'Storage', functions: 'Functions' };
-  if (android && (host === 'localhost' || host === '127.0.0.1')) {
-    return { host: '10.0.2.2', logLine: `Mapping ${names[service]} Emulator host "${host}" to "10.0.2.2".` };
-  }
-  return { host, logLine: null };
 }
 
 function setup(env: string | Error, options: { android?: boolean; initialize?: () => Promise<void> } = {}) {
@@ -43,7 +35,7 @@ function setup(env: string | Error, options: { android?: boolean; initialize?: (
     prepareBackend({
       platform,
       parseEnvFile: parse,
-      emulatorEndpoint: endpoint,
+      emulatorEndpoint,
       runningOnAndroid: options.android ?? false,
       log,
     });
@@ -107,6 +99,21 @@ describe('bringing the backend up at start', () => {
     const browser = setup('USE_FIREBASE_EMULATORS=true\nFIREBASE_EMULATOR_HOST=localhost');
     await browser.run();
     expect(browser.connected[0]).toBe('firestore localhost:8080');
+  });
+
+  it('ends the block when App Check takes longer than 12 s, with the backend already up', async () => {
+    vi.useFakeTimers();
+    const { platform, connected, run } = setup('USE_APP_CHECK=true\nUSE_FIREBASE_EMULATORS=true');
+    platform.appCheck.activate.mockImplementation(() => new Promise(() => undefined));
+    const pending = run();
+    await vi.advanceTimersByTimeAsync(12_000);
+    const report = await pending;
+    expect(report).toMatchObject({
+      backendInitialized: true,
+      appCheckActivated: false,
+      backgroundHandlerRegistered: false,
+    });
+    expect(connected).toEqual([]);
   });
 
   it('ends the block when initialisation takes longer than 12 s', async () => {

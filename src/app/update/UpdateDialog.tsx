@@ -26,7 +26,7 @@ export function UpdateDialog({ info, route, navigator, links }: UpdateDialogProp
         <Typography variant="body1" sx={{ mb: 2 }}>
           A new version of the app is available. Please update to get the latest features.
         </Typography>
-        <Typography variant="subtitle1" component="p">
+        <Typography variant="subtitle1" component="p" sx={{ fontWeight: 700 }}>
           Release Notes:
         </Typography>
         <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>

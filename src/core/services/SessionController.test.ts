@@ -267,6 +267,40 @@ describe('a load overtaken by the end of its sign-in', () => {
     expect(session.profile).toBeNull();
     expect(authGateContent(session)).toBe('signIn');
   });
+
+  it('a claims check overtaken by a log-out and another sign-in leaves the new staff member alone', async () => {
+    const firstRead = gate();
+    let holdNext = false;
+    const heldClaims = (real: AuthPort): AuthPort => ({
+      ...bound(real),
+      getIdTokenResult: async (force) => {
+        const result = await real.getIdTokenResult(force);
+        if (holdNext) {
+          holdNext = false;
+          firstRead.reached = true;
+          await firstRead.promise;
+        }
+        return result;
+      },
+    });
+    const { session, local } = await sessionOnBackend(twoShopsFixture, { auth: heldClaims });
+    await session.verifySecureSignIn();
+    expect(await session.signInWithPassword(ownerA.email, ownerA.password)).toEqual({ ok: true });
+    // The owner's token no longer matches, so the check would go on to a forced refresh.
+    local.control.setClaims('owner-a', { shopId: 'shop-b', role: 'OWNER', isActive: true });
+    await local.auth.getIdTokenResult(true);
+    holdNext = true;
+    const refreshing = session.refreshSession();
+    await vi.waitFor(() => expect(firstRead.reached).toBe(true));
+    await session.logOut();
+    expect(await session.signInWithPassword('tech@a.test', 'pw-tech-a')).toEqual({ ok: true });
+
+    firstRead.open();
+    await refreshing;
+    expect(session.signedIn).toBe(true);
+    expect(session.profile?.id).toBe('tech-a');
+    expect(session.takeStatusMessage()).toBeNull();
+  });
 });
 
 describe('refreshing a verified session', () => {

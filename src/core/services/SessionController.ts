@@ -110,6 +110,8 @@ export class SessionController extends ChangeNotifier {
   #statusMessage: string | null = null;
   // Grows whenever a session ends, so a load started before that never holds its profile.
   #epoch = 0;
+  // The epoch of the last log-out or given-up sign-in.
+  #logOutEpoch = 0;
   #passwordSignIns = 0;
   #loggingOut = false;
   readonly #userSubscription: Unsubscribe;
@@ -244,7 +246,7 @@ export class SessionController extends ChangeNotifier {
           return { ok: false, reason: 'failed', message: sessionMessages.couldNotVerify };
         }
         const epoch = this.#epoch;
-        const verified = await this.#verifyAccountClaims(user, true, profile);
+        const verified = await this.#verifyAccountClaims(user, true, profile, epoch);
         if (!verified) return { ok: false, reason: 'reported' };
         if (this.#isStale(user, epoch))
           return { ok: false, reason: 'failed', message: sessionMessages.sessionEnded };
@@ -267,6 +269,7 @@ export class SessionController extends ChangeNotifier {
   async logOut(): Promise<void> {
     const profileId = this.#profile?.id ?? null;
     this.#epoch += 1;
+    this.#logOutEpoch = this.#epoch;
     this.#loggingOut = true;
     try {
       await this.#push.stop(PUSH_STOP_MS);
@@ -364,6 +367,22 @@ export class SessionController extends ChangeNotifier {
     return this.isDisposed || epoch !== this.#epoch || this.deps.auth.currentUser()?.uid !== user.uid;
   }
 
+  /**
+   * A failed check for this user was overtaken by a log-out or by another staff member. Unlike
+   * `#isStale`, the user's own disappearance does not count: a refused token refresh signs the
+   * user out itself, and that failure must still end the session with its own message.
+   */
+  #isOvertaken(user: AuthUser, epoch: number): boolean {
+    const current = this.deps.auth.currentUser();
+    const held = this.#profile;
+    return (
+      this.isDisposed ||
+      this.#logOutEpoch > epoch ||
+      (current !== null && current.uid !== user.uid) ||
+      (held !== null && held.id !== user.uid)
+    );
+  }
+
   #hold(profile: StaffProfile): void {
     this.#profile = profile;
     this.#signedIn = true;
@@ -392,7 +411,7 @@ export class SessionController extends ChangeNotifier {
         await this.#signOut(sessionMessages.profileMissing);
         return false;
       }
-      const verified = await this.#verifyAccountClaims(user, false, profile);
+      const verified = await this.#verifyAccountClaims(user, false, profile, epoch);
       if (!verified) return false;
       // The sign-in may have ended while the claims were read: hold nothing for a gone user.
       if (this.#isStale(user, epoch)) return false;
@@ -435,14 +454,23 @@ export class SessionController extends ChangeNotifier {
     }
   }
 
-  async #verifyAccountClaims(user: AuthUser, forceRefresh: boolean, profile: StaffProfile): Promise<boolean> {
+  /**
+   * The token read is the backend's current user's, so a check overtaken by the end of its session
+   * (or by another staff member signing in) decides nothing and leaves the newer state alone.
+   */
+  async #verifyAccountClaims(
+    user: AuthUser,
+    forceRefresh: boolean,
+    profile: StaffProfile,
+    epoch: number,
+  ): Promise<boolean> {
     try {
       const result = await withTimeout(
         this.deps.auth.getIdTokenResult(forceRefresh),
         TOKEN_READ_MS,
         'Reading the ID token',
       );
-      if (this.isDisposed) return false;
+      if (this.#isStale(user, epoch)) return false;
       if (profile.isActive && claimsMatchProfile(result, profile)) return true;
       if (!forceRefresh && profile.isActive) {
         let refreshed: IdTokenResult;
@@ -453,7 +481,7 @@ export class SessionController extends ChangeNotifier {
             'Refreshing the ID token',
           );
         } catch {
-          if (this.isDisposed) return false;
+          if (this.#isOvertaken(user, epoch)) return false;
           if (this.#hasUsableSession(user)) {
             this.#setStatusMessageIfNone(sessionMessages.stillSignedInOffline);
             return true;
@@ -461,7 +489,7 @@ export class SessionController extends ChangeNotifier {
           this.#markSignedOut(sessionMessages.couldNotVerify);
           return false;
         }
-        if (this.isDisposed) return false;
+        if (this.#isStale(user, epoch)) return false;
         if (claimsMatchProfile(refreshed, profile)) return true;
       }
       if (profile.isActive) {
@@ -471,7 +499,7 @@ export class SessionController extends ChangeNotifier {
       await this.#signOut(sessionMessages.deactivated);
       return false;
     } catch (error) {
-      if (this.isDisposed) return false;
+      if (this.#isOvertaken(user, epoch)) return false;
       const code = error instanceof AuthError ? error.code : null;
       const usable = this.#hasUsableSession(user);
       if (code === 'user-disabled') {
@@ -557,6 +585,7 @@ export class SessionController extends ChangeNotifier {
 
   async #abandonSignIn(): Promise<void> {
     this.#epoch += 1;
+    this.#logOutEpoch = this.#epoch;
     await settleWithin(() => this.deps.auth.signOut(), SIGN_OUT_MS);
     await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
   }

@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defaultWhatsAppTemplates } from '../../owner/templates';
 import type { DataMap, Unsubscribe } from '../../platform/common';
-import type { DatabasePort, DocRef, DocSnapshot } from '../../platform/database';
+import {
+  type DatabasePort,
+  type DocRef,
+  type DocSnapshot,
+  deleteField,
+  serverTimestamp,
+} from '../../platform/database';
 import type { SecureStorePort } from '../../platform/device';
 import { createTestBackend, twoShopsFixture } from '../../platform/local/testSupport';
+import type { CommonProblem } from '../records/commonProblem';
 import type { StaffProfile } from '../records/staffProfile';
 import { noShopMessage, ShopSettingsController, ShopSettingsWriteError } from './ShopSettingsController';
 import {
@@ -77,6 +84,8 @@ class FakeDatabase implements DatabasePort {
   onDoc(ref: DocRef, onNext: (s: DocSnapshot) => void, onError: (e: unknown) => void): Unsubscribe {
     const listener = { path: ref.path, onNext, onError, open: true };
     this.listeners.push(listener);
+    const first = this.immediate.get(ref.path);
+    if (first !== undefined) this.emit(ref.path, first);
     return () => {
       listener.open = false;
     };
@@ -94,11 +103,23 @@ class FakeDatabase implements DatabasePort {
   onQuery(): never {
     throw new Error('onQuery is not set up in this test');
   }
-  set(): never {
-    throw new Error('set is not set up in this test');
+  /** Documents whose first snapshot arrives inside the subscription call, as a warm cache does. */
+  readonly immediate = new Map<string, DataMap>();
+  readonly writes: {
+    op: 'set' | 'update';
+    path: string;
+    data: DataMap;
+    options?: { merge?: boolean };
+  }[] = [];
+  writeResult: () => Promise<void> = () => Promise.reject(new Error('writes are not set up in this test'));
+
+  set(ref: DocRef, data: DataMap, options?: { merge?: boolean }): Promise<void> {
+    this.writes.push({ op: 'set', path: ref.path, data, options });
+    return this.writeResult();
   }
-  update(): never {
-    throw new Error('update is not set up in this test');
+  update(ref: DocRef, data: DataMap): Promise<void> {
+    this.writes.push({ op: 'update', path: ref.path, data });
+    return this.writeResult();
   }
   delete(): never {
     throw new Error('delete is not set up in this test');
@@ -494,6 +515,56 @@ describe('applying document snapshots', () => {
     ]);
   });
 
+  it('puts the built-in values back before following the next shop, or none after sign-out', () => {
+    const { database, settings, notified } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    database.emit(configA, {
+      shopName: 'A Mobiles',
+      gstNumber: 'GST-A',
+      shopLogoUrl: 'https://a.example/logo.png',
+      invoiceTerms: 'A terms',
+      whatsappReceivedTemplate: 'A says hi',
+    });
+    database.emit(orderFormA, {
+      commonProblems: [{ id: 'a', name: 'A fault', price: 1 }],
+      accessories: ['A'],
+    });
+    // Shop B's cached config arrives inside the subscription call and must survive the reset.
+    database.immediate.set('settings/shop-b_config', { shopName: 'B Mobiles' });
+    notified.mockClear();
+    settings.applySessionProfile(ownerB);
+    expect(settings).toMatchObject({
+      shopName: 'B Mobiles',
+      gstNumber: '',
+      shopLogoUrl: '',
+      invoiceTerms: defaultHindiOrderTerms,
+      whatsappReceivedTemplate: defaultWhatsAppTemplates.received,
+      commonProblems: [],
+      accessories: [],
+    });
+    expect(notified).toHaveBeenCalled();
+
+    notified.mockClear();
+    settings.applySessionProfile(null);
+    expect(settings).toMatchObject({
+      shopName: defaultShopName,
+      invoiceTerms: '',
+      whatsappReceivedTemplate: '',
+    });
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(database.openPaths()).toEqual([]);
+  });
+
+  it('keeps the device’s older values when the first shop is followed', async () => {
+    const { settings } = await loadWith({
+      whatsapp_message_template: 'Old device text',
+      invoice_terms_conditions: 'Old terms',
+    });
+    settings.applySessionProfile(ownerA);
+    expect(settings.whatsappReceivedTemplate).toBe('Old device text');
+    expect(settings.invoiceTerms).toBe('Old terms');
+  });
+
   it('does not follow a profile without a shop', () => {
     const { database, settings } = withFakeDatabase();
     settings.applySessionProfile(profile('drifter', ''));
@@ -686,5 +757,232 @@ describe('writing the shop settings', () => {
     expect(settings.whatsappReceivedTemplate).toBe('');
     expect(notified).not.toHaveBeenCalled();
     expect(local.control.documents('settings')).toEqual(before);
+  });
+});
+
+describe('what the writes send', () => {
+  const problems: CommonProblem[] = [{ id: '1', name: 'Screen', price: 250.5 }];
+  const stamp = { updatedAt: serverTimestamp(), updatedBy: 'owner-a' };
+  type Op = (settings: ShopSettingsController) => Promise<void>;
+  const config = 'settings/shop-a_config';
+  const orderForm = 'settings/shop-a_orderForm';
+  const merge = (path: string, values: DataMap) => ({
+    op: 'set',
+    path,
+    data: { ...values, ...stamp, shopId: 'shop-a' },
+    options: { merge: true },
+  });
+  const remove = (path: string, key: string) => ({
+    op: 'update',
+    path,
+    data: { [key]: deleteField(), ...stamp },
+  });
+
+  it.each<[string, Op, keyof ShopSettingsController, unknown, unknown]>([
+    [
+      'setShopLogoUrl',
+      (s) => s.setShopLogoUrl('https://x/l.png'),
+      'shopLogoUrl',
+      'https://x/l.png',
+      merge(config, { shopLogoUrl: 'https://x/l.png' }),
+    ],
+    [
+      'setInvoiceTerms',
+      (s) => s.setInvoiceTerms('T'),
+      'invoiceTerms',
+      'T',
+      merge(config, { invoiceTerms: 'T' }),
+    ],
+    [
+      'resetInvoiceTerms',
+      (s) => s.resetInvoiceTerms(),
+      'invoiceTerms',
+      defaultHindiOrderTerms,
+      remove(config, 'invoiceTerms'),
+    ],
+    [
+      'setQuickInvoiceTerms',
+      (s) => s.setQuickInvoiceTerms('Q'),
+      'quickInvoiceTerms',
+      'Q',
+      merge(config, { quickInvoiceTerms: 'Q' }),
+    ],
+    [
+      'resetQuickInvoiceTerms',
+      (s) => s.resetQuickInvoiceTerms(),
+      'quickInvoiceTerms',
+      defaultQuickInvoiceTerms,
+      remove(config, 'quickInvoiceTerms'),
+    ],
+    [
+      'setUsedPhoneTerms',
+      (s) => s.setUsedPhoneTerms('U'),
+      'usedPhoneTerms',
+      'U',
+      merge(config, { usedPhoneTerms: 'U' }),
+    ],
+    [
+      'resetUsedPhoneTerms',
+      (s) => s.resetUsedPhoneTerms(),
+      'usedPhoneTerms',
+      defaultUsedPhoneTerms,
+      remove(config, 'usedPhoneTerms'),
+    ],
+    [
+      'setReceivedTemplate',
+      (s) => s.setReceivedTemplate(' r\n'),
+      'whatsappReceivedTemplate',
+      ' r\n',
+      merge(config, { whatsappReceivedTemplate: ' r\n' }),
+    ],
+    [
+      'resetReceivedTemplate',
+      (s) => s.resetReceivedTemplate(),
+      'whatsappReceivedTemplate',
+      defaultWhatsAppTemplates.received,
+      remove(config, 'whatsappReceivedTemplate'),
+    ],
+    [
+      'setRepairedTemplate',
+      (s) => s.setRepairedTemplate('r'),
+      'whatsappRepairedTemplate',
+      'r',
+      merge(config, { whatsappRepairedTemplate: 'r' }),
+    ],
+    [
+      'resetRepairedTemplate',
+      (s) => s.resetRepairedTemplate(),
+      'whatsappRepairedTemplate',
+      defaultWhatsAppTemplates.repaired,
+      remove(config, 'whatsappRepairedTemplate'),
+    ],
+    [
+      'setDeliveredTemplate',
+      (s) => s.setDeliveredTemplate('d'),
+      'whatsappDeliveredTemplate',
+      'd',
+      merge(config, { whatsappDeliveredTemplate: 'd' }),
+    ],
+    [
+      'resetDeliveredTemplate',
+      (s) => s.resetDeliveredTemplate(),
+      'whatsappDeliveredTemplate',
+      defaultWhatsAppTemplates.delivered,
+      remove(config, 'whatsappDeliveredTemplate'),
+    ],
+    [
+      'setCancelledTemplate',
+      (s) => s.setCancelledTemplate('c'),
+      'whatsappCancelledTemplate',
+      'c',
+      merge(config, { whatsappCancelledTemplate: 'c' }),
+    ],
+    [
+      'resetCancelledTemplate',
+      (s) => s.resetCancelledTemplate(),
+      'whatsappCancelledTemplate',
+      defaultWhatsAppTemplates.cancelled,
+      remove(config, 'whatsappCancelledTemplate'),
+    ],
+    [
+      'setQuickInvoiceTemplate',
+      (s) => s.setQuickInvoiceTemplate('q'),
+      'whatsappQuickInvoiceTemplate',
+      'q',
+      merge(config, { whatsappQuickInvoiceTemplate: 'q' }),
+    ],
+    [
+      'resetQuickInvoiceTemplate',
+      (s) => s.resetQuickInvoiceTemplate(),
+      'whatsappQuickInvoiceTemplate',
+      defaultWhatsAppTemplates.quickInvoice,
+      remove(config, 'whatsappQuickInvoiceTemplate'),
+    ],
+    [
+      'setUsedPhoneTemplate',
+      (s) => s.setUsedPhoneTemplate('u'),
+      'whatsappUsedPhoneTemplate',
+      'u',
+      merge(config, { whatsappUsedPhoneTemplate: 'u' }),
+    ],
+    [
+      'resetUsedPhoneTemplate',
+      (s) => s.resetUsedPhoneTemplate(),
+      'whatsappUsedPhoneTemplate',
+      defaultWhatsAppTemplates.usedPhone,
+      remove(config, 'whatsappUsedPhoneTemplate'),
+    ],
+    [
+      'setCommonProblems',
+      (s) => s.setCommonProblems(problems),
+      'commonProblems',
+      problems,
+      merge(orderForm, { commonProblems: [{ id: '1', name: 'Screen', price: 250.5 }] }),
+    ],
+    [
+      'resetCommonProblems',
+      (s) => s.resetCommonProblems(),
+      'commonProblems',
+      defaultCommonProblems,
+      remove(orderForm, 'commonProblems'),
+    ],
+    [
+      'setAccessories',
+      (s) => s.setAccessories(['Stylus']),
+      'accessories',
+      ['Stylus'],
+      merge(orderForm, { accessories: ['Stylus'] }),
+    ],
+    [
+      'resetAccessories',
+      (s) => s.resetAccessories(),
+      'accessories',
+      defaultAccessories,
+      remove(orderForm, 'accessories'),
+    ],
+    [
+      'setShopProfile',
+      (s) => s.setShopProfile('', '', '98', '', 'GST'),
+      'shopName',
+      '',
+      merge(config, { shopName: '', address: null, phone: '98', ownerName: null, gstNumber: 'GST' }),
+    ],
+  ])('%s keeps the value, then sends one stamped write', async (_name, run, field, local, write) => {
+    const { database, settings, notified } = withFakeDatabase();
+    settings.applySessionProfile(ownerA);
+    database.writeResult = () => Promise.resolve();
+    notified.mockClear();
+    const pending = run(settings);
+    expect(settings[field]).toEqual(local);
+    expect(notified).not.toHaveBeenCalled();
+    await pending;
+    expect(database.writes).toEqual([write]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up on a write after 12 s with a failure, keeping the new value', async () => {
+    vi.useFakeTimers();
+    try {
+      const { database, settings, notified } = withFakeDatabase();
+      settings.applySessionProfile(ownerA);
+      database.writeResult = () => new Promise<never>(() => {});
+      notified.mockClear();
+      const saving = settings.setAccessories(['Stylus']);
+      let settled = false;
+      saving
+        .catch(() => {})
+        .finally(() => {
+          settled = true;
+        });
+      const outcome = expect(saving).rejects.toBeInstanceOf(ShopSettingsWriteError);
+      await vi.advanceTimersByTimeAsync(11_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await outcome;
+      expect(settings.accessories).toEqual(['Stylus']);
+      expect(notified).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

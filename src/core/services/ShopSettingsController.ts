@@ -2,6 +2,7 @@ import {
   defaultWhatsAppTemplates,
   type WhatsAppTemplateKind,
   whatsAppTemplateKeys,
+  whatsAppTemplateKinds,
 } from '../../owner/templates';
 import type { Unsubscribe } from '../../platform/common';
 import {
@@ -242,8 +243,9 @@ export class ShopSettingsController extends ChangeNotifier {
       this.invoiceTerms = parseText(data.invoiceTerms, defaultHindiOrderTerms);
       this.quickInvoiceTerms = parseText(data.quickInvoiceTerms, defaultQuickInvoiceTerms);
       this.usedPhoneTerms = parseText(data.usedPhoneTerms, defaultUsedPhoneTerms);
-      for (const [kind, key] of Object.entries(whatsAppTemplateKeys)) {
-        this[key] = parseText(data[key], defaultWhatsAppTemplates[kind as WhatsAppTemplateKind]);
+      for (const kind of whatsAppTemplateKinds) {
+        const key = whatsAppTemplateKeys[kind];
+        this[key] = parseText(data[key], defaultWhatsAppTemplates[kind]);
       }
     } catch (error) {
       this.deps.reportNonFatal(error, stackOf(error), 'Shop settings stream decode failed');

@@ -71,6 +71,26 @@ describe('ID token claims', () => {
     expect((await local.auth.getIdTokenResult()).claims.role).toBe('OWNER');
   });
 
+  it('follow the profile document once it changes on the server, from the next forced refresh', async () => {
+    const local = await createTestBackend(twoShopsFixture);
+    await local.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+    local.control.setDocument('users/tech-a', {
+      fullName: 'Tech A',
+      role: 'owner',
+      shop_id: 'shop-b',
+      is_active: 0,
+    });
+    expect((await local.auth.getIdTokenResult()).claims).toMatchObject({
+      role: 'TECHNICIAN',
+      shopId: 'shop-a',
+    });
+    expect((await local.auth.getIdTokenResult(true)).claims).toMatchObject({
+      role: 'OWNER',
+      shopId: 'shop-b',
+      isActive: false,
+    });
+  });
+
   it('hand out copies of the claims', async () => {
     const local = await createTestBackend(twoShopsFixture);
     await local.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');

@@ -162,6 +162,10 @@ export class LocalAuth implements AuthPort {
     this.deps.onChange();
   }
 
+  hasAccount(uid: string): boolean {
+    return this.accounts.has(uid);
+  }
+
   /** New claims apply to tokens issued from now on (sign-in or forced refresh). */
   setClaims(uid: string, claims: Readonly<Record<string, unknown>>): void {
     const account = this.requireAccount(uid);

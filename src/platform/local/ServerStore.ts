@@ -24,6 +24,8 @@ export class ServerStore {
   constructor(
     private readonly store: DocumentStore,
     private readonly clock: Clock,
+    /** Runs after every write, as the backend's own triggers would. */
+    private readonly afterWrite: (path: string) => void = () => {},
   ) {}
 
   get(path: string): DataMap | null {
@@ -34,6 +36,7 @@ export class ServerStore {
     const checked = checkedPath(path);
     const existing = this.store.get(checked) ?? undefined;
     this.store.put(checked, applySet(existing, data, options?.merge === true, this.now()));
+    this.afterWrite(checked);
   }
 
   /** Fails with DatabaseError "not-found" when the document does not exist. */
@@ -42,10 +45,13 @@ export class ServerStore {
     const existing = this.store.get(checked);
     if (!existing) throw new DatabaseError('not-found', `No document to update: ${checked}`);
     this.store.put(checked, applyUpdate(existing, data, this.now()));
+    this.afterWrite(checked);
   }
 
   delete(path: string): void {
-    this.store.remove(checkedPath(path));
+    const checked = checkedPath(path);
+    this.store.remove(checked);
+    this.afterWrite(checked);
   }
 
   query(query: Query): ServerDoc[] {

@@ -21,7 +21,7 @@ import {
   type PersistedState,
   readPersistedState,
 } from './persistence';
-import { AccessRules } from './rules';
+import { AccessRules, readCallerProfile } from './rules';
 import { ServerStore } from './ServerStore';
 import { isPlainObject, type JsonMap, toJsonMap } from './values';
 
@@ -106,7 +106,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const store = new DocumentStore();
   const cache = new ClientCache();
   const rules = new AccessRules(store);
-  const server = new ServerStore(store, clock);
+  // Like the real backend's trigger: an account's claims follow its profile document, and tokens
+  // carry them from the next sign-in or forced refresh.
+  const server = new ServerStore(store, clock, (path) => {
+    const [collection, uid, ...rest] = path.split('/');
+    if (collection !== 'users' || uid === undefined || rest.length > 0 || !auth.hasAccount(uid)) return;
+    const profile = readCallerProfile(uid, store.get(path));
+    if (profile)
+      auth.setClaims(uid, { shopId: profile.shopId, role: profile.role, isActive: profile.isActive });
+  });
 
   const saver = new Saver(persistence, () => snapshot());
   const changed = () => saver.schedule();

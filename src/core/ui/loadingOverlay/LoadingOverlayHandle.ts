@@ -51,9 +51,9 @@ export class LoadingOverlayHandle {
     if (this.#closed) return;
     this.#closed = true;
     const route = this.#route;
-    if (route !== null && this.navigator.mounted && route.isActive()) {
-      // The release follows from the route's completion.
-      this.navigator.removeRoute(route);
+    // The release follows from the route's completion; a route the navigator keeps (it never
+    // removes its root) does not complete, so the holder is let go here.
+    if (route !== null && this.navigator.mounted && route.isActive() && this.navigator.removeRoute(route)) {
       return;
     }
     this.release();

@@ -104,6 +104,14 @@ describe('showLoadingOverlay', () => {
     expect(navigator.routes.map((route) => route.name)).toEqual(['Form']);
   });
 
+  it('releases its message when the navigator keeps the overlay as its root', () => {
+    const navigator = navigatorWith();
+    const handle = showLoadingOverlay(navigator, 'Saving...');
+    handle.close();
+    expect([handle.closed, handle.released]).toEqual([true, true]);
+    expect(handle.message.isDisposed).toBe(true);
+  });
+
   it('returns a released handle when the overlay cannot be pushed', () => {
     const navigator = navigatorWith('Form');
     navigator.dispose();
