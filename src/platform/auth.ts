@@ -25,7 +25,7 @@ export interface AuthPort {
   /** Sign-in and sign-out only; delivers the current state first. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   /** Also token refreshes and changes of the user's data; delivers the current state first. */
-  onUserChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  onUserChanged(listener: (user: AuthUser | null) => void, onError?: (error: unknown) => void): Unsubscribe;
   /** The current user's ID token with its claims; forceRefresh asks the backend for a new one. */
   getIdTokenResult(forceRefresh?: boolean): Promise<IdTokenResult>;
   /** Points the client at the Authentication emulator and turns app verification off. */

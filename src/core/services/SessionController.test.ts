@@ -304,6 +304,29 @@ describe('a load overtaken by the end of its sign-in', () => {
 });
 
 describe('refreshing a verified session', () => {
+  it('says so when the user-change stream fails, and keeps the session', async () => {
+    let failStream: (error: unknown) => void = () => {};
+    const setup = await sessionOnBackend(twoShopsFixture, {
+      auth: (real) => ({
+        ...real,
+        currentUser: () => real.currentUser(),
+        signInWithEmailAndPassword: (email, password) => real.signInWithEmailAndPassword(email, password),
+        signOut: () => real.signOut(),
+        onAuthStateChanged: (listener) => real.onAuthStateChanged(listener),
+        getIdTokenResult: (force) => real.getIdTokenResult(force),
+        onUserChanged: (listener, onError) => {
+          failStream = onError ?? (() => {});
+          return real.onUserChanged(listener);
+        },
+      }),
+    });
+    await setup.session.verifySecureSignIn();
+    expect(await setup.session.signInWithPassword(ownerA.email, ownerA.password)).toEqual({ ok: true });
+    failStream(new Error('token stream broke'));
+    expect(setup.session.takeStatusMessage()).toBe('Could not refresh the session. Please try again.');
+    expect(setup.session.signedIn).toBe(true);
+  });
+
   it.each<[string, (local: Awaited<ReturnType<typeof sessionOnBackend>>['local']) => void, string | null]>([
     ['offline', (local) => local.control.setOffline(true), null],
     [

@@ -132,7 +132,14 @@ export class SessionController extends ChangeNotifier {
       database: deps.database,
       reportNonFatal: deps.reportNonFatal,
     });
-    this.#userSubscription = deps.auth.onUserChanged((user) => this.#onUserChanged(user));
+    this.#userSubscription = deps.auth.onUserChanged(
+      (user) => this.#onUserChanged(user),
+      () => {
+        if (this.isDisposed) return;
+        this.#statusMessage = sessionMessages.refreshStreamFailed;
+        this.notifyIfActive();
+      },
+    );
   }
 
   get profile(): StaffProfile | null {

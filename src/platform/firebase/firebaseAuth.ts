@@ -3,7 +3,7 @@ import type { AuthPort, AuthUser, IdTokenResult } from '../auth';
 import { AuthError } from '../errors';
 import type { FirebaseAppHandle } from './firebaseApp';
 import { lazyClient, subscribeWhenReady } from './firebaseApp';
-import { sdkCall } from './firebaseErrors';
+import { sdkCall, toPlatformError } from './firebaseErrors';
 
 type AuthModule = typeof import('firebase/auth');
 
@@ -46,11 +46,16 @@ export function createFirebaseAuth(handle: FirebaseAppHandle): AuthPort & {
   const stream = (
     pick: (sdk: AuthModule) => AuthModule['onAuthStateChanged'],
     listener: (user: AuthUser | null) => void,
+    onError?: (error: unknown) => void,
   ) =>
     subscribeWhenReady(
       async () => {
         const { sdk, auth } = await client.get();
-        return pick(sdk)(auth, (user) => listener(toAuthUser(user)));
+        return pick(sdk)(
+          auth,
+          (user) => listener(toAuthUser(user)),
+          (error) => onError?.(toPlatformError(error, 'auth')),
+        );
       },
       // The SDK could not even be loaded: nobody is signed in on this client.
       () => listener(null),
@@ -78,7 +83,7 @@ export function createFirebaseAuth(handle: FirebaseAppHandle): AuthPort & {
     onAuthStateChanged: (listener) => stream((sdk) => sdk.onAuthStateChanged, listener),
 
     // The web SDK's id-token stream also fires on token refreshes and user changes.
-    onUserChanged: (listener) => stream((sdk) => sdk.onIdTokenChanged, listener),
+    onUserChanged: (listener, onError) => stream((sdk) => sdk.onIdTokenChanged, listener, onError),
 
     getIdTokenResult: (forceRefresh = false) =>
       sdkCall('auth', async () => {
