@@ -135,6 +135,9 @@ describe('reading an invoice', () => {
   it.each([
     ['a time stamp', { createdAt: stamp }, '2024-05-01T15:30:00.000'],
     ['a day/month/year text', { createdAt: '01/05/2024' }, '01/05/2024'],
+    ['an ISO text, kept as stored', { createdAt: '2024-05-01T10:00:00Z' }, '2024-05-01T10:00:00Z'],
+    ['milliseconds, as digits', { createdAt: 1714557600000 }, '1714557600000'],
+    ['an old generated_at, not read', { generated_at: '2024-05-01' }, null],
     ['generatedAt when createdAt is missing', { generatedAt: '2024-05-01' }, '2024-05-01'],
     ['nothing', {}, null],
   ])('a document whose creation time is %s', (_case, data, createdAt) => {

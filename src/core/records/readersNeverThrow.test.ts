@@ -6,6 +6,7 @@ import { readInvoice, readInvoiceDocument } from './invoice';
 import { parsePhoneCustomFields, readPhoneRecord } from './phoneRecord';
 import { quickInvoiceTotal, readQuickInvoice, readQuickInvoiceItem } from './quickInvoice';
 import { orderStatusDate, readCustomerSnapshot, readProblemRow, readRepairOrder } from './repairOrder';
+import { TestTimestamp } from './testTimestamp';
 import { readTrackingView } from './trackingView';
 import { parseWarranty, readWarrantyPeriod } from './warrantyPeriod';
 
@@ -31,6 +32,17 @@ const mapReaders: readonly [string, (map: Record<string, unknown>) => unknown][]
   ['warranty map', readWarrantyPeriod],
 ];
 
+// Time stamps as the port hands them in, also with seconds or nanoseconds no clock gives.
+const timestampLike = fc
+  .tuple(fc.oneof(fc.integer(), fc.double()), fc.oneof(fc.integer({ min: 0, max: 999_999_999 }), fc.double()))
+  .map(([seconds, nanoseconds]) => new TestTimestamp(seconds, nanoseconds));
+const fieldValue = fc.oneof(
+  fc.anything({ withMap: true, withDate: true }),
+  timestampLike,
+  fc.double().map(String),
+  fc.array(fc.dictionary(fc.string(), fc.oneof(fc.anything(), timestampLike))),
+);
+
 // Values shaped like the documents: the records' own keys, with anything under them.
 const knownKeys = fc.constantFrom(
   'status',
@@ -49,11 +61,27 @@ const knownKeys = fc.constantFrom(
   'duration',
   'unit',
   'label',
+  'expectedDeliveryAt',
+  'viewedAt',
+  'soldAt',
+  'batteryHealth',
+  'stockQuantity',
+  'sellingPrice',
+  'estimatedTotal',
+  'totalPaid',
+  'amountPaid',
+  'grandTotal',
 );
-const documentLike = fc.dictionary(
-  fc.oneof(fc.string(), knownKeys),
-  fc.anything({ withMap: true, withDate: true }),
-);
+const documentLike = fc.dictionary(fc.oneof(fc.string(), knownKeys), fieldValue);
+
+/** Numbers finite, dates valid, all the way down: what a screen can show without a check. */
+function wellFormed(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (value instanceof Date) return !Number.isNaN(value.getTime());
+  if (Array.isArray(value)) return value.every(wellFormed);
+  if (typeof value === 'object' && value !== null) return Object.values(value).every(wellFormed);
+  return value === null || typeof value === 'string' || typeof value === 'boolean';
+}
 
 describe('readers never throw', () => {
   it.each(readers)('%s, on anything', (_name, read) => {
@@ -64,10 +92,10 @@ describe('readers never throw', () => {
     );
   });
 
-  it.each(readers)('%s, on document-like maps', (_name, read) => {
+  it.each(readers)('%s, on document-like maps, with well-formed results', (_name, read) => {
     fc.assert(
       fc.property(documentLike, (value) => {
-        expect(() => read(value)).not.toThrow();
+        expect(wellFormed(read(value))).toBe(true);
       }),
     );
   });
