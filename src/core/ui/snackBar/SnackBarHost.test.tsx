@@ -64,6 +64,18 @@ describe('SnackBarHost', () => {
     expect(queue.current).toBeNull();
   });
 
+  it('leaves the bar when a dialog above took the Escape key', () => {
+    const queue = new SnackBarQueue();
+    // Registered first, as the navigator's handler is: it closes its dialog and claims the key.
+    const dialogTakesEscape = (event: KeyboardEvent) => event.preventDefault();
+    document.addEventListener('keydown', dialogTakesEscape);
+    render(<SnackBarHost queue={queue} />);
+    act(() => void queue.show({ message: 'Stays', persist: true }));
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    document.removeEventListener('keydown', dialogTakesEscape);
+    expect(queue.current?.message).toBe('Stays');
+  });
+
   it('shows an action failure for 4 s through the mounted host', () => {
     const queue = new SnackBarQueue();
     render(<SnackBarHost queue={queue} />);
