@@ -4,6 +4,7 @@ import type { Platform } from './platform';
 import {
   createAndroidCrashReporter,
   createAndroidHost,
+  createAndroidMessaging,
   createMemoryCrashReporter,
   createWebEnvironment,
   createWebHost,
@@ -69,7 +70,9 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     const parts = createFirebasePlatformParts(firebaseOptions, {
       appCheckSiteKey: appCheckSiteKeyFromEnv(env),
     });
-    return { ...device, ...parts, localBackend: null };
+    // Inside the Android host, push goes through the host's plugin; the web SDK cannot receive it there.
+    const messaging = android ? createAndroidMessaging() : parts.messaging;
+    return { ...device, ...parts, messaging, localBackend: null };
   }
 
   const { createLocalBackend } = await import('./local');

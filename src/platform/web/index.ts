@@ -1,4 +1,9 @@
 export {
+  type AndroidPushPlugin,
+  createAndroidMessaging,
+  notificationPermissionFromPlugin,
+} from './androidMessaging';
+export {
   createAndroidCrashReporter,
   createMemoryCrashReporter,
   describeError,
