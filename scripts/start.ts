@@ -3,8 +3,9 @@
 import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseEnvFile } from '../src/platform/web/webEnvironment.ts';
 import { copyPdfFonts } from './pdfFonts';
-import { parseDotEnv, projectRoot } from './projectFiles';
+import { projectRoot } from './projectFiles';
 
 const local = join(projectRoot, '.env.local');
 if (!existsSync(local)) {
@@ -13,7 +14,7 @@ if (!existsSync(local)) {
 }
 copyPdfFonts();
 
-const settings = parseDotEnv(readFileSync(local, 'utf8'));
+const settings = parseEnvFile(readFileSync(local, 'utf8'));
 const port = process.env.PORT ?? '5173';
 const host = process.env.HOST ?? '127.0.0.1';
 const vite = spawn(

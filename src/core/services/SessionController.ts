@@ -16,6 +16,7 @@ import {
   PushRegistration,
   requestNotificationPermission,
 } from './pushRegistration';
+import { devicePreferenceKeys } from './ShopSettingsController';
 import { deleteSecureValue, readSecureValue } from './secureValues';
 import { fetchStaffList, type StaffListEntry } from './staffList';
 
@@ -37,7 +38,7 @@ export const sessionMessages = {
 } as const;
 
 /** The device-store key of older versions; read once at start and deleted, never written. */
-export const LEGACY_TECHNICIAN_KEY = 'active_technician_id';
+export const LEGACY_TECHNICIAN_KEY = devicePreferenceKeys.activeTechnicianId;
 
 const AUTH_STATE_WAIT_MS = 12_000;
 const PROFILE_READ_MS = 12_000;

@@ -8,11 +8,11 @@ import {
   deleteField,
   serverTimestamp,
 } from '../../platform/database';
-import type { SecureStorePort } from '../../platform/device';
 import { createTestBackend, twoShopsFixture } from '../../platform/local/testSupport';
 import type { CommonProblem } from '../records/commonProblem';
 import type { StaffProfile } from '../records/staffProfile';
 import { noShopMessage, ShopSettingsController, ShopSettingsWriteError } from './ShopSettingsController';
+import { MemorySecureStore } from './sessionTestSupport';
 import {
   builtInOwnerName,
   defaultAccessories,
@@ -27,27 +27,15 @@ import {
   legacyHindiShopAddresses,
 } from './shopDefaults';
 
-class MemoryStore implements SecureStorePort {
-  readonly values = new Map<string, string>();
+class MemoryStore extends MemorySecureStore {
   failReadAll = false;
   constructor(initial: Record<string, string> = {}) {
+    super();
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
-  async readAll() {
+  override async readAll() {
     if (this.failReadAll) throw new Error('keystore broken');
-    return Object.fromEntries(this.values);
-  }
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-  async deleteAll() {
-    this.values.clear();
+    return super.readAll();
   }
 }
 
