@@ -40,7 +40,7 @@ function run(
 
 copyPdfFonts();
 run('type check', bin('tsc'), ['-p', 'tsconfig.json']);
-run('lint and format', bin('biome'), ['check', '.']);
+run('lint and format', bin('biome'), ['check', '--error-on-warnings', '.']);
 run('unit and component tests', bin('vitest'), ['run']);
 run('production build', bin('vite'), ['build'], (output) =>
   /\(!\)|\bwarn(ing)?\b/i.test(output) ? 'the build printed a warning' : null,

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarQueue } from '../core/ui/snackBar';
 import type { SecureStorePort } from '../platform/device';
-import { createTestBackend } from '../platform/local/testSupport';
+import { createTestBackend, testPlatform } from '../platform/local/testSupport';
 import type { Platform } from '../platform/platform';
 import { createAppServices } from './appServices';
 import { AppNavigator } from './navigation';
@@ -25,34 +25,8 @@ function heldStore(): SecureStorePort & { answer(values: Record<string, string>)
   };
 }
 
-async function testPlatform(secureStore: SecureStorePort): Promise<Platform> {
-  const local = await createTestBackend();
-  return {
-    backend: local.backend,
-    auth: local.auth,
-    database: local.database,
-    callables: local.callables,
-    storage: local.storage,
-    messaging: local.messaging,
-    appCheck: { activate: async () => {} },
-    crashReporter: {
-      recordError: async () => {},
-      log: async () => {},
-      setCustomKey: async () => {},
-      setUserId: async () => {},
-    },
-    secureStore,
-    environment: {
-      loadEnvFile: async () => '',
-      appVersion: async () => ({ version: '1', buildNumber: '1' }),
-    },
-    links: { launch: async () => true },
-    permissions: { check: async () => 'granted', request: async () => 'granted' },
-    clock: local.clock,
-    ids: { uuidV4: () => crypto.randomUUID() },
-    host: { kind: 'web', onBackButton: () => () => {}, exitApp: () => {}, onResume: () => () => {} },
-    localBackend: local.control,
-  };
+async function platformWith(secureStore: SecureStorePort): Promise<Platform> {
+  return testPlatform(await createTestBackend(), { secureStore });
 }
 
 let disposeServices: (() => void) | null = null;
@@ -64,7 +38,7 @@ afterEach(() => {
 });
 
 async function showApp(store: SecureStorePort) {
-  const platform = await testPlatform(store);
+  const platform = await platformWith(store);
   const services = createAppServices({ platform, reportNonFatal: vi.fn() });
   disposeServices = () => services.dispose();
   const navigator = new AppNavigator();

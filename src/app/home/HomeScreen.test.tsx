@@ -4,13 +4,12 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SnackBarHost, SnackBarQueue } from '../../core/ui/snackBar';
-import type { SecureStorePort } from '../../platform/device';
 import {
   createTestBackend,
   TEST_OWNER_PASSWORD,
   TEST_TECHNICIAN_PASSWORD,
+  testPlatform,
 } from '../../platform/local/testSupport';
-import type { Platform } from '../../platform/platform';
 import { type AppServices, appServicesContext, createAppServices } from '../appServices';
 import { AppNavigator, NavigatorView } from '../navigation';
 import { AppPlatformProvider } from '../platformContext';
@@ -19,22 +18,7 @@ import { appTheme } from '../theme';
 import { HomeScreen } from './HomeScreen';
 import { closeAppHint } from './homeBackHandler';
 
-function memoryStore(): SecureStorePort {
-  const values = new Map<string, string>();
-  return {
-    readAll: async () => Object.fromEntries(values),
-    read: async (key) => values.get(key) ?? null,
-    write: async (key, value) => {
-      values.set(key, value);
-    },
-    delete: async (key) => {
-      values.delete(key);
-    },
-    deleteAll: async () => values.clear(),
-  };
-}
-
-async function testPlatform(version = '1.0.0') {
+async function homePlatform(version = '1.0.0') {
   const local = await createTestBackend();
   const host = {
     kind: 'android' as const,
@@ -43,29 +27,12 @@ async function testPlatform(version = '1.0.0') {
     onResume: () => () => {},
   };
   const links = { launch: vi.fn(async (_url: string) => true) };
-  const platform: Platform = {
-    backend: local.backend,
-    auth: local.auth,
-    database: local.database,
-    callables: local.callables,
-    storage: local.storage,
-    messaging: local.messaging,
-    appCheck: { activate: async () => {} },
-    crashReporter: {
-      recordError: async () => {},
-      log: async () => {},
-      setCustomKey: async () => {},
-      setUserId: async () => {},
-    },
-    secureStore: memoryStore(),
+  const platform = testPlatform(local, {
     environment: { loadEnvFile: async () => '', appVersion: async () => ({ version, buildNumber: '1' }) },
     links,
-    permissions: { check: async () => 'granted', request: async () => 'granted' },
-    clock: local.clock,
-    ids: { uuidV4: () => crypto.randomUUID() },
     host,
-    localBackend: local.control,
-  };
+  });
+
   return { local, platform, host, links };
 }
 
@@ -80,7 +47,7 @@ async function showHome(
   who: 'owner' | 'technician' | null,
   options: { version?: string; release?: Record<string, unknown> } = {},
 ) {
-  const { local, platform, host, links } = await testPlatform(options.version);
+  const { local, platform, host, links } = await homePlatform(options.version);
   if (options.release) local.control.setDocument('system/app_config', options.release);
   if (who !== null) {
     await local.auth.signInWithEmailAndPassword(

@@ -2,29 +2,11 @@ import { vi } from 'vitest';
 import type { AuthPort } from '../../platform/auth';
 import type { Unsubscribe } from '../../platform/common';
 import type { DatabasePort } from '../../platform/database';
-import type { SecureStorePort } from '../../platform/device';
 import type { LocalFixture } from '../../platform/local/control';
-import { createTestBackend } from '../../platform/local/testSupport';
+import { createTestBackend, MemorySecureStore } from '../../platform/local/testSupport';
 import { SessionController } from './SessionController';
 
-export class MemorySecureStore implements SecureStorePort {
-  readonly values = new Map<string, string>();
-  async readAll() {
-    return Object.fromEntries(this.values);
-  }
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-  async deleteAll() {
-    this.values.clear();
-  }
-}
+export { MemorySecureStore };
 
 /** A promise released by hand, to hold an operation at a chosen point. */
 export function gate(): { readonly promise: Promise<void>; open(): void; reached: boolean } {

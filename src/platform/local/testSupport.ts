@@ -1,3 +1,5 @@
+import type { SecureStorePort } from '../device';
+import type { Platform } from '../platform';
 import type { LocalFixture } from './control';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './createLocalBackend';
 
@@ -117,3 +119,57 @@ export const twoShopsFixture: LocalFixture = {
     },
   },
 };
+
+/** The device store in memory. */
+export class MemorySecureStore implements SecureStorePort {
+  readonly values = new Map<string, string>();
+  async readAll() {
+    return Object.fromEntries(this.values);
+  }
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async delete(key: string) {
+    this.values.delete(key);
+  }
+  async deleteAll() {
+    this.values.clear();
+  }
+}
+
+/** A whole platform on the test backend, with quiet device ports; a test replaces the ones it watches. */
+export function testPlatform(
+  local: LocalBackend & { clock: ManualClock },
+  overrides: Partial<Platform> = {},
+): Platform {
+  return {
+    backend: local.backend,
+    auth: local.auth,
+    database: local.database,
+    callables: local.callables,
+    storage: local.storage,
+    messaging: local.messaging,
+    appCheck: { activate: async () => {} },
+    crashReporter: {
+      recordError: async () => {},
+      log: async () => {},
+      setCustomKey: async () => {},
+      setUserId: async () => {},
+    },
+    secureStore: new MemorySecureStore(),
+    environment: {
+      loadEnvFile: async () => '',
+      appVersion: async () => ({ version: '1.0.0', buildNumber: '1' }),
+    },
+    links: { launch: async () => true },
+    permissions: { check: async () => 'granted', request: async () => 'granted' },
+    clock: local.clock,
+    ids: { uuidV4: () => crypto.randomUUID() },
+    host: { kind: 'web', onBackButton: () => () => {}, exitApp: () => {}, onResume: () => () => {} },
+    localBackend: local.control,
+    ...overrides,
+  };
+}
