@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../core/navigation';
 import { SnackBarQueue } from '../core/ui/snackBar';
 import type { SecureStorePort } from '../platform/device';
 import { createTestBackend, testPlatform } from '../platform/local/testSupport';
 import type { Platform } from '../platform/platform';
 import { createAppServices } from './appServices';
-import { AppNavigator } from './navigation';
 import { APP_TITLE, PREPARING_CAPTION, ShopApp } from './ShopApp';
 
 /** A device store whose read of all entries answers only when the test says so, or never. */

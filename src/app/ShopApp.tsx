@@ -1,5 +1,8 @@
 import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type AppNavigator, NavigatorView } from '../core/navigation';
+import type { ServiceRegistry } from '../core/services/registry';
+import { ServicesProvider } from '../core/services/registry';
 import type { SessionController } from '../core/services/SessionController';
 import { useNotifier } from '../core/services/useNotifier';
 import { AddressSuggestionsProvider, clearAddressSuggestionCache } from '../core/ui/address';
@@ -9,11 +12,8 @@ import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
-import { type AppNavigator, NavigatorView } from './navigation';
 import { AppPlatformProvider } from './platformContext';
 import { SplashScreen } from './SplashScreen';
-import type { ServiceRegistry } from './services';
-import { ServicesProvider } from './services';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Qorvi Mobile';

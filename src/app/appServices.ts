@@ -1,14 +1,9 @@
+import type { AppServices } from '../core/services/appServices';
+import { createServiceRegistry, type ServiceRegistry } from '../core/services/registry';
 import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
 import type { Platform } from '../platform/platform';
-import { createServiceRegistry, createServicesContext, type ServiceRegistry, useService } from './services';
-
-/** The app's change-notifying services, each created on first use and living as long as the root. */
-export interface AppServices {
-  session: SessionController;
-  shopSettings: ShopSettingsController;
-}
 
 export interface AppServiceDeps {
   readonly platform: Platform;
@@ -56,9 +51,4 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
   return registry;
 }
 
-export const appServicesContext = createServicesContext<AppServices>();
-
-/** The app's service under the key, created on first use. */
-export function useAppService<K extends keyof AppServices>(key: K): AppServices[K] {
-  return useService(appServicesContext, key);
-}
+export { type AppServices, appServicesContext, useAppService } from '../core/services/appServices';

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef } from 'react';
+import { useNavigator, useRoute } from '../../core/navigation';
 import { useNotifier } from '../../core/services/useNotifier';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { useAppService } from '../appServices';
 import { HomeScreen } from '../home/HomeScreen';
-import { useNavigator, useRoute } from '../navigation';
 import { SplashScreen } from '../SplashScreen';
 import { SessionVerificationPanel } from './SessionVerificationPanel';
 import { SignInScreen } from './SignInScreen';

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppNavigator, NavigatorView } from '../../core/navigation';
+import { createServiceRegistry, ServicesProvider } from '../../core/services/registry';
 import type { SessionController } from '../../core/services/SessionController';
 import { sessionMessages } from '../../core/services/SessionController';
 import { sessionOnBackend } from '../../core/services/sessionTestSupport';
@@ -9,8 +11,6 @@ import { registerFetchStaffList } from '../../platform/local/callables/fetchStaf
 import type { LocalBackendControl, LocalFixture } from '../../platform/local/control';
 import type { AppServices } from '../appServices';
 import { appServicesContext } from '../appServices';
-import { AppNavigator, NavigatorView } from '../navigation';
-import { createServiceRegistry, ServicesProvider } from '../services';
 import { SignInScreen } from './SignInScreen';
 
 const claims = { shopId: 's', role: 'OWNER', isActive: true };

@@ -10,12 +10,12 @@ import Fab from '@mui/material/Fab';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../core/navigation';
 import { type StaffListEntry, staffInitials, staffRoleLabel } from '../../core/services/staffList';
 import { userMessageForError } from '../../core/ui/errorMessages';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { CallableError } from '../../platform/errors';
 import { useAppService } from '../appServices';
-import { useNavigator } from '../navigation';
 import { appLogoUrl, SplashScreen } from '../SplashScreen';
 import { PasswordSheet } from './PasswordSheet';
 

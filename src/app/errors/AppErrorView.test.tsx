@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, NavigatorView } from '../navigation';
+import { AppNavigator, NavigatorView } from '../../core/navigation';
 import { appTheme } from '../theme';
 import { AppErrorView, type AppErrorViewProps } from './AppErrorView';
 

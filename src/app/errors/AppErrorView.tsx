@@ -7,7 +7,7 @@ import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../navigation';
+import { useNavigator } from '../../core/navigation';
 import { appColors } from '../theme';
 import { ReportIssueDialog } from './ReportIssueDialog';
 

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, NavigatorView } from '../navigation';
+import { AppNavigator, NavigatorView } from '../../core/navigation';
 import { frameworkErrorOptions } from '../startup/errorHooks';
 import { appTheme } from '../theme';
 import { PageErrorBoundary } from './PageErrorBoundary';

@@ -7,7 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator, useRoute } from '../navigation';
+import { useNavigator, useRoute } from '../../core/navigation';
 
 export interface ReportIssueDialogProps {
   /** Sends the report with the user's notes; true when it was handed over. */

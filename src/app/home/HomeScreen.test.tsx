@@ -3,6 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, NavigatorView } from '../../core/navigation';
+import { ServicesProvider } from '../../core/services/registry';
 import { SnackBarHost, SnackBarQueue } from '../../core/ui/snackBar';
 import {
   createTestBackend,
@@ -11,9 +13,7 @@ import {
   testPlatform,
 } from '../../platform/local/testSupport';
 import { type AppServices, appServicesContext, createAppServices } from '../appServices';
-import { AppNavigator, NavigatorView } from '../navigation';
 import { AppPlatformProvider } from '../platformContext';
-import { ServicesProvider } from '../services';
 import { appTheme } from '../theme';
 import { HomeScreen } from './HomeScreen';
 import { closeAppHint } from './homeBackHandler';

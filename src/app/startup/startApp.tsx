@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { isTransientError } from '../../core/errors/isTransientError';
+import { AppNavigator, bindBrowserHistory, bindHostBackButton, type PageSpec } from '../../core/navigation';
+import type { ServiceRegistry } from '../../core/services/registry';
 import { appSnackBars, SnackBarQueue } from '../../core/ui/snackBar';
 import { createPlatform } from '../../platform';
 import { emulatorEndpoint } from '../../platform/firebase/emulatorEndpoint';
@@ -14,9 +16,7 @@ import {
   reportNonFatal,
   submitUserReport,
 } from '../errors/errorReporting';
-import { AppNavigator, bindBrowserHistory, bindHostBackButton, type PageSpec } from '../navigation';
 import { ShopApp } from '../ShopApp';
-import type { ServiceRegistry } from '../services';
 import { type ErrorHookDeps, frameworkErrorOptions, installAsyncErrorHook } from './errorHooks';
 import { prepareBackend } from './prepareBackend';
 

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, NavigatorView, type PageSpec } from '../../core/navigation';
 import { SnackBarHost, SnackBarQueue } from '../../core/ui/snackBar';
-import { AppNavigator, NavigatorView, type PageSpec } from '../navigation';
 import type { AppUpdateInfo } from './appUpdate';
 import { updateDialogPage, updateFailedMessage } from './UpdateDialog';
 

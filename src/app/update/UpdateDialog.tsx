@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import type { AppNavigator, PageSpec, RouteHandle } from '../../core/navigation';
 import { appSnackBars } from '../../core/ui/snackBar';
 import type { LinkLauncherPort } from '../../platform/device';
-import type { AppNavigator, PageSpec, RouteHandle } from '../navigation';
 import { type AppUpdateDeps, type AppUpdateInfo, fetchAppUpdateInfo, openUpdateDownload } from './appUpdate';
 
 export const updateFailedMessage = 'Could not open update';

@@ -1,9 +1,9 @@
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { useAppService } from '../../app/appServices';
-import { confirmAndLogOut } from '../../app/auth/confirmAndLogOut';
-import { useNavigator, useRoute } from '../../app/navigation';
-import { PlaceholderPage } from '../../app/PlaceholderPage';
+import { useNavigator, useRoute } from '../../core/navigation';
+import { useAppService } from '../../core/services/appServices';
+import { confirmAndLogOut } from '../../core/ui/logOut/confirmAndLogOut';
+import { PlaceholderPage } from '../../core/ui/views/PlaceholderPage';
 
 /** The settings page; until its pages are built it offers only "Log Out". */
 export function SettingsScreen() {

@@ -1,6 +1,7 @@
 import type { Seed } from './fixtures';
 import type { NewAccount } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
+import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import type { StoredMap, StoredValue } from './values';
 
 export const DEMO_SHOP_ID = 'demo-shop';
@@ -16,55 +17,6 @@ export const DEMO_PASSWORD_SETTINGS = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const searchKey = (text: string) => text.trim().toLowerCase().replace(/\s+/g, ' ');
-
-interface DemoCustomer {
-  readonly id: string;
-  readonly name: string;
-  readonly phone: string;
-  readonly address: string;
-  readonly email?: string;
-  readonly daysAgo: number;
-}
-
-const CUSTOMERS: readonly DemoCustomer[] = [
-  {
-    id: 'demo-customer-1',
-    name: 'Priya Sharma',
-    phone: '9829012345',
-    address: 'C-14, Malviya Nagar, Jaipur',
-    email: 'priya.sharma@example.com',
-    daysAgo: 40,
-  },
-  {
-    id: 'demo-customer-2',
-    name: 'Mohit Agarwal',
-    phone: '9414056789',
-    address: '22, Vaishali Nagar, Jaipur',
-    daysAgo: 31,
-  },
-  {
-    id: 'demo-customer-3',
-    name: 'Sana Khan',
-    phone: '9928076543',
-    address: '7, Raja Park, Jaipur',
-    daysAgo: 18,
-  },
-  {
-    id: 'demo-customer-4',
-    name: 'Vikram Singh Rathore',
-    phone: '8005512345',
-    address: 'Plot 3, Mansarovar, Jaipur',
-    daysAgo: 9,
-  },
-  {
-    id: 'demo-customer-5',
-    name: 'Neha Jain',
-    phone: '7014498765',
-    address: '15, Bapu Nagar, Jaipur',
-    email: 'neha.jain@example.com',
-    daysAgo: 3,
-  },
-];
 
 interface DemoOrder {
   readonly number: number;
@@ -333,8 +285,8 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
       },
     ],
     ['system/app_config', { latestVersion: '1.0.0', minRequiredVersion: '1.0.0' }],
-    ...CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
-    ...orders(CUSTOMERS).map((o, i): [string, StoredMap] => [
+    ...DEMO_CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
+    ...orders(DEMO_CUSTOMERS).map((o, i): [string, StoredMap] => [
       `repairOrders/demo-order-${o.number}`,
       orderDoc(o, i, nowMs),
     ]),

@@ -1,4 +1,4 @@
-import type { AppNavigator, RouteHandle } from '../../../app/navigation/AppNavigator';
+import type { AppNavigator, RouteHandle } from '../../navigation/AppNavigator';
 import { ChangeNotifier } from '../../services/ChangeNotifier';
 
 /** The overlay's text and its listeners; the card follows every change. */

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, type PageSpec } from '../../../app/navigation/AppNavigator';
-import { NavigatorView } from '../../../app/navigation/NavigatorView';
+import { AppNavigator, type PageSpec } from '../../navigation/AppNavigator';
+import { NavigatorView } from '../../navigation/NavigatorView';
 import type { LoadingOverlayHandle } from './LoadingOverlayHandle';
 import { setLoadingOverlayMessage, showLoadingOverlay } from './showLoadingOverlay';
 

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../../app/navigation/AppNavigator';
+import type { AppNavigator } from '../../navigation/AppNavigator';
 import { LoadingOverlayCard } from './LoadingOverlayCard';
 import { LoadingOverlayHandle, LoadingOverlayMessage } from './LoadingOverlayHandle';
 

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, NavigatorView } from '../../../app/navigation';
 import type { StoragePort } from '../../../platform/storage';
+import { AppNavigator, NavigatorView } from '../../navigation';
 import { PlatformViewsProvider } from './platformContext';
 import { StoredPhotoView } from './StoredPhotoView';
 

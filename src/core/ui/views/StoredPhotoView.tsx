@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useNavigator } from '../../../app/navigation';
+import { useNavigator } from '../../navigation';
 import { PhotoViewerPage } from './PhotoViewerPage';
 import { usePlatformViews } from './platformContext';
 import { directPhotoLink, resolveStoredPhotoUrl } from './resolveStoredPhotoUrl';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ChangeNotifier } from '../../core/services/ChangeNotifier';
+import { ChangeNotifier } from '../ChangeNotifier';
 import { createServiceRegistry } from './ServiceRegistry';
 
 class FakeService extends ChangeNotifier {

@@ -3,7 +3,7 @@ import Fade from '@mui/material/Fade';
 import Paper from '@mui/material/Paper';
 import Slide from '@mui/material/Slide';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useNotifier } from '../../core/services/useNotifier';
+import { useNotifier } from '../services/useNotifier';
 import type { AppNavigator, NavigatorEntry } from './AppNavigator';
 import { NavigatorContext, RouteContext } from './navigationContext';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../../core/services/ChangeNotifier';
+import { ChangeNotifier } from '../services/ChangeNotifier';
 
 /** A full screen, a centred dialog over a barrier, or a sheet from the bottom over a barrier. */
 export type PageKind = 'page' | 'dialog' | 'bottomSheet';

@@ -1,7 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator, useRoute } from './navigation';
+import { useNavigator, useRoute } from '../../navigation';
 
 export interface PlaceholderPageProps {
   readonly title: string;

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { SessionController } from '../../core/services/SessionController';
-import { sessionOnBackend } from '../../core/services/sessionTestSupport';
-import { twoShopsFixture } from '../../platform/local/testSupport';
-import { AppNavigator, NavigatorView, useNavigator, useRoute } from '../navigation';
-import { authGateContent } from './AuthGate';
+import { authGateContent } from '../../../app/auth/AuthGate';
+import { twoShopsFixture } from '../../../platform/local/testSupport';
+import { AppNavigator, NavigatorView, useNavigator, useRoute } from '../../navigation';
+import type { SessionController } from '../../services/SessionController';
+import { sessionOnBackend } from '../../services/sessionTestSupport';
 import { confirmAndLogOut } from './confirmAndLogOut';
 
 afterEach(cleanup);

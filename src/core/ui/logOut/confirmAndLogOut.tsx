@@ -1,5 +1,5 @@
-import type { SessionController } from '../../core/services/SessionController';
-import type { AppNavigator, RouteHandle } from '../navigation';
+import type { AppNavigator, RouteHandle } from '../../navigation';
+import type { SessionController } from '../../services/SessionController';
 import { LogOutDialog } from './LogOutDialog';
 
 export interface LogOutContext {
