@@ -38,7 +38,7 @@ function layerOf(path: string): { readonly layer: Layer; readonly feature: strin
 }
 
 /** What breaks the rule, as "importer → imported" lines. */
-export function layeringViolations(files: readonly { path: string; imports: readonly string[] }[]): string[] {
+function layeringViolations(files: readonly { path: string; imports: readonly string[] }[]): string[] {
   const violations: string[] = [];
   for (const { path, imports } of files) {
     const from = layerOf(path);

@@ -1,11 +1,11 @@
 import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { type AppNavigator, NavigatorView } from '../core/navigation';
 import type { ServiceRegistry } from '../core/services/registry';
 import { ServicesProvider } from '../core/services/registry';
 import type { SessionController } from '../core/services/SessionController';
 import { useNotifier } from '../core/services/useNotifier';
-import { AddressSuggestionsProvider, clearAddressSuggestionCache } from '../core/ui/address';
+import { AddressSuggestionsProvider } from '../core/ui/address';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
 import type { CallablesPort } from '../platform/callables';
@@ -69,7 +69,7 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   );
 }
 
-/** Address suggestions follow the signed-in shop; another shop starts with an empty cache. */
+/** Address suggestions follow the signed-in shop (the services empty the cache when it changes). */
 function SessionAddressSuggestions({
   session,
   callables,
@@ -80,11 +80,6 @@ function SessionAddressSuggestions({
   readonly children: ReactNode;
 }) {
   const shopId = useNotifier(session).profile?.shopId || null;
-  const heldShop = useRef(shopId);
-  if (heldShop.current !== shopId) {
-    heldShop.current = shopId;
-    clearAddressSuggestionCache();
-  }
   const value = useMemo(() => ({ callables, shopId }), [callables, shopId]);
   return <AddressSuggestionsProvider value={value}>{children}</AddressSuggestionsProvider>;
 }
