@@ -11,6 +11,7 @@ import { PlatformViewsProvider } from '../core/ui/views/platformContext';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
+import type { UserReportOutcome } from './errors/errorReporting';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
 import { SplashScreen } from './SplashScreen';
@@ -27,7 +28,11 @@ export interface ShopAppProps {
   readonly services: ServiceRegistry<AppServices>;
   readonly navigator: AppNavigator;
   readonly snackBars: SnackBarQueue;
-  readonly submitUserReport: (error: unknown, stack: string | null, notes: string) => Promise<boolean>;
+  readonly submitUserReport: (
+    error: unknown,
+    stack: string | null,
+    notes: string,
+  ) => Promise<UserReportOutcome>;
 }
 
 /** The root: a splash until the device preferences are read, then the app shell. */

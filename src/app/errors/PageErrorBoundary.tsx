@@ -1,9 +1,14 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { AppErrorView } from './AppErrorView';
+import type { UserReportOutcome } from './errorReporting';
 
 interface Props {
   readonly children: ReactNode;
-  readonly submitUserReport: (error: unknown, stack: string | null, notes: string) => Promise<boolean>;
+  readonly submitUserReport: (
+    error: unknown,
+    stack: string | null,
+    notes: string,
+  ) => Promise<UserReportOutcome>;
 }
 
 interface State {
