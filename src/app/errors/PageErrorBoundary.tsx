@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { stackOf } from '../../core/errors/stackOf';
 import { AppErrorView } from './AppErrorView';
 import type { UserReportOutcome } from './errorReporting';
 
@@ -23,7 +24,7 @@ export class PageErrorBoundary extends Component<Props, State> {
   override state: State = { failure: null };
 
   static getDerivedStateFromError(error: unknown): State {
-    return { failure: { error, stack: error instanceof Error ? (error.stack ?? null) : null } };
+    return { failure: { error, stack: stackOf(error) } };
   }
 
   override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
