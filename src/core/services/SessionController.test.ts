@@ -77,11 +77,14 @@ describe('start-up check', () => {
 });
 
 /** A second session on the same backend, as after a restart of the app. */
-async function sessionOnBackendSharing(local: Awaited<ReturnType<typeof sessionOnBackend>>['local']) {
+async function sessionOnBackendSharing(
+  local: Awaited<ReturnType<typeof sessionOnBackend>>['local'],
+  auth: AuthPort = local.auth,
+) {
   const { SessionController } = await import('./SessionController');
   const { MemorySecureStore } = await import('./sessionTestSupport');
   return new SessionController({
-    auth: local.auth,
+    auth,
     database: local.database,
     callables: local.callables,
     messaging: local.messaging,
@@ -245,6 +248,32 @@ describe('a load overtaken by the end of its sign-in', () => {
     expect(session.signedIn).toBe(false);
     expect(session.profile).toBeNull();
     expect(authGateContent(session)).toBe('signIn');
+  });
+
+  it('a sign-out elsewhere during the start-up check ends the session once the check is done', async () => {
+    const { local, session: first } = await verifiedOwner();
+    first.dispose();
+    const claimsRead = gate();
+    const auth: AuthPort = {
+      ...bound(local.auth),
+      getIdTokenResult: async (force) => {
+        const result = await local.auth.getIdTokenResult(force);
+        claimsRead.reached = true;
+        await claimsRead.promise;
+        return result;
+      },
+    };
+    // After a restart: the profile in the device cache is held at once, then checked.
+    const restarted = await sessionOnBackendSharing(local, auth);
+    const verifying = restarted.verifySecureSignIn();
+    await vi.waitFor(() => expect(claimsRead.reached).toBe(true));
+    expect(restarted.signedIn).toBe(true);
+    await local.auth.signOut();
+    claimsRead.open();
+    await verifying;
+    expect(restarted.signedIn).toBe(false);
+    expect(restarted.profile).toBeNull();
+    expect(restarted.takeStatusMessage()).toBe(sessionMessages.sessionEnded);
   });
 
   it('a profile read that finishes after the sign-in timed out holds nothing', async () => {

@@ -180,9 +180,11 @@ export class SessionController extends ChangeNotifier {
         const user = this.deps.auth.currentUser();
         if (user === null || !this.#hasUsableSession(user))
           this.#markSignedOut(sessionMessages.couldNotVerify);
+      } finally {
+        // Before the user changes held back meanwhile are applied.
+        this.#verifying = false;
       }
     });
-    this.#verifying = false;
     this.notifyIfActive();
   }
 
