@@ -62,11 +62,13 @@ describe('layers', () => {
     imports: importsOf(file),
   }));
 
-  it('finds the source files and their imports', () => {
+  it('finds the source files and their imports, dynamic ones included', () => {
     expect(files.length).toBeGreaterThan(50);
-    expect(files.find((f) => f.path === 'core/services/SessionController.ts')?.imports).toContain(
-      'core/services/ShopSettingsController',
+    const importsOfFile = (path: string) => files.find((f) => f.path === path)?.imports;
+    expect(importsOfFile('core/services/SessionController.ts')).toContain(
+      'core/services/session/profileVerification',
     );
+    expect(importsOfFile('platform/index.ts')).toContain('platform/firebase/createFirebasePlatformParts');
   });
 
   it('no lower layer imports a higher one, and features meet only through their index.ts', () => {
