@@ -5,6 +5,10 @@ import { ShopSettingsController } from '../core/services/ShopSettingsController'
 import { clearAddressSuggestionCache } from '../core/ui/address';
 import type { Platform } from '../platform/platform';
 
+function shopOf(session: SessionController): string | null {
+  return session.profile?.shopId || null;
+}
+
 export interface AppServiceDeps {
   readonly platform: Platform;
   readonly reportNonFatal: (error: unknown, stack: string | null, reason: string) => void;
@@ -23,6 +27,14 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         host: deps.platform.host,
         reportNonFatal: deps.reportNonFatal,
         clearSessionServices,
+      });
+      // Another shop starts with an empty address cache, even without a session end between.
+      let heldShop = shopOf(session);
+      session.addListener(() => {
+        const shop = shopOf(session);
+        if (shop === heldShop) return;
+        heldShop = shop;
+        clearAddressSuggestionCache();
       });
       void session.verifySecureSignIn();
       return session;
