@@ -5,6 +5,7 @@ import { CallableError, DatabaseError } from '../platform/errors';
 import { CUSTOMER_PAGE_SIZE, CustomersController } from './CustomersController';
 import {
   customersFixture,
+  databaseWith,
   type FixtureCustomer,
   manyCustomers,
   OTHER_SHOP,
@@ -36,9 +37,7 @@ function controllerOn(local: Local, database: DatabasePort = local.database) {
 function watchedDatabase(base: DatabasePort, fail: (q: Query) => boolean = () => false) {
   const queries: Query[] = [];
   let failCount = false;
-  const database: DatabasePort = {
-    ...base,
-    getDoc: (ref, source) => base.getDoc(ref, source),
+  const database: DatabasePort = databaseWith(base, {
     getDocs: async (q, source) => {
       queries.push(q);
       if (fail(q)) throw new DatabaseError('unavailable', 'offline');
@@ -48,7 +47,7 @@ function watchedDatabase(base: DatabasePort, fail: (q: Query) => boolean = () =>
       if (failCount) throw new DatabaseError('unavailable', 'offline');
       return base.count(q);
     },
-  };
+  });
   return {
     database,
     queries,
@@ -111,8 +110,7 @@ describe('CustomersController paging and count', () => {
     });
     let reads = 0;
     let oldRead = false;
-    const database: DatabasePort = {
-      ...local.database,
+    const database: DatabasePort = databaseWith(local.database, {
       getDocs: async (q, source) => {
         reads += 1;
         if (reads === 1) {
@@ -123,7 +121,7 @@ describe('CustomersController paging and count', () => {
         }
         return local.database.getDocs(q, source);
       },
-    };
+    });
     const { controller } = controllerOn(local, database);
     const first = controller.loadCustomersPage(SHOP);
     await controller.loadCustomersPage(SHOP, true);

@@ -5,7 +5,13 @@ import { DatabaseError } from '../platform/errors';
 import { ts } from '../platform/local/testSupport';
 import type { StoredMap } from '../platform/local/values';
 import { loadCustomerOrders, loadCustomerQuickInvoices } from './customerHistory';
-import { customersFixture, OTHER_SHOP, SHOP, signedInBackend } from './testing/customerFixtures';
+import {
+  customersFixture,
+  databaseWith,
+  OTHER_SHOP,
+  SHOP,
+  signedInBackend,
+} from './testing/customerFixtures';
 
 const PHONE = '9876543210';
 const day = (n: number) => ts(`2024-04-${String(n).padStart(2, '0')}T10:00:00.000Z`);
@@ -16,14 +22,13 @@ function order(extra: StoredMap): StoredMap {
 
 function recording(base: DatabasePort, fail: (q: Query) => boolean = () => false) {
   const queries: Query[] = [];
-  const database: DatabasePort = {
-    ...base,
+  const database: DatabasePort = databaseWith(base, {
     getDocs: async (q, source) => {
       queries.push(q);
       if (fail(q)) throw new DatabaseError('unavailable', 'offline');
       return base.getDocs(q, source);
     },
-  };
+  });
   return { database, queries };
 }
 

@@ -1,3 +1,4 @@
+import type { DatabasePort } from '../../platform/database';
 import { registerCustomerCallables } from '../../platform/local/callables/customers';
 import type { LocalFixture } from '../../platform/local/control';
 import { createTestBackend, ts } from '../../platform/local/testSupport';
@@ -80,4 +81,19 @@ export function manyCustomers(count: number, shopId = SHOP): FixtureCustomer[] {
     phone: String(9000000000 + i),
     shopId,
   }));
+}
+
+/** The database with some operations replaced; the rest go to the real one. */
+export function databaseWith(base: DatabasePort, overrides: Partial<DatabasePort>): DatabasePort {
+  return {
+    getDoc: (ref, source) => base.getDoc(ref, source),
+    getDocs: (q, source) => base.getDocs(q, source),
+    count: (q) => base.count(q),
+    onDoc: (ref, next, error) => base.onDoc(ref, next, error),
+    onQuery: (q, next, error) => base.onQuery(q, next, error),
+    set: (ref, data, options) => base.set(ref, data, options),
+    update: (ref, data) => base.update(ref, data),
+    delete: (ref) => base.delete(ref),
+    ...overrides,
+  };
 }
