@@ -160,7 +160,7 @@ export function CustomerDetailsScreen({ customer }: { readonly customer: Custome
           <Avatar sx={{ width: 88, height: 88, bgcolor: 'primary.main', mb: 1.5 }}>
             <PersonRounded sx={{ fontSize: 48 }} />
           </Avatar>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+          <Typography component="h2" data-testid="customer-name" sx={{ fontSize: 24, fontWeight: 700 }}>
             {customer.name}
           </Typography>
           <ButtonBase
