@@ -22,7 +22,18 @@ const RUNS = 15;
 const EXPORT_RUNS = 5;
 
 const firstNames = ['Aarav', 'Priya', 'Rohan', 'Sana', 'Vikram', 'Neha', 'Arjun', 'Kavita', 'Imran', 'Meera'];
-const lastNames = ['Sharma', 'Khan', 'Agarwal', 'Singh', 'Jain', 'Mathur', 'Joshi', 'Yadav', 'Verma', 'Gupta'];
+const lastNames = [
+  'Sharma',
+  'Khan',
+  'Agarwal',
+  'Singh',
+  'Jain',
+  'Mathur',
+  'Joshi',
+  'Yadav',
+  'Verma',
+  'Gupta',
+];
 
 interface BenchCustomer {
   readonly id: string;
@@ -153,7 +164,13 @@ export async function run(): Promise<BenchRow[]> {
 
   const note = `${COUNT} customers, ${COUNT / 50} of them deleted; baseline: the same answer from a plain array`;
   return [
-    { section: SECTION, figure: 'first page of 50', medianMs: round(firstPage), baselineMs: round(firstPageBase), note },
+    {
+      section: SECTION,
+      figure: 'first page of 50',
+      medianMs: round(firstPage),
+      baselineMs: round(firstPageBase),
+      note,
+    },
     { section: SECTION, figure: 'count', medianMs: round(count), baselineMs: round(countBase), note },
     {
       section: SECTION,
