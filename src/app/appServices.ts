@@ -3,6 +3,8 @@ import { createServiceRegistry, type ServiceRegistry } from '../core/services/re
 import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
+import { CustomersController } from '../customers';
+import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
 
 function shopOf(session: SessionController): string | null {
@@ -52,11 +54,26 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
       void settings.loadLocalPreferences();
       return settings;
     },
+    customers: (services) =>
+      new CustomersController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        reportNonFatal: deps.reportNonFatal,
+        files: deps.platform.files,
+        now: () => new Date(deps.platform.clock.now()),
+        // No contacts channel is wired in yet: with contact saving switched on, the save cannot happen.
+        saveContactIfEnabled: async () =>
+          services.get('shopSettings').autoSaveContact ? 'failed' : 'disabled',
+      }),
+    phones: () =>
+      new PhonesController({ database: deps.platform.database, reportNonFatal: deps.reportNonFatal }),
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:
   // they reset themselves from the profile the session hands them.
   function clearSessionServices(): void {
+    // Only a service already made holds anything to clear.
+    if (registry.created('customers')) registry.get('customers').clearCustomers();
     clearAddressSuggestionCache();
   }
 

@@ -3,10 +3,12 @@ import type { LocalBackendControl } from './local/control';
 import type { Platform } from './platform';
 import {
   createAndroidCrashReporter,
+  createAndroidFileShare,
   createAndroidHost,
   createAndroidMessaging,
   createMemoryCrashReporter,
   createWebEnvironment,
+  createWebFileShare,
   createWebHost,
   createWebLinkLauncher,
   createWebPermissions,
@@ -62,6 +64,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     clock: systemClock,
     ids: cryptoIds,
     host: android ? createAndroidHost() : createWebHost(),
+    files: android ? createAndroidFileShare() : createWebFileShare(),
   };
 
   const firebaseOptions = firebaseOptionsFromEnv(env);

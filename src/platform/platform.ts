@@ -13,6 +13,7 @@ import type {
   PermissionsPort,
   SecureStorePort,
 } from './device';
+import type { FileSharePort } from './fileShare';
 import type { LocalBackendControl } from './local/control';
 import type { MessagingPort } from './messaging';
 import type { StoragePort } from './storage';
@@ -34,6 +35,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly ids: IdGenerator;
   readonly host: HostPort;
+  /** Hands a file to the system share sheet, or downloads it in a browser that cannot share files. */
+  readonly files: FileSharePort;
   /** The test control surface; present only on the embedded backend. */
   readonly localBackend: LocalBackendControl | null;
 }

@@ -41,6 +41,12 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     shopSettings: () => {
       throw new Error('The sign-in screen has no use for shop settings');
     },
+    customers: () => {
+      throw new Error('The sign-in screen has no use for customers');
+    },
+    phones: () => {
+      throw new Error('The sign-in screen has no use for phones');
+    },
   });
   registry = services;
   const navigator = new AppNavigator();

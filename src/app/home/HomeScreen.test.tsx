@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../../core/navigation';
 import { ServicesProvider } from '../../core/services/registry';
 import { SnackBarHost, SnackBarQueue } from '../../core/ui/snackBar';
+import { PlatformViewsProvider } from '../../core/ui/views';
 import {
   createTestBackend,
   TEST_OWNER_PASSWORD,
@@ -67,8 +68,10 @@ async function showHome(
     <ThemeProvider theme={appTheme}>
       <ServicesProvider context={appServicesContext} registry={registry}>
         <AppPlatformProvider value={platform}>
-          <NavigatorView navigator={navigator} />
-          <SnackBarHost queue={snackBars} />
+          <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
+            <NavigatorView navigator={navigator} />
+            <SnackBarHost queue={snackBars} />
+          </PlatformViewsProvider>
         </AppPlatformProvider>
       </ServicesProvider>
     </ThemeProvider>,
@@ -121,6 +124,14 @@ describe('HomeScreen', () => {
     await showHome(null);
     expect(screen.getByTestId('home-role').textContent).toBe('user');
     expect(screen.queryByText('Business Insights')).toBeNull();
+  });
+
+  it('opens the customer directory from the Customers tile', async () => {
+    await showHome('owner');
+    await userEvent.click(screen.getByText('Customers'));
+    const directory = await screen.findByTestId('customers-screen');
+    expect(within(directory).getByRole('heading', { name: 'Customers' })).toBeTruthy();
+    expect(screen.queryByTestId('placeholder-page')).toBeNull();
   });
 
   it('opens a page titled after the tile, and back returns home', async () => {

@@ -8,6 +8,7 @@ import { type AppNavigator, useNavigator, useRoute } from '../../core/navigation
 import { useNotifier } from '../../core/services/useNotifier';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { PlaceholderPage } from '../../core/ui/views/PlaceholderPage';
+import { CustomersScreen } from '../../customers';
 import { SettingsScreen } from '../../owner';
 import { useAppService } from '../appServices';
 import { useAppPlatform } from '../platformContext';
@@ -108,7 +109,13 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
   }, [session, navigator, route]);
 
   const role = session.profile?.role.toLowerCase() ?? 'user';
-  const open = (title: string) => openPlaceholder(navigator, title);
+  const open = (title: string) => {
+    if (title === 'Customers') {
+      void navigator.push({ name: 'customers', render: () => <CustomersScreen /> });
+      return;
+    }
+    openPlaceholder(navigator, title);
+  };
 
   return (
     <Box

@@ -1,6 +1,7 @@
 import type { Seed } from './fixtures';
 import type { NewAccount } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
+import { demoCustomerHistoryDocuments } from './seed/demoCustomerHistory';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import type { StoredMap, StoredValue } from './values';
 
@@ -290,6 +291,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
       `repairOrders/demo-order-${o.number}`,
       orderDoc(o, i, nowMs),
     ]),
+    ...demoCustomerHistoryDocuments(nowMs),
   ];
   return {
     accounts: [

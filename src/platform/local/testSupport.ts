@@ -169,6 +169,7 @@ export function testPlatform(
     clock: local.clock,
     ids: { uuidV4: () => crypto.randomUUID() },
     host: { kind: 'web', onBackButton: () => () => {}, exitApp: () => {}, onResume: () => () => {} },
+    files: { shareFile: async () => {} },
     localBackend: local.control,
     ...overrides,
   };

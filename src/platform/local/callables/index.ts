@@ -1,4 +1,5 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
+import { registerCustomerCallables } from './customers';
 import { registerFetchStaffList } from './fetchStaffList';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 
@@ -11,5 +12,6 @@ export type RegisterCallable = (
 /** Every callable the embedded backend answers; each feature adds its own registration here. */
 export function registerLocalCallables(register: RegisterCallable): void {
   registerAddressSuggestions(register);
+  registerCustomerCallables(register);
   registerFetchStaffList(register);
 }

@@ -1,0 +1,23 @@
+import type { CustomersController } from './CustomersController';
+
+export { AddCustomerScreen } from './AddCustomerScreen';
+export { CustomerDetailsScreen } from './CustomerDetailsScreen';
+export {
+  type ContactSaveResult,
+  type CreateCustomerOutcome,
+  CUSTOMER_PAGE_SIZE,
+  type CustomerContactSaver,
+  type CustomerSuggester,
+  type CustomerSuggestion,
+  CustomersController,
+  type CustomersControllerDeps,
+} from './CustomersController';
+export { CustomersScreen } from './CustomersScreen';
+export { customerDirectoryQuery } from './customerQueries';
+export { buildVCardFile, CustomerVCardExporter, contactDisplayName, exportFileName } from './customerVCard';
+
+declare module '../core/services/appServices' {
+  interface AppServices {
+    customers: CustomersController;
+  }
+}
