@@ -45,6 +45,9 @@ function layeringViolations(files: readonly { path: string; imports: readonly st
     for (const target of imports) {
       const to = layerOf(target);
       const line = `${path} → ${target}`;
+      // The shared test support (src/test) renders through the whole app; only tests may use it.
+      const testUsesSupport = to.layer === 'test' && /\.test\.tsx?$/.test(path);
+      if (testUsesSupport) continue;
       if (rank[to.layer] > rank[from.layer]) violations.push(`${line} (${from.layer} imports ${to.layer})`);
       else if (from.layer === 'feature' || from.layer === 'app' || from.layer === 'core') {
         const otherFeature = to.feature !== null && to.feature !== from.feature;

@@ -3,9 +3,9 @@ import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Customer } from '../core/records';
+import { renderPage } from '../test/renderCustomers';
 import { AddCustomerScreen, addCustomerTexts } from './AddCustomerScreen';
 import { customersFixture, type FixtureCustomer } from './testing/customerFixtures';
-import { renderPage } from './testing/renderCustomers';
 
 let disposeLast: (() => void) | null = null;
 afterEach(() => {

@@ -7,9 +7,9 @@ import type { Query } from '../platform/database';
 import { DatabaseError } from '../platform/errors';
 import { ts } from '../platform/local/testSupport';
 import type { StoredMap } from '../platform/local/values';
+import { renderPage } from '../test/renderCustomers';
 import { CustomerDetailsScreen, noShopText } from './CustomerDetailsScreen';
 import { customersFixture, databaseWith, OTHER_SHOP, SHOP } from './testing/customerFixtures';
-import { renderPage } from './testing/renderCustomers';
 
 let disposeLast: (() => void) | null = null;
 afterEach(() => {

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseError } from '../platform/errors';
+import { renderPage } from '../test/renderCustomers';
 import { CustomersScreen } from './CustomersScreen';
 import {
   customersFixture,
@@ -10,7 +11,6 @@ import {
   type FixtureCustomer,
   manyCustomers,
 } from './testing/customerFixtures';
-import { renderPage } from './testing/renderCustomers';
 
 let disposeLast: (() => void) | null = null;
 afterEach(() => {

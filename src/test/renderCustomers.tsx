@@ -2,18 +2,18 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
-import { type AppServices, appServicesContext, createAppServices } from '../../app/appServices';
-import { AppPlatformProvider } from '../../app/platformContext';
-import { appTheme } from '../../app/theme';
-import { AppNavigator, NavigatorView } from '../../core/navigation';
-import { ServicesProvider } from '../../core/services/registry';
-import { SnackBarHost, SnackBarQueue } from '../../core/ui/snackBar';
-import { PlatformViewsProvider } from '../../core/ui/views';
-import type { SharedFile } from '../../platform/fileShare';
-import type { LocalFixture } from '../../platform/local/control';
-import { testPlatform } from '../../platform/local/testSupport';
-import type { Platform } from '../../platform/platform';
-import { type people, signedInBackend } from './customerFixtures';
+import { type AppServices, appServicesContext, createAppServices } from '../app/appServices';
+import { AppPlatformProvider } from '../app/platformContext';
+import { appTheme } from '../app/theme';
+import { AppNavigator, NavigatorView } from '../core/navigation';
+import { ServicesProvider } from '../core/services/registry';
+import { SnackBarHost, SnackBarQueue } from '../core/ui/snackBar';
+import { PlatformViewsProvider } from '../core/ui/views';
+import { type people, signedInBackend } from '../customers/testing/customerFixtures';
+import type { SharedFile } from '../platform/fileShare';
+import type { LocalFixture } from '../platform/local/control';
+import { testPlatform } from '../platform/local/testSupport';
+import type { Platform } from '../platform/platform';
 
 /** The app's services on the test backend, signed in, with a page on a navigator and the snack bars. */
 export async function renderPage(

@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppServices } from '../app/appServices';
+import {
+  customersFixture,
+  manyCustomers,
+  SHOP,
+  signedInBackend,
+} from '../customers/testing/customerFixtures';
 import { testPlatform } from '../platform/local/testSupport';
-import { customersFixture, manyCustomers, SHOP, signedInBackend } from './testing/customerFixtures';
 
 describe('the customers service in the app', () => {
   it('is emptied when the session ends', async () => {
