@@ -1,12 +1,15 @@
+import type { InvoicesController } from './InvoicesController';
 import type { RepairOrdersController } from './RepairOrdersController';
 
 declare module '../core/services/appServices' {
   interface AppServices {
     repairOrders: RepairOrdersController;
+    invoices: InvoicesController;
   }
 }
 
 export { compareOrders } from './compareOrders';
+export { type FinalizeResult, InvoicesController, type InvoicesDeps } from './InvoicesController';
 export { OrderServiceError } from './OrderServiceError';
 export {
   buildCreatePayload,
