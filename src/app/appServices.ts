@@ -3,7 +3,7 @@ import { createServiceRegistry, type ServiceRegistry } from '../core/services/re
 import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
-import { InvoicesController, RepairOrdersController } from '../orders';
+import { InvoicesController, RepairOrdersController, unavailableOrderSharing } from '../orders';
 import type { Platform } from '../platform/platform';
 
 export interface AppServiceDeps {
@@ -56,6 +56,8 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         ids: deps.platform.ids,
         reportNonFatal: deps.reportNonFatal,
       }),
+    // The documents and WhatsApp services replace this when they are wired in.
+    orderSharing: () => unavailableOrderSharing,
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:

@@ -1,14 +1,23 @@
 import type { InvoicesController } from './InvoicesController';
+import type { OrderSharing } from './orderSharing';
 import type { RepairOrdersController } from './RepairOrdersController';
 
 declare module '../core/services/appServices' {
   interface AppServices {
     repairOrders: RepairOrdersController;
     invoices: InvoicesController;
+    /** The documents and WhatsApp operations the status flow sends with. */
+    orderSharing: OrderSharing;
   }
 }
 
 export { compareOrders } from './compareOrders';
+export {
+  type DeliveryCompletion,
+  DeliveryCompletionDialog,
+  parseTypedDecimal,
+  validateDelivery,
+} from './DeliveryCompletionDialog';
 export { type FinalizeResult, InvoicesController, type InvoicesDeps } from './InvoicesController';
 export { OrderServiceError } from './OrderServiceError';
 export {
@@ -21,6 +30,25 @@ export {
 } from './orderPayloads';
 export { type OrderPhotoUploader, type UploadedImage, unavailablePhotoUploader } from './orderPhotos';
 export {
+  A4_WITH_20MM_MARGINS,
+  type ContactSaveResult,
+  type OrderSharing,
+  type PdfPageFormat,
+  sharingUnavailableMessage,
+  unavailableOrderSharing,
+  type WhatsAppShareRequest,
+} from './orderSharing';
+export {
+  type OrderScreenContext,
+  offerStatusWhatsAppShare,
+  performStatusChange,
+  runStatusChange,
+  type ShareOptions,
+  type StatusChangeOutcome,
+  shareOrderOnWhatsApp,
+  showDeliveryCompletionDialog,
+} from './orderStatusFlow';
+export {
   type CreateOrderInput,
   type LoadOrdersPageOptions,
   RepairOrdersController,
@@ -28,3 +56,4 @@ export {
   type UpdateOrderInput,
 } from './RepairOrdersController';
 export type { StatusChangeResult } from './statusChangeResult';
+export { useOrderScreenContext } from './useOrderScreenContext';
