@@ -324,3 +324,49 @@ describe('compareOrders', () => {
     expect(Math.sign(compareOrders(b, a))).toBe(-sign + 0);
   });
 });
+
+describe('loadCustomerOrders', () => {
+  const seeds: OrderSeed[] = [
+    { id: 'by-id', number: 1, phone: '9000000001', extra: { customerId: 'c1' }, minute: 1 },
+    { id: 'by-both', number: 2, phone: '9829012345', extra: { customerId: 'c1' }, minute: 2 },
+    { id: 'by-long', number: 3, phone: '9829012345', extra: { customerPhoneDigits: 'old' }, minute: 3 },
+    { id: 'deleted', number: 4, phone: '9829012345', isDeleted: true, minute: 4 },
+    { id: 'other-shop', number: 5, phone: '9829012345', shopId: 'shop-b', minute: 5 },
+  ];
+
+  it('gathers the customer’s live orders by id, digits and long form, each once, newest first', async () => {
+    const log: Query[] = [];
+    const { controller } = await controllerOn(ordersFixture(seeds), {
+      database: (real) => recordingDatabase(real, log),
+    });
+    expect(ids(await controller.loadCustomerOrders('c1', '+91 98290-12345', SHOP))).toEqual([
+      'by-long',
+      'by-both',
+      'by-id',
+    ]);
+    expect(log).toHaveLength(3);
+    expect(controller.orders).toEqual([]);
+    log.length = 0;
+    await controller.loadCustomerOrders('', '12', SHOP);
+    expect(log).toHaveLength(2);
+    log.length = 0;
+    await controller.loadCustomerOrders('', '--', SHOP);
+    expect(log).toHaveLength(1);
+  });
+
+  it('falls back to the cache, and fails when a query cannot be read at all', async () => {
+    const { controller, local } = await controllerOn(ordersFixture(seeds));
+    await controller.loadCustomerOrders('c1', '9829012345', SHOP);
+    local.control.setOffline(true);
+    expect(ids(await controller.loadCustomerOrders('c1', '9829012345', SHOP))).toEqual([
+      'by-long',
+      'by-both',
+      'by-id',
+    ]);
+    local.control.setOffline(false);
+    const { controller: broken } = await controllerOn(ordersFixture(seeds), {
+      database: (real) => ({ ...real, getDocs: async () => Promise.reject(new Error('no reads')) }),
+    });
+    await expect(broken.loadCustomerOrders('c1', '9829012345', SHOP)).rejects.toThrow('no reads');
+  });
+});

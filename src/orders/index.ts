@@ -51,6 +51,7 @@ export {
 export {
   type CreateOrderInput,
   type LoadOrdersPageOptions,
+  orderTexts,
   RepairOrdersController,
   type RepairOrdersDeps,
   type UpdateOrderInput,
