@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRepairOrder } from '../core/records/repairOrder';
+import { userMessageForError } from '../core/ui/errorMessages';
 import type { DatabasePort, Query } from '../platform/database';
 import { compareOrders } from './compareOrders';
 import { OrderServiceError } from './OrderServiceError';
@@ -237,9 +238,8 @@ describe('searchOrders', () => {
     local.control.failNext('repairOrders', 'unavailable');
     const failure = await controller.searchOrders('ravi', SHOP).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(OrderServiceError);
-    expect((failure as OrderServiceError).message).toBe(
-      'Search failed. Please check your connection and try again.',
-    );
+    // The app's error texts show the service's sentence as it stands.
+    expect(userMessageForError(failure)).toBe('Search failed. Please check your connection and try again.');
     expect(reportNonFatal).toHaveBeenCalledWith(
       expect.anything(),
       expect.anything(),
