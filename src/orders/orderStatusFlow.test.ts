@@ -236,6 +236,21 @@ describe('runStatusChange', () => {
     ]);
   });
 
+  it('a snack bar that cannot be shown does not turn a confirmed change into a failure', async () => {
+    const { context, order } = await flowOn();
+    const broken: OrderScreenContext = {
+      ...context,
+      snackBars: {
+        show: () => {
+          throw new Error('no snack-bar host');
+        },
+      },
+    };
+    const outcome = await runStatusChange(broken, 'REPAIRED', order('o2'));
+    expect(outcome?.result.newStatus).toBe('REPAIRED');
+    expect(order('o2').status).toBe('REPAIRED');
+  });
+
   it('offers the receipt after another status; "No" sends nothing', async () => {
     const { context, order, answer, log } = await flowOn();
     const yes = runStatusChange(context, 'PENDING', order('o1'));
