@@ -49,7 +49,10 @@ async function openDeliveries(page: Page) {
   await page.evaluate(() => window.__harnessAccount!({ email: 'owner@a.test', password: 'pw-owner-a' }));
 }
 
-test('the delivery dialog checks its figures, then one REPAIR invoice is made', async ({ page }) => {
+// The pictures in docs/screens are copies of these, taken from a run.
+test('the delivery dialog checks its figures, then one REPAIR invoice is made', async ({
+  page,
+}, testInfo) => {
   await openDeliveries(page);
   await page.getByRole('button', { name: 'Deliver RO-1001' }).click();
 
@@ -62,14 +65,14 @@ test('the delivery dialog checks its figures, then one REPAIR invoice is made', 
   await expect(expense).toHaveValue('180');
   await expect(totalPaid).toHaveValue('1500');
   await expect(dialog.getByText('Share on WhatsApp')).toBeVisible();
-  await page.screenshot({ path: 'docs/screens/delivery-dialog.png' });
+  await page.screenshot({ path: testInfo.outputPath('delivery-dialog.png') });
 
   await expense.fill('-1');
   await totalPaid.fill('400');
   await dialog.getByRole('button', { name: 'FINAL UPDATE' }).click();
   await expect(dialog.getByText('Enter a valid expense')).toBeVisible();
   await expect(dialog.getByText('Total paid cannot be less than the advance')).toBeVisible();
-  await page.screenshot({ path: 'docs/screens/delivery-dialog-refused.png' });
+  await page.screenshot({ path: testInfo.outputPath('delivery-dialog-refused.png') });
 
   await expense.fill('abc');
   await totalPaid.fill('500');
@@ -84,7 +87,7 @@ test('the delivery dialog checks its figures, then one REPAIR invoice is made', 
   await expect(page.getByText('Completing delivery...')).toBeVisible();
   // Let the dialog's closing transition end, so the picture shows the overlay alone.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'docs/screens/delivery-completing.png' });
+  await page.screenshot({ path: testInfo.outputPath('delivery-completing.png') });
 
   await expect(page.getByTestId('delivery-outcome')).toHaveText('delivered with INV-1001');
   await expect(page.getByText('Order status updated to DELIVERED')).toBeVisible();
@@ -98,7 +101,7 @@ test('the delivery dialog checks its figures, then one REPAIR invoice is made', 
       'Order updated, but WhatsApp sharing failed: WhatsApp sharing is not available in this version of the app.',
     ),
   ).toBeVisible({ timeout: 10_000 });
-  await page.screenshot({ path: 'docs/screens/delivery-share-waiting.png' });
+  await page.screenshot({ path: testInfo.outputPath('delivery-share-waiting.png') });
 });
 
 test('cancelling the dialog changes nothing', async ({ page }) => {
