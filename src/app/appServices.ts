@@ -4,6 +4,7 @@ import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
 import { CustomersController } from '../customers';
+import { InvoicesController, RepairOrdersController, unavailableOrderSharing } from '../orders';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
 
@@ -67,6 +68,23 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
       }),
     phones: () =>
       new PhonesController({ database: deps.platform.database, reportNonFatal: deps.reportNonFatal }),
+    repairOrders: () =>
+      new RepairOrdersController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        ids: deps.platform.ids,
+        clock: deps.platform.clock,
+        reportNonFatal: deps.reportNonFatal,
+      }),
+    invoices: () =>
+      new InvoicesController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        ids: deps.platform.ids,
+        reportNonFatal: deps.reportNonFatal,
+      }),
+    // The documents and WhatsApp services replace this when they are wired in.
+    orderSharing: () => unavailableOrderSharing,
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:
@@ -74,6 +92,9 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
   function clearSessionServices(): void {
     // Only a service already made holds anything to clear.
     if (registry.created('customers')) registry.get('customers').clearCustomers();
+    // Only what was made: a service first asked for here would have nothing to clear.
+    if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
+    if (registry.created('invoices')) registry.get('invoices').clearInvoices();
     clearAddressSuggestionCache();
   }
 

@@ -47,6 +47,15 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     phones: () => {
       throw new Error('The sign-in screen has no use for phones');
     },
+    repairOrders: () => {
+      throw new Error('The sign-in screen has no use for repair orders');
+    },
+    invoices: () => {
+      throw new Error('The sign-in screen has no use for invoices');
+    },
+    orderSharing: () => {
+      throw new Error('The sign-in screen has no use for sharing');
+    },
   });
   registry = services;
   const navigator = new AppNavigator();

@@ -1,6 +1,7 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
 import { registerCustomerCallables } from './customers';
 import { registerFetchStaffList } from './fetchStaffList';
+import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 
 export type RegisterCallable = (
@@ -14,4 +15,5 @@ export function registerLocalCallables(register: RegisterCallable): void {
   registerAddressSuggestions(register);
   registerCustomerCallables(register);
   registerFetchStaffList(register);
+  registerRepairOrderCallables(register);
 }
