@@ -2,6 +2,7 @@ import type { Seed } from './fixtures';
 import type { NewAccount } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
+import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap, StoredValue } from './values';
 
 export const DEMO_SHOP_ID = 'demo-shop';
@@ -290,6 +291,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
       `repairOrders/demo-order-${o.number}`,
       orderDoc(o, i, nowMs),
     ]),
+    ...demoTrackingLogs(DEMO_SHOP_ID, nowMs),
   ];
   return {
     accounts: [
