@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDateValue } from '../../../core/records/readers';
-import { docRef, limit, orderBy, query, where } from '../../database';
+import { docRef, isDbTimestamp, limit, orderBy, query, where } from '../../database';
 import { DEMO_SHOP_ID, DEMO_TECHNICIAN } from '../demoShop';
 import { createTestBackend, TEST_TECHNICIAN_PASSWORD, twoShopsFixture } from '../testSupport';
 
@@ -14,7 +13,10 @@ describe('trackingLogs in the embedded backend', () => {
     expect(page.docs.length).toBeGreaterThan(5);
     const orders = new Set(page.docs.map((doc) => doc.data?.orderId));
     expect(orders.size).toBeGreaterThan(3);
-    const times = page.docs.map((doc) => parseDateValue(doc.data?.viewedAt)?.getTime() ?? 0);
+    const times = page.docs.map((doc) => {
+      const at = doc.data?.viewedAt;
+      return isDbTimestamp(at) ? at.toMillis() : 0;
+    });
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(local.auth.currentUser()?.uid).toBe(DEMO_TECHNICIAN.uid);
   });
