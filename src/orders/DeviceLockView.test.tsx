@@ -15,9 +15,13 @@ function openPattern(lockValue: string) {
 }
 
 const usedCells = () =>
-  [...document.querySelectorAll('circle')].filter((c) => c.dataset.used === 'true').map((c) => Number(c.dataset.cell));
+  [...document.querySelectorAll('circle')]
+    .filter((c) => c.dataset.used === 'true')
+    .map((c) => Number(c.dataset.cell));
 const lines = () =>
-  [...document.querySelectorAll('line')].map((l) => [l.getAttribute('x1'), l.getAttribute('y1'), l.getAttribute('x2'), l.getAttribute('y2')].join(','));
+  [...document.querySelectorAll('line')].map((l) =>
+    [l.getAttribute('x1'), l.getAttribute('y1'), l.getAttribute('x2'), l.getAttribute('y2')].join(','),
+  );
 
 describe('DeviceLockView', () => {
   it('opens "Saved Pattern Lock" with the pattern drawn, and CLOSE closes it', async () => {

@@ -1,5 +1,13 @@
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { Box, Button, ButtonBase, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import { type AppNavigator, useNavigator } from '../core/navigation';

@@ -10,6 +10,24 @@ export interface PatternPreviewProps {
 
 const DOT_RADIUS = 10;
 const DOT_COLOR = 'rgba(0, 0, 0, 0.45)';
+const GRID_CELLS = [0, 1, 2, 3, 4, 5, 6, 7, 8] as const;
+
+interface Segment {
+  readonly id: string;
+  readonly from: number;
+  readonly to: number;
+}
+
+// A pattern may pass the same segment twice, so each segment is named by its place in the pattern.
+function segmentsOf(cells: readonly number[]): Segment[] {
+  const segments: Segment[] = [];
+  for (let step = 1; step < cells.length; step++) {
+    const from = cells[step - 1] as number;
+    const to = cells[step] as number;
+    segments.push({ id: `${step}:${from}>${to}`, from, to });
+  }
+  return segments;
+}
 
 /** The stored pattern drawn on the 3 × 3 grid: touched dots and the lines between them, no direction marks. */
 export function PatternPreview({ cells, highlightColor, width, height }: PatternPreviewProps) {
@@ -24,7 +42,7 @@ export function PatternPreview({ cells, highlightColor, width, height }: Pattern
       role="img"
       aria-label="Saved pattern"
     >
-      {Array.from({ length: 9 }, (_, cell) => {
+      {GRID_CELLS.map((cell) => {
         const { x, y } = centre(cell);
         return (
           <circle
@@ -38,14 +56,12 @@ export function PatternPreview({ cells, highlightColor, width, height }: Pattern
           />
         );
       })}
-      {cells.slice(1).map((to, index) => {
-        const from = cells[index] as number;
-        const a = centre(from);
-        const b = centre(to);
+      {segmentsOf(cells).map((segment) => {
+        const a = centre(segment.from);
+        const b = centre(segment.to);
         return (
           <line
-            // A pattern may pass the same segment twice, so the position is part of the key.
-            key={`line-${index}-${from}-${to}`}
+            key={segment.id}
             data-testid="pattern-line"
             x1={a.x}
             y1={a.y}
