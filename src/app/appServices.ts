@@ -3,6 +3,7 @@ import { createServiceRegistry, type ServiceRegistry } from '../core/services/re
 import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
+import { RepairOrdersController } from '../orders';
 import type { Platform } from '../platform/platform';
 
 export interface AppServiceDeps {
@@ -40,11 +41,21 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
       void settings.loadLocalPreferences();
       return settings;
     },
+    repairOrders: () =>
+      new RepairOrdersController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        ids: deps.platform.ids,
+        clock: deps.platform.clock,
+        reportNonFatal: deps.reportNonFatal,
+      }),
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:
   // they reset themselves from the profile the session hands them.
   function clearSessionServices(): void {
+    // Only what was made: a service first asked for here would have nothing to clear.
+    if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
     clearAddressSuggestionCache();
   }
 

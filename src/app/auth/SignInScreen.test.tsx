@@ -41,6 +41,9 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     shopSettings: () => {
       throw new Error('The sign-in screen has no use for shop settings');
     },
+    repairOrders: () => {
+      throw new Error('The sign-in screen has no use for repair orders');
+    },
   });
   registry = services;
   const navigator = new AppNavigator();

@@ -1,5 +1,6 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
 import { registerFetchStaffList } from './fetchStaffList';
+import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 
 export type RegisterCallable = (
@@ -12,4 +13,5 @@ export type RegisterCallable = (
 export function registerLocalCallables(register: RegisterCallable): void {
   registerAddressSuggestions(register);
   registerFetchStaffList(register);
+  registerRepairOrderCallables(register);
 }
