@@ -3,7 +3,7 @@ import { createServiceRegistry, type ServiceRegistry } from '../core/services/re
 import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
-import { RepairOrdersController } from '../orders';
+import { RepairOrdersController, TrackingViewsController } from '../orders';
 import type { Platform } from '../platform/platform';
 
 export interface AppServiceDeps {
@@ -49,6 +49,12 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         clock: deps.platform.clock,
         reportNonFatal: deps.reportNonFatal,
       }),
+    trackingViews: () =>
+      new TrackingViewsController({
+        database: deps.platform.database,
+        reportNonFatal: deps.reportNonFatal,
+        now: () => deps.platform.clock.now(),
+      }),
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:
@@ -56,6 +62,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
   function clearSessionServices(): void {
     // Only what was made: a service first asked for here would have nothing to clear.
     if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
+    if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
     clearAddressSuggestionCache();
   }
 

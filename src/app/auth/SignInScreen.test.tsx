@@ -44,6 +44,9 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     repairOrders: () => {
       throw new Error('The sign-in screen has no use for repair orders');
     },
+    trackingViews: () => {
+      throw new Error('The sign-in screen has no use for tracking visits');
+    },
   });
   registry = services;
   const navigator = new AppNavigator();
