@@ -40,13 +40,18 @@ export function DateRangePickerDialog({ days, onDone }: DateRangePickerDialogPro
           px: 1,
           display: 'flex',
           justifyContent: 'center',
-          '--rdp-accent-color': theme.palette.primary.main,
-          '--rdp-accent-background-color': alpha(theme.palette.primary.main, 0.12),
-          '--rdp-day-width': '40px',
-          '--rdp-day-height': '40px',
-          '--rdp-day_button-width': '38px',
-          '--rdp-day_button-height': '38px',
-          '& .rdp-root': { fontFamily: theme.typography.fontFamily, fontSize: 14 },
+          // The library sets its variables on its root, so they are overridden there.
+          '& .rdp-root': {
+            '--rdp-accent-color': theme.palette.primary.main,
+            '--rdp-accent-background-color': alpha(theme.palette.primary.main, 0.12),
+            '--rdp-today-color': theme.palette.error.main,
+            '--rdp-day-width': '40px',
+            '--rdp-day-height': '40px',
+            '--rdp-day_button-width': '38px',
+            '--rdp-day_button-height': '38px',
+            fontFamily: theme.typography.fontFamily,
+            fontSize: 14,
+          },
         }}
       >
         <DayPicker
