@@ -5,7 +5,13 @@ import { seedBackend, signInAs, staff } from './support/session';
 const fixture = ordersFixture([
   { id: 'a', number: 7101, customer: { name: 'Priya Sharma', phone: '9829012345' }, model: 'Galaxy A52' },
   { id: 'b', number: 7102, customer: { name: 'Mohit Agarwal', phone: '9414056789' }, model: 'Redmi Note 10' },
-  { id: 'c', number: 7103, customer: { name: 'Priyanka Rao', phone: '7014498765' }, model: 'iPhone 11', status: 'REPAIRED' },
+  {
+    id: 'c',
+    number: 7103,
+    customer: { name: 'Priyanka Rao', phone: '7014498765' },
+    model: 'iPhone 11',
+    status: 'REPAIRED',
+  },
 ]);
 
 async function openSearch(page: Page) {

@@ -26,7 +26,9 @@ test('each tab shows its empty state; PENDING offers "Create Order"', async ({ p
   await expect(empty).toContainText('Deleted orders stay here temporarily before automatic cleanup.');
 });
 
-test('a failed read of Recently Deleted shows the error with Retry, not the empty trash', async ({ page }) => {
+test('a failed read of Recently Deleted shows the error with Retry, not the empty trash', async ({
+  page,
+}) => {
   await seedBackend(page, ordersFixture([{ id: 'gone', number: 900, isDeleted: true }]));
   await signInAs(page, staff.owner.name, staff.owner.password);
   await openOrders(page);
@@ -61,7 +63,9 @@ test('more than 30 orders: 30 cards and the footer, then the rest on scroll', as
   await expect(page.getByTestId('order-list-footer')).toHaveCount(0);
 });
 
-test('a first page that does not fill the screen is followed by the next one without a scroll', async ({ page }) => {
+test('a first page that does not fill the screen is followed by the next one without a scroll', async ({
+  page,
+}) => {
   await seedBackend(page, ordersFixture(manyOrders(40)));
   await signInAs(page, staff.owner.name, staff.owner.password);
   // A screen taller than 30 cards: nothing to scroll, so the footer must not wait for a scroll.
@@ -71,7 +75,9 @@ test('a first page that does not fill the screen is followed by the next one wit
   await expect(page.getByTestId('order-list-footer')).toHaveCount(0);
 });
 
-test('the date filter limits the list, shows its dot, and All Time removes both', async ({ page }, testInfo) => {
+test('the date filter limits the list, shows its dot, and All Time removes both', async ({
+  page,
+}, testInfo) => {
   await seedBackend(
     page,
     ordersFixture([
@@ -99,7 +105,12 @@ test('the date filter limits the list, shows its dot, and All Time removes both'
   const dialog = page.getByTestId('date-range-dialog');
   await expect(dialog).toBeVisible();
   const today = new Date();
-  const day = today.toLocaleDateString('en-US', { month: 'short', day: '2-digit', year: 'numeric', timeZone: 'Asia/Kolkata' });
+  const day = today.toLocaleDateString('en-US', {
+    month: 'short',
+    day: '2-digit',
+    year: 'numeric',
+    timeZone: 'Asia/Kolkata',
+  });
   await expect(dialog.getByTestId('date-range-heading')).toHaveText(`${day} – ${day}`);
   await page.screenshot({ path: testInfo.outputPath('date-range-dialog.png') });
   await dialog.getByRole('button', { name: 'CANCEL' }).click();
@@ -118,7 +129,9 @@ test('the date filter limits the list, shows its dot, and All Time removes both'
   await expect(dot).toHaveClass(/MuiBadge-invisible/);
 });
 
-test('a range chosen in Recently Deleted moves to the PENDING tab instead of showing an empty trash', async ({ page }) => {
+test('a range chosen in Recently Deleted moves to the PENDING tab instead of showing an empty trash', async ({
+  page,
+}) => {
   await seedBackend(
     page,
     ordersFixture([
@@ -138,7 +151,13 @@ test('a range chosen in Recently Deleted moves to the PENDING tab instead of sho
 });
 
 test("a status change from a card's menu moves the card out of its tab", async ({ page }, testInfo) => {
-  await seedBackend(page, ordersFixture([{ id: 'a', number: 4001 }, { id: 'b', number: 4002 }]));
+  await seedBackend(
+    page,
+    ordersFixture([
+      { id: 'a', number: 4001 },
+      { id: 'b', number: 4002 },
+    ]),
+  );
   await signInAs(page, staff.technician.name, staff.technician.password);
   await openOrders(page);
   const card = page.locator('[data-order-id="a"]');

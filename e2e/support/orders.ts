@@ -26,7 +26,10 @@ const key = (text: string) => text.trim().toLowerCase().replace(/\s+/g, ' ');
 
 /** A repair-order document as the backend stores one, with its search keys. */
 export function orderDoc(spec: OrderSpec, now = base): Doc {
-  const customer = spec.customer === undefined ? { name: `Customer ${spec.number}`, phone: `98290${String(spec.number).padStart(5, '0')}` } : spec.customer;
+  const customer =
+    spec.customer === undefined
+      ? { name: `Customer ${spec.number}`, phone: `98290${String(spec.number).padStart(5, '0')}` }
+      : spec.customer;
   const problems = spec.problems ?? [{ name: 'Screen Broken', price: 2500 }];
   const total = problems.reduce((sum, p) => sum + p.price, 0);
   const model = spec.model ?? 'Galaxy A52';
@@ -68,7 +71,10 @@ export function orderDoc(spec: OrderSpec, now = base): Doc {
 }
 
 /** The session shop with these orders and tracking visits. */
-export function ordersFixture(orders: readonly OrderSpec[], trackingLogs: Record<string, Doc> = {}): LocalFixture {
+export function ordersFixture(
+  orders: readonly OrderSpec[],
+  trackingLogs: Record<string, Doc> = {},
+): LocalFixture {
   const repairOrders: Record<string, Doc> = {};
   for (const spec of orders) repairOrders[spec.id] = orderDoc(spec);
   return {
@@ -78,7 +84,12 @@ export function ordersFixture(orders: readonly OrderSpec[], trackingLogs: Record
 }
 
 export function manyOrders(count: number, status = 'PENDING'): OrderSpec[] {
-  return Array.from({ length: count }, (_, i) => ({ id: `o${i + 1}`, number: 1001 + i, status, minutesAgo: i + 1 }));
+  return Array.from({ length: count }, (_, i) => ({
+    id: `o${i + 1}`,
+    number: 1001 + i,
+    status,
+    minutesAgo: i + 1,
+  }));
 }
 
 /** From home: the "Repair Orders" tile. */
@@ -88,4 +99,5 @@ export async function openOrders(page: Page): Promise<void> {
 }
 
 export const cards = (page: Page) => page.getByTestId('order-card');
-export const tab = (page: Page, name: string) => page.getByTestId('order-tabs').getByRole('tab', { name, exact: true });
+export const tab = (page: Page, name: string) =>
+  page.getByTestId('order-tabs').getByRole('tab', { name, exact: true });

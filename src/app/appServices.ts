@@ -3,7 +3,12 @@ import { createServiceRegistry, type ServiceRegistry } from '../core/services/re
 import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
-import { RepairOrdersController, TrackingViewsController } from '../orders';
+import {
+  InvoicesController,
+  RepairOrdersController,
+  TrackingViewsController,
+  unavailableOrderSharing,
+} from '../orders';
 import type { Platform } from '../platform/platform';
 
 export interface AppServiceDeps {
@@ -55,6 +60,15 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         reportNonFatal: deps.reportNonFatal,
         now: () => deps.platform.clock.now(),
       }),
+    invoices: () =>
+      new InvoicesController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        ids: deps.platform.ids,
+        reportNonFatal: deps.reportNonFatal,
+      }),
+    // The documents and WhatsApp services replace this when they are wired in.
+    orderSharing: () => unavailableOrderSharing,
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:
@@ -63,6 +77,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     // Only what was made: a service first asked for here would have nothing to clear.
     if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
     if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
+    if (registry.created('invoices')) registry.get('invoices').clearInvoices();
     clearAddressSuggestionCache();
   }
 

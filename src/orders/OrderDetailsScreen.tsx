@@ -34,16 +34,17 @@ import { isCompatiblePrinter } from '../printing/directPrinterConfiguration';
 import { confirmOrderAction } from './confirmOrderAction';
 import { DeviceLockView } from './DeviceLockView';
 import { formatProblemList } from './formatProblemList';
-import { lookupOrderInvoice } from './lookupOrderInvoice';
 import { OrderScanCode } from './OrderScanCode';
 import { openRepairOrderForm } from './openRepairOrderForm';
 import { orderAmountText } from './orderAmountText';
 import { deliverByText, formatDetailDate, formatVisitClock } from './orderDetailTexts';
 import { type ShownCustomer, useOrderDocumentActions } from './orderDocumentActions';
+import { A4_WITH_20MM_MARGINS } from './orderSharing';
+import { runStatusChange } from './orderStatusFlow';
 import { isPatternLock } from './patternCellsFrom';
-import { runOrderStatusChange } from './runOrderStatusChange';
 import { openTrackingPage } from './trackingLinks';
 import { showUpdateStatusDialog } from './UpdateStatusDialog';
+import { useOrderScreenContext } from './useOrderScreenContext';
 
 export interface OrderDetailsScreenProps {
   readonly order: RepairOrder;
@@ -65,6 +66,9 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
   const settings = useNotifier(useAppService('shopSettings'));
   const trackingViews = useAppService('trackingViews');
   const documents = useOrderDocumentActions();
+  const screenContext = useOrderScreenContext();
+  const invoices = useAppService('invoices');
+  const sharing = useAppService('orderSharing');
   const { links } = usePlatformViews();
   const [refreshed, setRefreshed] = useState<{ id: string; order: RepairOrder } | null>(null);
   const [isUpdatingStatus, setUpdating] = useState(false);
@@ -126,7 +130,7 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
     if (isUpdatingStatus) return;
     setUpdating(true);
     try {
-      const outcome = await runOrderStatusChange({ navigator, orders: ordersService }, newStatus, from);
+      const outcome = await runStatusChange(screenContext, newStatus, from);
       if (!shown()) return;
       if (outcome !== null) {
         const result = outcome.result;
@@ -163,11 +167,18 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
     try {
       // The current copy of the order from the service, not the one the page was opened with.
       const current = currentOrder(ordersService.orders, refreshedOrder, order);
-      const invoice = await lookupOrderInvoice(current);
+      let invoice = invoices.invoices.find((listed) => listed.orderId === current.id) ?? null;
+      if (invoice === null && current.id !== '')
+        invoice = await invoices.invoiceForOrder(current.id, current.shopId);
       const pdf =
         invoice === null
-          ? await documents.buildOrderReceiptPdf(current, 'Repair Receipt', shownCustomer(current))
-          : await documents.buildRepairInvoicePdf(invoice, current, 'Repair Invoice');
+          ? await sharing.buildOrderReceiptPdf(
+              current,
+              A4_WITH_20MM_MARGINS,
+              'Repair Receipt',
+              shownCustomer(current),
+            )
+          : await sharing.buildRepairInvoicePdf(invoice, current, 'Repair Invoice');
       if (shown()) await documents.openInvoicePreview(navigator, pdf);
     } catch (error) {
       if (shown()) say(actionErrorMessage('Failed to generate invoice', error));

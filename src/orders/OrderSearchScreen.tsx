@@ -32,7 +32,8 @@ import { translate } from '../core/ui/translations';
 import { EmptyStateView, ErrorStateView } from '../core/ui/views';
 import { orderStatusWords } from './OrderCard';
 import { openOrderDetails } from './openOrderDetails';
-import { runOrderStatusChange } from './runOrderStatusChange';
+import { runStatusChange } from './orderStatusFlow';
+import { useOrderScreenContext } from './useOrderScreenContext';
 
 export const orderSearchWaitMs = 300;
 
@@ -51,6 +52,7 @@ export function OrderSearchScreen() {
   const session = useAppService('session');
   const orders = useAppService('repairOrders');
   const settings = useNotifier(useAppService('shopSettings'));
+  const screenContext = useOrderScreenContext();
   const [text, setText] = useState('');
   const [state, setState] = useState<SearchState>(idle);
   const [inFlight, setInFlight] = useState<ReadonlySet<string>>(new Set());
@@ -114,7 +116,7 @@ export function OrderSearchScreen() {
     if (order.id === '' || status === order.status || inFlight.has(order.id)) return;
     setInFlight((current) => new Set([...current, order.id]));
     try {
-      const outcome = await runOrderStatusChange({ navigator, orders }, status, order);
+      const outcome = await runStatusChange(screenContext, status, order);
       if (mounted.current && outcome !== null) {
         const result = outcome.result;
         setState((current) => ({

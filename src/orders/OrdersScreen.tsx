@@ -20,8 +20,9 @@ import { OrderCard } from './OrderCard';
 import { showOrderDateFilterSheet } from './OrderDateFilterSheet';
 import { isOrderTab, OrderStatusTabBar, type OrderTab, orderTabLabel, orderTabs } from './OrderStatusTabBar';
 import { openRepairOrderForm } from './openRepairOrderForm';
+import { runStatusChange } from './orderStatusFlow';
 import type { RepairOrdersController } from './RepairOrdersController';
-import { runOrderStatusChange } from './runOrderStatusChange';
+import { useOrderScreenContext } from './useOrderScreenContext';
 
 /** Within this distance of the list's end the next page is asked for. */
 export const loadMoreDistancePx = 600;
@@ -35,6 +36,9 @@ export function OrdersScreen() {
   const session = useAppService('session');
   const orders = useAppService('repairOrders');
   const settings = useNotifier(useAppService('shopSettings'));
+  const screenContext = useOrderScreenContext();
+  const contextRef = useRef(screenContext);
+  contextRef.current = screenContext;
   const [currentTab, setCurrentTab] = useState<OrderTab>('PENDING');
   const [inFlight, setInFlight] = useState<ReadonlySet<string>>(new Set());
   // The deleted list's service keeps no error of its own; the screen tells a failed read itself.
@@ -149,7 +153,7 @@ export function OrdersScreen() {
       });
       if (!started) return;
       try {
-        await runOrderStatusChange({ navigator, orders }, status, order);
+        await runStatusChange(contextRef.current, status, order);
       } catch (error) {
         if (isCardShown()) {
           appSnackBars()?.show({
@@ -167,7 +171,7 @@ export function OrdersScreen() {
         }
       }
     },
-    [navigator, orders],
+    [],
   );
 
   const title = translate('repair_orders', settings.languageCode);

@@ -1,3 +1,5 @@
+import type { InvoicesController } from './InvoicesController';
+import type { OrderSharing } from './orderSharing';
 import type { RepairOrdersController } from './RepairOrdersController';
 import type { TrackingViewsController } from './TrackingViewsController';
 
@@ -5,10 +7,20 @@ declare module '../core/services/appServices' {
   interface AppServices {
     repairOrders: RepairOrdersController;
     trackingViews: TrackingViewsController;
+    invoices: InvoicesController;
+    /** The documents and WhatsApp operations the status flow sends with. */
+    orderSharing: OrderSharing;
   }
 }
 
 export { compareOrders } from './compareOrders';
+export {
+  type DeliveryCompletion,
+  DeliveryCompletionDialog,
+  parseTypedDecimal,
+  validateDelivery,
+} from './DeliveryCompletionDialog';
+export { type FinalizeResult, InvoicesController, type InvoicesDeps } from './InvoicesController';
 export { OrderDetailsScreen, type OrderDetailsScreenProps } from './OrderDetailsScreen';
 export { OrderSearchScreen } from './OrderSearchScreen';
 export { OrderServiceError } from './OrderServiceError';
@@ -28,6 +40,25 @@ export {
 } from './orderPayloads';
 export { type OrderPhotoUploader, type UploadedImage, unavailablePhotoUploader } from './orderPhotos';
 export {
+  A4_WITH_20MM_MARGINS,
+  type ContactSaveResult,
+  type OrderSharing,
+  type PdfPageFormat,
+  sharingUnavailableMessage,
+  unavailableOrderSharing,
+  type WhatsAppShareRequest,
+} from './orderSharing';
+export {
+  type OrderScreenContext,
+  offerStatusWhatsAppShare,
+  performStatusChange,
+  runStatusChange,
+  type ShareOptions,
+  type StatusChangeOutcome,
+  shareOrderOnWhatsApp,
+  showDeliveryCompletionDialog,
+} from './orderStatusFlow';
+export {
   type CreateOrderInput,
   type LoadOrdersPageOptions,
   RepairOrdersController,
@@ -38,3 +69,4 @@ export type { StatusChangeResult } from './statusChangeResult';
 export { TrackingActivityScreen } from './TrackingActivityScreen';
 export { TrackingViewsController } from './TrackingViewsController';
 export { legacyTrackingBases, openTrackingPage, trackingBaseUrl, trackingLinkFor } from './trackingLinks';
+export { useOrderScreenContext } from './useOrderScreenContext';

@@ -17,14 +17,11 @@ export interface AutoPrintOutcome {
 }
 
 /**
- * What the order screens ask of documents and printing. The app's root hands in the real
- * operations as they are built; each one not yet handed in fails with its sentence.
+ * What the order details ask of printing and the document pages (the PDFs themselves come from
+ * the order-sharing service). The app's root hands in the real operations as they are built;
+ * each one not yet handed in fails with its sentence.
  */
 export interface OrderDocumentActions {
-  /** The A4 order receipt, titled as given. */
-  buildOrderReceiptPdf(order: RepairOrder, title: string, customer: ShownCustomer): Promise<Uint8Array>;
-  /** The A4 repair invoice, titled as given. */
-  buildRepairInvoicePdf(invoice: Invoice, order: RepairOrder, title: string): Promise<Uint8Array>;
   /** The 4 × 6 in receipt on the saved printer; never throws. */
   printRepairReceipt(
     order: RepairOrder,
@@ -44,8 +41,6 @@ const unavailable = () => Promise.reject(new AppMessageError(documentsUnavailabl
 
 /** Until documents and printing are handed in: every step says so. */
 export const unwiredOrderDocumentActions: OrderDocumentActions = {
-  buildOrderReceiptPdf: unavailable,
-  buildRepairInvoicePdf: unavailable,
   printRepairReceipt: () => Promise.resolve({ accepted: false, message: printingUnavailableMessage }),
   openDocumentPreview: unavailable,
   openInvoicePreview: unavailable,

@@ -47,6 +47,12 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     trackingViews: () => {
       throw new Error('The sign-in screen has no use for tracking visits');
     },
+    invoices: () => {
+      throw new Error('The sign-in screen has no use for invoices');
+    },
+    orderSharing: () => {
+      throw new Error('The sign-in screen has no use for sharing');
+    },
   });
   registry = services;
   const navigator = new AppNavigator();

@@ -47,7 +47,7 @@ describe('the demo shop', () => {
     );
     expect(orders.docs.length).toBeGreaterThanOrEqual(5);
     expect(new Set(orders.docs.map((d) => d.data?.status))).toEqual(
-      new Set(['PENDING', 'REPAIRED', 'DELIVERED']),
+      new Set(['PENDING', 'REPAIRED', 'DELIVERED', 'CANCELLED']),
     );
     for (const order of orders.docs) {
       expect(order.data?.createdAt).toBeInstanceOf(LocalTimestamp);

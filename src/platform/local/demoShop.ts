@@ -2,8 +2,9 @@ import type { Seed } from './fixtures';
 import type { NewAccount } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
+import { demoOrderDocuments } from './seed/demoOrders';
 import { demoTrackingLogs } from './seed/demoTrackingLogs';
-import type { StoredMap, StoredValue } from './values';
+import type { StoredMap } from './values';
 
 export const DEMO_SHOP_ID = 'demo-shop';
 export const DEMO_OWNER = { uid: 'demo-owner', email: 'owner@demo-shop.test' } as const;
@@ -18,116 +19,6 @@ export const DEMO_PASSWORD_SETTINGS = {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const searchKey = (text: string) => text.trim().toLowerCase().replace(/\s+/g, ' ');
-
-interface DemoOrder {
-  readonly number: number;
-  readonly customer: DemoCustomer;
-  readonly brand: string;
-  readonly model: string;
-  readonly problems: readonly { readonly name: string; readonly price: number }[];
-  readonly advance: number;
-  readonly status: 'PENDING' | 'REPAIRED' | 'DELIVERED';
-  readonly daysAgo: number;
-  readonly lockType: string;
-  readonly lockValue?: string;
-  readonly accessories: readonly string[];
-  readonly imei?: string;
-  readonly condition?: string;
-}
-
-function orders(customers: readonly DemoCustomer[]): readonly DemoOrder[] {
-  const [c1, c2, c3, c4, c5] = customers as [
-    DemoCustomer,
-    DemoCustomer,
-    DemoCustomer,
-    DemoCustomer,
-    DemoCustomer,
-  ];
-  return [
-    {
-      number: 1001,
-      customer: c1,
-      brand: 'Samsung',
-      model: 'Galaxy A52',
-      problems: [{ name: 'Screen Broken', price: 3200 }],
-      advance: 3200,
-      status: 'DELIVERED',
-      daysAgo: 38,
-      lockType: 'PIN',
-      lockValue: '2580',
-      accessories: ['Phone Cover'],
-      imei: '356789104523671',
-      condition: 'Cracked screen, body fine',
-    },
-    {
-      number: 1002,
-      customer: c2,
-      brand: 'Xiaomi',
-      model: 'Redmi Note 10',
-      problems: [
-        { name: 'Battery Issue', price: 1200 },
-        { name: 'Charging Port', price: 450 },
-      ],
-      advance: 500,
-      status: 'REPAIRED',
-      daysAgo: 12,
-      lockType: 'PATTERN',
-      lockValue: '1 > 2 > 3 > 6 > 9',
-      accessories: ['Charger'],
-    },
-    {
-      number: 1003,
-      customer: c3,
-      brand: 'Apple',
-      model: 'iPhone 11',
-      problems: [{ name: 'Camera Problem', price: 2800 }],
-      advance: 1000,
-      status: 'PENDING',
-      daysAgo: 6,
-      lockType: 'NONE',
-      accessories: [],
-      imei: '353912110987654',
-    },
-    {
-      number: 1004,
-      customer: c4,
-      brand: 'Vivo',
-      model: 'Y20',
-      problems: [{ name: 'Speaker/Mic Issue', price: 600 }],
-      advance: 0,
-      status: 'PENDING',
-      daysAgo: 4,
-      lockType: 'PIN',
-      lockValue: '1947',
-      accessories: ['SIM Card', 'Memory Card'],
-    },
-    {
-      number: 1005,
-      customer: c5,
-      brand: 'OnePlus',
-      model: 'Nord CE 2',
-      problems: [{ name: 'Water Damage', price: 1800 }],
-      advance: 800,
-      status: 'REPAIRED',
-      daysAgo: 2,
-      lockType: 'NONE',
-      accessories: ['Box'],
-      condition: 'Wet, does not start',
-    },
-    {
-      number: 1006,
-      customer: c1,
-      brand: 'Realme',
-      model: 'Narzo 50',
-      problems: [{ name: 'Software Issue', price: 400 }],
-      advance: 0,
-      status: 'PENDING',
-      daysAgo: 0,
-      lockType: 'NONE',
-      accessories: ['Charger', 'Data Cable'],
-    },
-  ];
-}
 
 function profile(
   fullName: string,
@@ -158,77 +49,6 @@ function customerDoc(c: DemoCustomer, nowMs: number): StoredMap {
   return doc;
 }
 
-function orderDoc(o: DemoOrder, index: number, nowMs: number): StoredMap {
-  const created = nowMs - o.daysAgo * DAY_MS;
-  const at = (hoursLater: number) => LocalTimestamp.fromMillis(created + hoursLater * 60 * 60 * 1000);
-  const total = o.problems.reduce((sum, p) => sum + p.price, 0);
-  const delivered = o.status === 'DELIVERED';
-  const orderNumber = `RO-${o.number}`;
-  const byTechnician = index % 2 === 1;
-  const addedBy = byTechnician
-    ? { id: DEMO_TECHNICIAN.uid, name: 'Ravi Kumar' }
-    : { id: DEMO_OWNER.uid, name: 'Arjun Mehta' };
-  const token = `demo-track-${o.number}`;
-  const doc: StoredMap = {
-    shopId: DEMO_SHOP_ID,
-    orderNumber,
-    orderNumberKey: orderNumber.toLowerCase().replace(/[^a-z0-9]/g, ''),
-    customerId: o.customer.id,
-    customerSnapshot: {
-      name: o.customer.name,
-      displayPhone: o.customer.phone,
-      normalizedPhone: o.customer.phone,
-    },
-    customerAddress: o.customer.address,
-    customerNameKey: searchKey(o.customer.name),
-    customerPhone: `91${o.customer.phone}`,
-    customerPhoneDigits: o.customer.phone,
-    deviceBrand: o.brand,
-    deviceModel: o.model,
-    deviceModelKey: searchKey(o.model),
-    lockType: o.lockType,
-    problemRows: o.problems.map((p, i): StoredValue => ({ id: String(i + 1), name: p.name, price: p.price })),
-    estimatedTotal: total,
-    advancePaid: o.advance,
-    outstandingBalance: delivered ? 0 : total - o.advance,
-    status: o.status,
-    isDeleted: false,
-    accessoriesReceived: [...o.accessories],
-    devicePhotoUrls: [],
-    devicePhotoStoragePaths: [],
-    addedById: addedBy.id,
-    addedByName: addedBy.name,
-    lastUpdatedByName: addedBy.name,
-    assignedTechnicianId: DEMO_TECHNICIAN.uid,
-    assignedTechnicianName: 'Ravi Kumar',
-    trackingToken: token,
-    trackingUrl: `https://qorvimobile.example/track/${token}`,
-    expectedDeliveryAt: at(48),
-    createdAt: at(0),
-    updatedAt: at(0),
-  };
-  if (o.lockValue) doc.lockValue = o.lockValue;
-  if (o.imei) doc.imei1 = o.imei;
-  if (o.condition) doc.deviceCondition = o.condition;
-  if (o.status !== 'PENDING') {
-    Object.assign(doc, {
-      repairedAt: at(24),
-      statusChangedAt: at(delivered ? 50 : 24),
-      statusChangedById: DEMO_TECHNICIAN.uid,
-      statusChangedByName: 'Ravi Kumar',
-      updatedAt: at(delivered ? 50 : 24),
-    } satisfies StoredMap);
-  }
-  if (delivered) {
-    Object.assign(doc, {
-      deliveredAt: at(50),
-      deliveredBy: 'Arjun Mehta',
-      totalPaid: total,
-    } satisfies StoredMap);
-  }
-  return doc;
-}
-
 export interface DemoPasswords {
   readonly ownerPassword?: string | undefined;
   readonly technicianPassword?: string | undefined;
@@ -251,6 +71,13 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     }
     return { uid: who.uid, email: who.email, password: password || null, claims: claims(role) };
   };
+  const orders = demoOrderDocuments({
+    shopId: DEMO_SHOP_ID,
+    nowMs,
+    customers: DEMO_CUSTOMERS,
+    owner: { id: DEMO_OWNER.uid, name: 'Arjun Mehta' },
+    technician: { id: DEMO_TECHNICIAN.uid, name: 'Ravi Kumar' },
+  });
   const documents: [string, StoredMap][] = [
     [`users/${DEMO_OWNER.uid}`, profile('Arjun Mehta', DEMO_OWNER.email, 'OWNER', '9876500001', at)],
     [
@@ -287,11 +114,17 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ],
     ['system/app_config', { latestVersion: '1.0.0', minRequiredVersion: '1.0.0' }],
     ...DEMO_CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
-    ...orders(DEMO_CUSTOMERS).map((o, i): [string, StoredMap] => [
-      `repairOrders/demo-order-${o.number}`,
-      orderDoc(o, i, nowMs),
-    ]),
-    ...demoTrackingLogs(DEMO_SHOP_ID, nowMs),
+    ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),
+    ...demoTrackingLogs(DEMO_SHOP_ID, nowMs, orders.documents),
+    // The backend numbers new orders and invoices on from the seeded ones.
+    [
+      `counters/${DEMO_SHOP_ID}`,
+      {
+        shopId: DEMO_SHOP_ID,
+        lastOrderNumber: orders.lastOrderNumber,
+        lastInvoiceNumber: orders.lastInvoiceNumber,
+      },
+    ],
   ];
   return {
     accounts: [

@@ -316,8 +316,8 @@ function photoHandler(replace: boolean) {
     const staff = context.requireStaff();
     const payload = new PayloadReader(data, context);
     const orderId = payload.id('orderId', 'order id');
-    const paths = payload.storagePaths('storagePaths', staff.shopId, orderId);
     const order = shopOrder(context, staff.shopId, orderId);
+    const paths = payload.storagePaths('storagePaths', staff.shopId, orderId);
     const stored = Array.isArray(order.devicePhotoStoragePaths)
       ? order.devicePhotoStoragePaths.filter((path): path is string => typeof path === 'string')
       : [];
