@@ -80,5 +80,6 @@ test('a status changed from a result stays in the list with its new status', asy
   await expect(results(page)).toHaveCount(1);
   await results(page).getByTestId('result-status').click();
   await page.getByRole('menuitem', { name: 'REPAIRED' }).click();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(results(page).getByTestId('result-status')).toHaveText('REPAIRED');
 });

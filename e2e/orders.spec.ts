@@ -94,14 +94,16 @@ test('the date filter limits the list, shows its dot, and All Time removes both'
   await page.getByRole('button', { name: 'Filter by date' }).click();
   const sheet = page.getByTestId('date-filter-sheet');
   await expect(sheet).toContainText('Filter by Date');
-  await sheet.getByText('Today').click();
+  await sheet.getByText('Today', { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('RO-2001');
   await expect(dot).not.toHaveClass(/MuiBadge-invisible/);
 
   // The custom range opens on the range in force, and dismissing it keeps the filter.
   await page.getByRole('button', { name: 'Filter by date' }).click();
-  await sheet.getByText('Custom Range').click();
+  await sheet.getByText('Custom Range', { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
   const dialog = page.getByTestId('date-range-dialog');
   await expect(dialog).toBeVisible();
   const today = new Date();
@@ -124,7 +126,8 @@ test('the date filter limits the list, shows its dot, and All Time removes both'
   await expect(dot).not.toHaveClass(/MuiBadge-invisible/);
 
   await page.getByRole('button', { name: 'Filter by date' }).click();
-  await sheet.getByText('All Time').click();
+  await sheet.getByText('All Time', { exact: true }).click();
+  await expect(sheet).toHaveCount(0);
   await expect(cards(page)).toHaveCount(2);
   await expect(dot).toHaveClass(/MuiBadge-invisible/);
 });
@@ -144,7 +147,7 @@ test('a range chosen in Recently Deleted moves to the PENDING tab instead of sho
   await tab(page, 'Recently Deleted').click();
   await expect(cards(page)).toContainText('RO-3002');
   await page.getByRole('button', { name: 'Filter by date' }).click();
-  await page.getByTestId('date-filter-sheet').getByText('Today').click();
+  await page.getByTestId('date-filter-sheet').getByText('Today', { exact: true }).click();
   await expect(page.getByTestId('orders-screen')).toHaveAttribute('data-tab', 'PENDING');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('RO-3001');
@@ -168,6 +171,8 @@ test("a status change from a card's menu moves the card out of its tab", async (
   await page.waitForTimeout(500);
   await page.screenshot({ path: `${screens}/order-card-menu.png` });
   await menu.getByRole('menuitem', { name: 'REPAIRED' }).click();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Order status updated to REPAIRED');
   await expect(card).toHaveCount(0);
   await expect(cards(page)).toHaveCount(1);
   await tab(page, 'REPAIRED').click();
