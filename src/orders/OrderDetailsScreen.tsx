@@ -257,6 +257,8 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
+          // The page scrolls; its cards keep their height.
+          '& > *': { flexShrink: 0 },
         }}
       >
         {shownOrder.isDeleted ? (
