@@ -133,3 +133,24 @@ test('TRACK ORDER opens the built tracking link in the browser', async ({ page, 
   // The token "tok 8101/x" is encoded as one path segment.
   expect(opened.url()).toBe('https://qorvimobile.example/track/tok%208101%2Fx');
 });
+
+test('a restore the backend refuses says so and keeps the page open', async ({ page }) => {
+  await seedBackend(page, fixture);
+  await signInAs(page, staff.owner.name, staff.owner.password);
+  await openTrashed(page);
+  await page.evaluate(() => window.__localBackend!.failNext('restoreOrder', 'unavailable'));
+  await page.getByRole('button', { name: 'RESTORE ORDER' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'RESTORE' }).click();
+  await expect(page.getByTestId('snack-bar')).toHaveText('Failed to restore order. Please try again.', { timeout: 10_000 });
+  await expect(page.getByTestId('order-details')).toBeVisible();
+});
+
+test('the document button tells why no document could be made', async ({ page }) => {
+  await seedBackend(page, fixture);
+  await signInAs(page, staff.owner.name, staff.owner.password);
+  await openActive(page);
+  await page.getByRole('button', { name: 'Open receipt or invoice' }).click();
+  // Until documents are wired in, the step fails with the sharing service's sentence.
+  await expect(page.getByTestId('snack-bar')).toBeVisible();
+  await expect(page.getByTestId('order-details')).toBeVisible();
+});
