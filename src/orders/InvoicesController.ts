@@ -18,11 +18,16 @@ import {
 } from '../platform/database';
 import type { IdGenerator } from '../platform/device';
 import { CallableError } from '../platform/errors';
-import { CALL_TIMEOUT_MS, READ_TIMEOUT_MS, type ReportNonFatal } from './RepairOrdersController';
+import {
+  CALL_TIMEOUT_MS,
+  CUSTOMER_HISTORY_LIMIT,
+  READ_TIMEOUT_MS,
+  type ReportNonFatal,
+  readServerThenCache,
+} from './RepairOrdersController';
 import { parseIsoReplyTime } from './statusChangeResult';
 
 export const INVOICES_RELOAD_LIMIT = 30;
-export const CUSTOMER_HISTORY_LIMIT = 30;
 
 export const invoiceTexts = {
   loadFailed: 'Failed to load invoices.',
@@ -66,6 +71,10 @@ export class InvoicesController extends ChangeNotifier {
 
   #read(q: Query) {
     return withTimeout(this.deps.database.getDocs(q), READ_TIMEOUT_MS, 'invoices');
+  }
+
+  #readHistory(q: Query) {
+    return withTimeout(readServerThenCache(this.deps.database, q), READ_TIMEOUT_MS, 'invoices');
   }
 
   /** Puts the invoice first, listed once. */
@@ -195,7 +204,7 @@ export class InvoicesController extends ChangeNotifier {
     const digits = normalizePhone(phone);
     if (digits === '') return [];
     try {
-      const first = await this.#read(
+      const first = await this.#readHistory(
         this.invoicesQuery(
           shopId,
           where('customerPhoneDigits', '==', digits),
@@ -205,7 +214,7 @@ export class InvoicesController extends ChangeNotifier {
       );
       const docs = [...first.docs];
       if (digits.length === 10 && docs.length < CUSTOMER_HISTORY_LIMIT) {
-        const second = await this.#read(
+        const second = await this.#readHistory(
           this.invoicesQuery(
             shopId,
             where('customerPhone', '==', `91${digits}`),

@@ -439,6 +439,17 @@ describe('delete, restore, purge', () => {
     expect(controller.orders.find((o) => o.id === 'o2')?.isDeleted).toBe(false);
     expect(await controller.purgeOrder('o2')).toBe(true);
     expect(controller.orders.map((o) => o.id)).toEqual(['o1']);
+    const sent = local.control
+      .calls()
+      .filter((c) => ['deleteOrder', 'restoreOrder', 'permanentlyDeleteOrder'].includes(c.name))
+      .map((c) => [c.name, c.data]);
+    expect(sent).toEqual([
+      ['deleteOrder', { orderId: 'o1' }],
+      ['restoreOrder', { orderId: 'o1' }],
+      ['restoreOrder', { orderId: 'unlisted' }],
+      ['deleteOrder', { orderId: 'o2' }],
+      ['permanentlyDeleteOrder', { orderId: 'o2' }],
+    ]);
   });
 
   it('a technician cannot purge', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeRepairOrder } from '../core/records/repairOrder';
+import { userMessageForError } from '../core/ui/errorMessages';
 import type { DatabasePort, Query } from '../platform/database';
 import { compareOrders } from './compareOrders';
 import { OrderServiceError } from './OrderServiceError';
@@ -237,9 +238,8 @@ describe('searchOrders', () => {
     local.control.failNext('repairOrders', 'unavailable');
     const failure = await controller.searchOrders('ravi', SHOP).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(OrderServiceError);
-    expect((failure as OrderServiceError).message).toBe(
-      'Search failed. Please check your connection and try again.',
-    );
+    // The app's error texts show the service's sentence as it stands.
+    expect(userMessageForError(failure)).toBe('Search failed. Please check your connection and try again.');
     expect(reportNonFatal).toHaveBeenCalledWith(
       expect.anything(),
       expect.anything(),
@@ -322,5 +322,51 @@ describe('compareOrders', () => {
   ])('%s', (_name, a, b, sign) => {
     expect(Math.sign(compareOrders(a, b))).toBe(sign);
     expect(Math.sign(compareOrders(b, a))).toBe(-sign + 0);
+  });
+});
+
+describe('loadCustomerOrders', () => {
+  const seeds: OrderSeed[] = [
+    { id: 'by-id', number: 1, phone: '9000000001', extra: { customerId: 'c1' }, minute: 1 },
+    { id: 'by-both', number: 2, phone: '9829012345', extra: { customerId: 'c1' }, minute: 2 },
+    { id: 'by-long', number: 3, phone: '9829012345', extra: { customerPhoneDigits: 'old' }, minute: 3 },
+    { id: 'deleted', number: 4, phone: '9829012345', isDeleted: true, minute: 4 },
+    { id: 'other-shop', number: 5, phone: '9829012345', shopId: 'shop-b', minute: 5 },
+  ];
+
+  it('gathers the customer’s live orders by id, digits and long form, each once, newest first', async () => {
+    const log: Query[] = [];
+    const { controller } = await controllerOn(ordersFixture(seeds), {
+      database: (real) => recordingDatabase(real, log),
+    });
+    expect(ids(await controller.loadCustomerOrders('c1', '+91 98290-12345', SHOP))).toEqual([
+      'by-long',
+      'by-both',
+      'by-id',
+    ]);
+    expect(log).toHaveLength(3);
+    expect(controller.orders).toEqual([]);
+    log.length = 0;
+    await controller.loadCustomerOrders('', '12', SHOP);
+    expect(log).toHaveLength(2);
+    log.length = 0;
+    await controller.loadCustomerOrders('', '--', SHOP);
+    expect(log).toHaveLength(1);
+  });
+
+  it('falls back to the cache, and fails when a query cannot be read at all', async () => {
+    const { controller, local } = await controllerOn(ordersFixture(seeds));
+    await controller.loadCustomerOrders('c1', '9829012345', SHOP);
+    local.control.setOffline(true);
+    expect(ids(await controller.loadCustomerOrders('c1', '9829012345', SHOP))).toEqual([
+      'by-long',
+      'by-both',
+      'by-id',
+    ]);
+    local.control.setOffline(false);
+    const { controller: broken } = await controllerOn(ordersFixture(seeds), {
+      database: (real) => ({ ...real, getDocs: async () => Promise.reject(new Error('no reads')) }),
+    });
+    await expect(broken.loadCustomerOrders('c1', '9829012345', SHOP)).rejects.toThrow('no reads');
   });
 });

@@ -61,6 +61,7 @@ export {
 export {
   type CreateOrderInput,
   type LoadOrdersPageOptions,
+  orderTexts,
   RepairOrdersController,
   type RepairOrdersDeps,
   type UpdateOrderInput,

@@ -171,10 +171,12 @@ describe('runStatusChange', () => {
   });
 
   it('an order invoiced before is delivered again through the status call, with its money', async () => {
-    const { context, order, answer, calls, invoiceIds } = await flowOn(withInvoice(base));
+    const { context, order, answer, calls, invoiceIds, log, navigator } = await flowOn(withInvoice(base));
     const change = runStatusChange(context, 'DELIVERED', order('o1'));
     await answer('deliveryCompletionDialog', delivery(1000, 50, false));
     const outcome = await change;
+    expect(log.shares).toEqual([]);
+    expect(navigator.top?.name).toBe('orders');
     expect(calls('finalizeRepairOrder')).toEqual([]);
     expect(calls('changeOrderStatus').map((c) => c.data)).toEqual([
       { orderId: 'o1', status: 'DELIVERED', clientRequestId: 'app-1', expense: 50, totalPaid: 1000 },
@@ -232,6 +234,21 @@ describe('runStatusChange', () => {
       'Preparing WhatsApp share...',
       'Order updated, but WhatsApp sharing failed: WhatsApp sharing is not available in this version of the app.',
     ]);
+  });
+
+  it('a snack bar that cannot be shown does not turn a confirmed change into a failure', async () => {
+    const { context, order } = await flowOn();
+    const broken: OrderScreenContext = {
+      ...context,
+      snackBars: {
+        show: () => {
+          throw new Error('no snack-bar host');
+        },
+      },
+    };
+    const outcome = await runStatusChange(broken, 'REPAIRED', order('o2'));
+    expect(outcome?.result.newStatus).toBe('REPAIRED');
+    expect(order('o2').status).toBe('REPAIRED');
   });
 
   it('offers the receipt after another status; "No" sends nothing', async () => {

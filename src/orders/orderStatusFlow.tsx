@@ -52,8 +52,13 @@ const changesInFlight = new Map<string, Promise<StatusChangeOutcome | null>>();
 
 const shown = (context: OrderScreenContext) => context.route.isActive();
 
+/** Shows a snack bar; one that cannot be shown is left out, as a snack bar is all it would say. */
 function snack(context: OrderScreenContext, message: string, durationMs = 4000): void {
-  context.snackBars?.show({ message, durationMs });
+  try {
+    context.snackBars?.show({ message, durationMs });
+  } catch {
+    // Nowhere to show it.
+  }
 }
 
 /**
@@ -146,10 +151,12 @@ export async function performStatusChange(
       }
     }
   } catch (error) {
-    if (shown(context))
-      snack(context, `Order updated${statusFlowTexts.shareFailed}${userMessageForError(error)}`);
-  } finally {
+    tellShareFailure(context, 'Order updated', error);
+  }
+  try {
     context.repairOrders.applyStatusChange(result);
+  } catch {
+    // The change stands on the backend; the next load of the list shows it.
   }
   return { result, invoice };
 }
@@ -271,11 +278,16 @@ export async function shareOrderOnWhatsApp(
       pendingContactSave: contactSave,
     });
   } catch (error) {
-    if (shown(context)) {
-      snack(
-        context,
-        `${options.messagePrefix ?? 'Order updated'}${statusFlowTexts.shareFailed}${userMessageForError(error)}`,
-      );
-    }
+    tellShareFailure(context, options.messagePrefix ?? 'Order updated', error);
+  }
+}
+
+/** The share step's failure, told on its own; telling it never fails in turn. */
+function tellShareFailure(context: OrderScreenContext, prefix: string, error: unknown): void {
+  try {
+    if (shown(context))
+      snack(context, `${prefix}${statusFlowTexts.shareFailed}${userMessageForError(error)}`);
+  } catch {
+    // No snack bar can be shown: the change itself has been made all the same.
   }
 }

@@ -62,19 +62,18 @@ function shopOrder(context: CallableContext, shopId: string, orderId: string): D
   return order;
 }
 
+const profileKeys = ['shopId', 'shop_id', 'role', 'isActive', 'is_active', 'fullName', 'full_name'];
+
+/** An active staff member of the shop, by id, with the name orders show. */
 function technician(context: CallableContext, shopId: string, id: string): { id: string; name: string } {
   const stored = context.store.get(`users/${id}`);
-  const name = stored?.fullName ?? stored?.full_name;
-  const profile = readCallerProfile(id, {
-    shopId: typeof stored?.shopId === 'string' ? stored.shopId : null,
-    shop_id: typeof stored?.shop_id === 'string' ? stored.shop_id : null,
-    role: typeof stored?.role === 'string' ? stored.role : null,
-    isActive: typeof stored?.isActive === 'boolean' ? stored.isActive : null,
-    is_active: typeof stored?.is_active === 'boolean' ? stored.is_active : null,
-    fullName: typeof name === 'string' ? name : null,
-  });
-  if (stored === null)
-    return context.invalidArgument('The assigned technician is not a member of this shop.');
+  const fields: StoredMap = {};
+  for (const key of profileKeys) {
+    const value = stored?.[key];
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      fields[key] = value;
+  }
+  const profile = stored === null ? null : readCallerProfile(id, fields);
   if (profile === null || profile.shopId !== shopId || !profile.isActive) {
     return context.invalidArgument('The assigned technician is not a member of this shop.');
   }
