@@ -2,7 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { type OrderSpec, openOrders, ordersFixture, tab } from './support/orders';
 import { seedBackend, signInAs, staff } from './support/session';
 
-const visitAt = (minutesAgo: number) => ({ __timestamp: new Date(Date.now() - minutesAgo * 60_000).toISOString() });
+const visitAt = (minutesAgo: number) => ({
+  __timestamp: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+});
 
 const active: OrderSpec = {
   id: 'act',
@@ -20,8 +22,22 @@ const active: OrderSpec = {
 const trashed: OrderSpec = { id: 'trash', number: 8102, isDeleted: true, lockValue: '2580' };
 
 const fixture = ordersFixture([active, trashed], {
-  v1: { shopId: 'shop-e2e', orderId: 'act', orderNumber: 'RO-8101', customerName: 'Sana Khan', deviceSummary: 'Safari on iPhone', viewedAt: visitAt(30) },
-  v2: { shopId: 'shop-e2e', orderId: 'act', orderNumber: 'RO-8101', customerName: 'Sana Khan', deviceSummary: 'Chrome on Windows', viewedAt: visitAt(600) },
+  v1: {
+    shopId: 'shop-e2e',
+    orderId: 'act',
+    orderNumber: 'RO-8101',
+    customerName: 'Sana Khan',
+    deviceSummary: 'Safari on iPhone',
+    viewedAt: visitAt(30),
+  },
+  v2: {
+    shopId: 'shop-e2e',
+    orderId: 'act',
+    orderNumber: 'RO-8101',
+    customerName: 'Sana Khan',
+    deviceSummary: 'Chrome on Windows',
+    viewedAt: visitAt(600),
+  },
 });
 
 async function openActive(page: Page) {
@@ -72,12 +88,16 @@ test('an active order as a technician: no access logs, "unknown" for another rec
   await expect(details.getByRole('button', { name: 'UPDATE STATUS' })).toBeVisible();
 });
 
-test('a trashed order: the banner and restore for everyone, permanent delete for the owner only', async ({ page }) => {
+test('a trashed order: the banner and restore for everyone, permanent delete for the owner only', async ({
+  page,
+}) => {
   await seedBackend(page, fixture);
   await signInAs(page, staff.technician.name, staff.technician.password);
   await openTrashed(page);
   const details = page.getByTestId('order-details');
-  await expect(details.getByTestId('trash-banner')).toHaveText('THIS ORDER IS IN THE TRASH AND WILL BE PERMANENTLY DELETED SOON.');
+  await expect(details.getByTestId('trash-banner')).toHaveText(
+    'THIS ORDER IS IN THE TRASH AND WILL BE PERMANENTLY DELETED SOON.',
+  );
   await expect(details.getByRole('button', { name: 'Edit Details' })).toHaveCount(0);
   await expect(details.getByRole('button', { name: 'UPDATE STATUS' })).toHaveCount(0);
   await expect(details.getByRole('button', { name: 'RESTORE ORDER' })).toBeVisible();
@@ -123,7 +143,9 @@ test('the pattern lock dialog draws the saved pattern', async ({ page }, testInf
 });
 
 test('TRACK ORDER opens the built tracking link in the browser', async ({ page, context }) => {
-  await context.route('https://qorvimobile.example/**', (route) => route.fulfill({ status: 200, body: 'tracking page' }));
+  await context.route('https://qorvimobile.example/**', (route) =>
+    route.fulfill({ status: 200, body: 'tracking page' }),
+  );
   await seedBackend(page, fixture);
   await signInAs(page, staff.owner.name, staff.owner.password);
   await openActive(page);
@@ -141,7 +163,9 @@ test('a restore the backend refuses says so and keeps the page open', async ({ p
   await page.evaluate(() => window.__localBackend!.failNext('restoreOrder', 'unavailable'));
   await page.getByRole('button', { name: 'RESTORE ORDER' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'RESTORE' }).click();
-  await expect(page.getByTestId('snack-bar')).toHaveText('Failed to restore order. Please try again.', { timeout: 10_000 });
+  await expect(page.getByTestId('snack-bar')).toHaveText('Failed to restore order. Please try again.', {
+    timeout: 10_000,
+  });
   await expect(page.getByTestId('order-details')).toBeVisible();
 });
 

@@ -13,9 +13,14 @@ for (let i = 0; i < 23; i++) {
     viewedAt: { __timestamp: new Date(Date.now() - i * 90 * 60_000 - 10_000).toISOString() },
   };
 }
-const fixture = ordersFixture([{ id: 'kept', number: 9001, customer: { name: 'Neha Jain', phone: '7014498765' } }], visits);
+const fixture = ordersFixture(
+  [{ id: 'kept', number: 9001, customer: { name: 'Neha Jain', phone: '7014498765' } }],
+  visits,
+);
 
-test("the owner's tracking feed loads more on request, opens a visit's order, and tells a purged one", async ({ page }, testInfo) => {
+test("the owner's tracking feed loads more on request, opens a visit's order, and tells a purged one", async ({
+  page,
+}, testInfo) => {
   await seedBackend(page, fixture);
   await signInAs(page, staff.owner.name, staff.owner.password);
   await page.getByText('Tracking Logs', { exact: true }).click();
@@ -55,5 +60,7 @@ test('a shop without visits says so', async ({ page }) => {
   await signInAs(page, staff.owner.name, staff.owner.password);
   await page.getByText('Tracking Logs', { exact: true }).click();
   await expect(page.getByTestId('empty-state')).toContainText('No tracking activity yet');
-  await expect(page.getByTestId('empty-state')).toContainText('When customers view their tracking links, they will appear here.');
+  await expect(page.getByTestId('empty-state')).toContainText(
+    'When customers view their tracking links, they will appear here.',
+  );
 });

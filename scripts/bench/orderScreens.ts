@@ -5,7 +5,7 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { ordersFixture, manyOrders } from '../../e2e/support/orders';
+import { manyOrders, ordersFixture } from '../../e2e/support/orders';
 import { signInAs, staff } from '../../e2e/support/session';
 import { projectRoot } from '../projectFiles';
 
@@ -48,7 +48,9 @@ async function startPreview(): Promise<ChildProcess> {
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 };
 const percentile = (values: readonly number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -68,7 +70,10 @@ async function seededPage(browser: Browser, orderCount: number): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForFunction(() => window.__localBackend !== undefined);
-  await page.evaluate((fixture) => window.__localBackend!.reset(fixture), ordersFixture(manyOrders(orderCount)));
+  await page.evaluate(
+    (fixture) => window.__localBackend!.reset(fixture),
+    ordersFixture(manyOrders(orderCount)),
+  );
   await page.reload();
   await page.waitForFunction(() => window.__localBackend !== undefined);
   await signInAs(page, staff.owner.name, staff.owner.password);
@@ -154,7 +159,8 @@ async function scrollFrames(page: Page): Promise<{ scrolling: number[]; idle: nu
 }
 
 function readFrames(value: unknown): { scrolling: number[]; idle: number[] } {
-  const numbers = (list: unknown) => (Array.isArray(list) ? list.filter((n): n is number => typeof n === 'number') : []);
+  const numbers = (list: unknown) =>
+    Array.isArray(list) ? list.filter((n): n is number => typeof n === 'number') : [];
   if (typeof value !== 'object' || value === null) return { scrolling: [], idle: [] };
   return { scrolling: numbers(Reflect.get(value, 'scrolling')), idle: numbers(Reflect.get(value, 'idle')) };
 }

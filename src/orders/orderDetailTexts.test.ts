@@ -4,11 +4,16 @@ import { cleanMultilineText, formatProblemList } from './formatProblemList';
 import { orderAmountText } from './orderAmountText';
 import { deliverByText, formatVisitClock } from './orderDetailTexts';
 
-const rows = (...names: string[]) => names.map((name, i) => makeProblemRow({ id: String(i), name, price: 0 }));
+const rows = (...names: string[]) =>
+  names.map((name, i) => makeProblemRow({ id: String(i), name, price: 0 }));
 
 describe('formatProblemList', () => {
   it.each([
-    ['numbered lines and bullets', ['1. Screen broken\n2) Battery', '• Speaker • - Mic'], '1. Screen broken\n2. Battery\n3. Speaker\n4. Mic'],
+    [
+      'numbered lines and bullets',
+      ['1. Screen broken\n2) Battery', '• Speaker • - Mic'],
+      '1. Screen broken\n2. Battery\n3. Speaker\n4. Mic',
+    ],
     ['written-out line breaks', ['Screen\\nBattery'], '1. Screen\n2. Battery'],
     ['a dash of another kind', ['– Back glass'], '1. Back glass'],
     ['no rows', [], 'Not specified'],
