@@ -27,7 +27,7 @@ import { copyRepairOrder, type RepairOrder } from '../core/records/repairOrder';
 import type { TrackingView } from '../core/records/trackingView';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
-import { actionErrorMessage } from '../core/ui/errorMessages';
+import { actionErrorMessage, userMessageForError } from '../core/ui/errorMessages';
 import { appSnackBars } from '../core/ui/snackBar';
 import { CallButton, DetailRow, StoredPhotoView, usePlatformViews } from '../core/ui/views';
 import { isCompatiblePrinter } from '../printing/directPrinterConfiguration';
@@ -149,11 +149,16 @@ export function OrderDetailsScreen({ order }: OrderDetailsScreenProps) {
           }),
         });
         if (newStatus === 'DELIVERED' && outcome.invoice !== null) {
-          await documents.openDocumentPreview(
-            navigator,
-            outcome.invoice,
-            copyRepairOrder(from, { status: 'DELIVERED' }),
-          );
+          // The delivery stands whatever happens to its document page: a failure here is the page's own.
+          try {
+            await documents.openDocumentPreview(
+              navigator,
+              outcome.invoice,
+              copyRepairOrder(from, { status: 'DELIVERED' }),
+            );
+          } catch (error) {
+            if (shown()) say(userMessageForError(error));
+          }
         }
       }
     } catch (error) {
