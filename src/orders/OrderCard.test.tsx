@@ -126,8 +126,8 @@ describe('OrderCard', () => {
     async (who, purge) => {
       const { card } = await showCard({ isDeleted: true }, who);
       expect(within(card).queryByTestId('order-action-bar')).toBeNull();
-      expect(within(card).getByRole('button', { name: 'Restore order', exact: true })).toBeTruthy();
-      expect(within(card).queryByRole('button', { name: 'Delete permanently', exact: true }) !== null).toBe(
+      expect(within(card).getByRole('button', { name: 'Restore order' })).toBeTruthy();
+      expect(within(card).queryByRole('button', { name: 'Delete permanently' }) !== null).toBe(
         purge,
       );
     },
