@@ -44,8 +44,22 @@ const base: RepairOrderInit = {
   createdAt: new Date(2025, 2, 5, 14, 30),
 };
 
-async function showCard(init: Partial<RepairOrderInit>, who: 'owner' | 'technician' = 'owner') {
+async function showCard(
+  init: Partial<RepairOrderInit>,
+  who: 'owner' | 'technician' = 'owner',
+  ownerRole = 'OWNER',
+) {
   const local = await createTestBackend();
+  if (ownerRole !== 'OWNER') {
+    // The profile as an older record may store it; the claims follow the profile.
+    await local.control.setDocument('users/demo-owner', {
+      fullName: 'Arjun Mehta',
+      email: 'owner@demo-shop.test',
+      role: ownerRole,
+      shopId: 'demo-shop',
+      isActive: true,
+    });
+  }
   await local.auth.signInWithEmailAndPassword(
     `${who}@demo-shop.test`,
     who === 'owner' ? TEST_OWNER_PASSWORD : TEST_TECHNICIAN_PASSWORD,
@@ -127,9 +141,12 @@ describe('OrderCard', () => {
       const { card } = await showCard({ isDeleted: true }, who);
       expect(within(card).queryByTestId('order-action-bar')).toBeNull();
       expect(within(card).getByRole('button', { name: 'Restore order' })).toBeTruthy();
-      expect(within(card).queryByRole('button', { name: 'Delete permanently' }) !== null).toBe(
-        purge,
-      );
+      expect(within(card).queryByRole('button', { name: 'Delete permanently' }) !== null).toBe(purge);
     },
   );
+
+  it('offers the permanent delete to an owner whose role is stored in lower case', async () => {
+    const { card } = await showCard({ isDeleted: true }, 'owner', 'owner');
+    expect(within(card).getByRole('button', { name: 'Delete permanently' })).toBeTruthy();
+  });
 });
