@@ -4,7 +4,12 @@ import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
 import { CustomersController } from '../customers';
-import { InvoicesController, RepairOrdersController, unavailableOrderSharing } from '../orders';
+import {
+  InvoicesController,
+  RepairOrdersController,
+  TrackingViewsController,
+  unavailableOrderSharing,
+} from '../orders';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
 
@@ -76,6 +81,12 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         clock: deps.platform.clock,
         reportNonFatal: deps.reportNonFatal,
       }),
+    trackingViews: () =>
+      new TrackingViewsController({
+        database: deps.platform.database,
+        reportNonFatal: deps.reportNonFatal,
+        now: () => deps.platform.clock.now(),
+      }),
     invoices: () =>
       new InvoicesController({
         database: deps.platform.database,
@@ -94,6 +105,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     if (registry.created('customers')) registry.get('customers').clearCustomers();
     // Only what was made: a service first asked for here would have nothing to clear.
     if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
+    if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
     if (registry.created('invoices')) registry.get('invoices').clearInvoices();
     clearAddressSuggestionCache();
   }

@@ -50,6 +50,9 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     repairOrders: () => {
       throw new Error('The sign-in screen has no use for repair orders');
     },
+    trackingViews: () => {
+      throw new Error('The sign-in screen has no use for tracking visits');
+    },
     invoices: () => {
       throw new Error('The sign-in screen has no use for invoices');
     },
