@@ -1,3 +1,4 @@
+import { createBrowserDocumentEnvironment } from './browserDocumentEnvironment';
 /** The 2D drawing surface text images are painted on. */
 export interface TextCanvasContext {
   font: string;
@@ -38,21 +39,14 @@ export interface DocumentEnvironment {
 }
 
 let current: DocumentEnvironment | null = null;
-let defaultFactory: (() => DocumentEnvironment) | null = null;
 
 /** Installs the environment (tests, or the app's start for another host). */
 export function setDocumentEnvironment(environment: DocumentEnvironment | null): void {
   current = environment;
 }
 
-export function setDefaultDocumentEnvironment(factory: () => DocumentEnvironment): void {
-  defaultFactory = factory;
-}
-
+/** The installed environment, the browser's unless another was installed. */
 export function documentEnvironment(): DocumentEnvironment {
-  if (current === null) {
-    if (defaultFactory === null) throw new Error('No document environment is installed.');
-    current = defaultFactory();
-  }
+  current ??= createBrowserDocumentEnvironment();
   return current;
 }
