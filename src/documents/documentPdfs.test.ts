@@ -10,8 +10,8 @@ import {
 } from './documentBuilders';
 import { setDocumentEnvironment } from './documentEnvironment';
 import { pdfPageFormat4x6, pdfPageFormatA4 } from './pageFormat';
-import { decodeCodes, pdfFonts, pdfInfo, pdfText, popplerRaster } from './testing/pdfTools';
 import { nodeDocumentEnvironment } from './testing/nodeDocumentEnvironment';
+import { decodeCodes, pdfFonts, pdfInfo, pdfText, popplerRaster } from './testing/pdfTools';
 import { sampleInvoice, sampleOrder, samplePhoneSale, sampleQuickInvoice } from './testing/sampleRecords';
 import { sampleShopSettings } from './testing/sampleSettings';
 
@@ -33,44 +33,109 @@ const a4 = [595.276, 841.89] as const;
 const cases: readonly Case[] = [
   {
     name: 'A4 order receipt',
-    build: () => buildOrderReceiptPdf(settings, sampleOrder, pdfPageFormatA4, 'Repair Receipt', 'Anita Sharma', '9876501234'),
+    build: () =>
+      buildOrderReceiptPdf(
+        settings,
+        sampleOrder,
+        pdfPageFormatA4,
+        'Repair Receipt',
+        'Anita Sharma',
+        '9876501234',
+      ),
     size: a4,
-    texts: ['Qorvi Mobile', 'Order No: RO-2025-0142', 'Anita Sharma', 'Rs. 2800.00', 'Rs. 850.00', 'Rs. 200.00', 'Rs. 3850.00', 'Rs. 500.00', 'Rs. 3350.00', 'Balance Due:'],
+    texts: [
+      'Qorvi Mobile',
+      'Order No: RO-2025-0142',
+      'Anita Sharma',
+      'Rs. 2800.00',
+      'Rs. 850.00',
+      'Rs. 200.00',
+      'Rs. 3850.00',
+      'Rs. 500.00',
+      'Rs. 3350.00',
+      'Balance Due:',
+    ],
     codes: ['CODE-128:QVM:RO-2025-0142', `QR-Code:${trackingLink}`],
   },
   {
     name: '4 × 6 in order receipt',
-    build: () => buildOrderReceiptPdf(settings, sampleOrder, pdfPageFormat4x6, 'Repair Receipt', 'Anita Sharma', '9876501234'),
+    build: () =>
+      buildOrderReceiptPdf(
+        settings,
+        sampleOrder,
+        pdfPageFormat4x6,
+        'Repair Receipt',
+        'Anita Sharma',
+        '9876501234',
+      ),
     size: [288, 432],
-    texts: ['Qorvi Mobile', 'Order No: RO-2025-0142', 'Anita Sharma', 'Rs. 2800.00', 'Rs. 3850.00', 'Rs. 3350.00'],
+    texts: [
+      'Qorvi Mobile',
+      'Order No: RO-2025-0142',
+      'Anita Sharma',
+      'Rs. 2800.00',
+      'Rs. 3850.00',
+      'Rs. 3350.00',
+    ],
     codes: ['CODE-128:QVM:RO-2025-0142', `QR-Code:${trackingLink}`],
   },
   {
     name: 'repair invoice',
     build: () => buildRepairInvoicePdf(settings, sampleInvoice, sampleOrder, 'Repair Invoice'),
     size: a4,
-    texts: ['Qorvi Mobile', 'Invoice No: INV-2025-0098', 'Order No: RO-2025-0142', 'Anita Sharma', 'Rs. 2800.00', 'Rs. 500.00', 'Grand Total:', 'Rs. 3350.00'],
+    texts: [
+      'Qorvi Mobile',
+      'Invoice No: INV-2025-0098',
+      'Order No: RO-2025-0142',
+      'Anita Sharma',
+      'Rs. 2800.00',
+      'Rs. 500.00',
+      'Grand Total:',
+      'Rs. 3350.00',
+    ],
     codes: ['CODE-128:QVM:RO-2025-0142', `QR-Code:${trackingLink}`],
   },
   {
     name: 'quick invoice',
     build: () => buildQuickInvoicePdf(settings, sampleQuickInvoice, 'Quick Invoice'),
     size: a4,
-    texts: ['Qorvi Mobile', 'Invoice No: QI-0457', 'Vikram Singh', 'Rs. 300.00', 'Rs. 899.00', 'Rs. 298.50', 'Rs. 1497.50', 'GST: 08ABCDE1234F1Z5'],
+    texts: [
+      'Qorvi Mobile',
+      'Invoice No: QI-0457',
+      'Vikram Singh',
+      'Rs. 300.00',
+      'Rs. 899.00',
+      'Rs. 298.50',
+      'Rs. 1497.50',
+      'GST: 08ABCDE1234F1Z5',
+    ],
     codes: ['CODE-128:QVM:QI:QI-0457'],
   },
   {
     name: 'phone sale receipt',
     build: () => buildPhoneSaleReceiptPdf(settings, samplePhoneSale, 'Receipt'),
     size: a4,
-    texts: ['Qorvi Mobile', 'Invoice No: SH-0031', 'Pooja Meena', 'Redmi Note 12 6GB/128GB', 'Rs. 11500.00', '(Second-Hand Phone)'],
+    texts: [
+      'Qorvi Mobile',
+      'Invoice No: SH-0031',
+      'Pooja Meena',
+      'Redmi Note 12 6GB/128GB',
+      'Rs. 11500.00',
+      '(Second-Hand Phone)',
+    ],
     codes: ['CODE-128:QVM:SH:SH-0031'],
   },
   {
     name: 'plain invoice',
     build: () => buildStandaloneInvoicePdf(settings, sampleInvoice, 'Invoice'),
     size: a4,
-    texts: ['Qorvi Mobile', 'Invoice No: INV-2025-0098', 'Order No: RO-2025-0142', 'Customer: Anita Sharma', 'Rs. 3350.00'],
+    texts: [
+      'Qorvi Mobile',
+      'Invoice No: INV-2025-0098',
+      'Order No: RO-2025-0142',
+      'Customer: Anita Sharma',
+      'Rs. 3350.00',
+    ],
     codes: [],
   },
 ];
@@ -100,7 +165,12 @@ describe('a receipt far too long for its page', () => {
       warranty: i % 3 === 0 ? warrantyOfDuration(i + 1, 'DAYS') : null,
     }),
   );
-  const longOrder = makeRepairOrder({ ...sampleOrder, problemRows: rows, estimatedTotal: 2800, advancePaid: 0 });
+  const longOrder = makeRepairOrder({
+    ...sampleOrder,
+    problemRows: rows,
+    estimatedTotal: 2800,
+    advancePaid: 0,
+  });
   const longTerms = Array.from(
     { length: 12 },
     (_, i) => `${i + 1}. मोबाइल ${45 + i} दिनों के अंदर ले जाएँ। इसके बाद की कोई जिम्मेदारी नहीं होगी, कृपया ध्यान दें।`,
@@ -109,29 +179,39 @@ describe('a receipt far too long for its page', () => {
   it.each([
     ['A4', pdfPageFormatA4],
     ['4 × 6 in', pdfPageFormat4x6],
-  ] as const)('%s: shrinks onto one page with every row, the totals and the QR code', async (_name, format) => {
-    const pdf = await buildOrderReceiptPdf(
-      sampleShopSettings({ hindiOrderTerms: longTerms }),
-      longOrder,
-      format,
-      'Repair Receipt',
-      'Anita Sharma',
-      '9876501234',
-    );
-    expect(pdfInfo(pdf).pages).toBe(1);
-    const text = pdfText(pdf);
-    expect(text).toContain('Problem line number 25');
-    expect(text).toContain('Rs. 124.00');
-    expect(text).toContain('Balance Due:');
-    expect(text).toContain('Rs. 2800.00');
-    // Shrunk this far the bars are too fine for a 300 dpi scan; the QR code still reads.
-    expect(decodeCodes(popplerRaster(pdf, 300))).toContain(`QR-Code:${trackingLink}`);
-  });
+  ] as const)(
+    '%s: shrinks onto one page with every row, the totals and the QR code',
+    async (_name, format) => {
+      const pdf = await buildOrderReceiptPdf(
+        sampleShopSettings({ hindiOrderTerms: longTerms }),
+        longOrder,
+        format,
+        'Repair Receipt',
+        'Anita Sharma',
+        '9876501234',
+      );
+      expect(pdfInfo(pdf).pages).toBe(1);
+      const text = pdfText(pdf);
+      expect(text).toContain('Problem line number 25');
+      expect(text).toContain('Rs. 124.00');
+      expect(text).toContain('Balance Due:');
+      expect(text).toContain('Rs. 2800.00');
+      // Shrunk this far the bars are too fine for a 300 dpi scan; the QR code still reads.
+      expect(decodeCodes(popplerRaster(pdf, 300))).toContain(`QR-Code:${trackingLink}`);
+    },
+  );
 });
 
 describe('Hindi texts', () => {
   it('are drawn as pictures: ink in the raster where the terms are, no Devanagari in the text layer', async () => {
-    const pdf = await buildOrderReceiptPdf(settings, sampleOrder, pdfPageFormatA4, 'Repair Receipt', 'Anita Sharma', '');
+    const pdf = await buildOrderReceiptPdf(
+      settings,
+      sampleOrder,
+      pdfPageFormatA4,
+      'Repair Receipt',
+      'Anita Sharma',
+      '',
+    );
     expect(pdfText(pdf)).not.toMatch(/[\u0900-\u097F]/);
     const { createCanvas, loadImage } = await import('@napi-rs/canvas');
     const png = popplerRaster(pdf, 72);

@@ -17,6 +17,8 @@ export interface BodyInputs extends FrameInputs {
   readonly gstNumber: string;
   /** The day the document is made, as printed. */
   readonly today: string;
+  /** The header's Code 128 text (documentScanCode). */
+  readonly scanCode: string;
 }
 
 const spread = (left: Block, right: Block, align: 'start' | 'center' = 'start'): Block =>
@@ -36,7 +38,7 @@ export function orderReceiptBody(
   const device = `Device: ${order.deviceModel}`;
   const blocks: Block[] = [
     documentHeader(preset, inputs, {
-      scanCode: `QVM:${order.orderNumber}`,
+      scanCode: inputs.scanCode,
       gstLabel: 'GSTIN: ',
       gstNumber: inputs.gstNumber,
       compactOrderReceipt: preset.compact,
@@ -108,7 +110,7 @@ export function repairInvoiceBody(
   const device = `Device: ${order.deviceModel}`;
   const blocks: Block[] = [
     documentHeader(preset, inputs, {
-      scanCode: `QVM:${order.orderNumber}`,
+      scanCode: inputs.scanCode,
       gstLabel: 'GSTIN: ',
       gstNumber: inputs.gstNumber,
     }),
@@ -194,7 +196,7 @@ export function quickInvoiceBody(
   const date = `Date: ${when !== null ? documentDate(new Date(when)) : inputs.today}`;
   const blocks: Block[] = [
     documentHeader(preset, inputs, {
-      scanCode: `QVM:QI:${number !== '' ? number : invoice.id}`,
+      scanCode: inputs.scanCode,
       gstLabel: 'GST: ',
       gstNumber: inputs.gstNumber,
     }),
@@ -287,7 +289,7 @@ export function phoneReceiptBody(
   const kind = phone.isNewPhone ? 'New Phone' : 'Second-Hand Phone';
   const blocks: Block[] = [
     documentHeader(preset, inputs, {
-      scanCode: `QVM:SH:${number !== '' ? number : phone.id}`,
+      scanCode: inputs.scanCode,
       gstLabel: 'GST: ',
       gstNumber: inputs.gstNumber,
     }),

@@ -11,6 +11,7 @@ import {
   repairInvoiceBody,
   standaloneInvoiceBody,
 } from './bodies';
+import { documentScanCode } from './documentTexts';
 import { addPresetPage, documentFooter, type PlacedImage, textOrImage } from './frame';
 
 const isPng = (b: Uint8Array) =>
@@ -54,6 +55,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
     ...(images.address !== undefined ? { addressImage: images.address } : {}),
     gstNumber: request.gstNumber,
     today: request.today,
+    scanCode: documentScanCode(request) ?? '',
   };
   const footer = (withQr: boolean) => (preset: DocumentLayoutPreset) => {
     const fixed = presetFixedValues(preset);

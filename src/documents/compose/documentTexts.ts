@@ -1,4 +1,5 @@
 import type { ProblemRow } from '../../core/records';
+import type { DocumentRequest } from '../documentRequest';
 
 /** Money as documents print it: "Rs. " and two decimals, no grouping (Rs. 1500.00, Rs. -200.00). */
 export function documentMoney(amount: number): string {
@@ -46,4 +47,24 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** A local date as printed: year, month and day joined by "-" (2025-03-07). */
 export function documentDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The shop scan code a document carries in its header; none on the plain invoice. */
+export function documentScanCode(request: DocumentRequest): string | null {
+  switch (request.kind) {
+    case 'orderReceipt':
+      return `QVM:${request.record.orderNumber}`;
+    case 'invoice':
+      return `QVM:${request.order.orderNumber}`;
+    case 'quickInvoice': {
+      const number = request.record.invoiceNumber ?? '';
+      return `QVM:QI:${number !== '' ? number : request.record.id}`;
+    }
+    case 'usedPhone': {
+      const number = request.record.invoiceNumber ?? '';
+      return `QVM:SH:${number !== '' ? number : request.record.id}`;
+    }
+    case 'standaloneInvoice':
+      return null;
+  }
 }
