@@ -278,7 +278,8 @@ export function documentFooter(preset: DocumentLayoutPreset, parts: FooterParts)
           'bottomLeft',
         )
       : fitted(empty, preset.termsColumnWidth, h);
-  const signature = fitted(signatureBlock(preset), preset.signatureColumnWidth, h, 'bottomCenter');
+  // Laid out unwrapped, then shrunk to the column: the signature is one picture, not a paragraph.
+  const signature = fitted(signatureBlock(preset), preset.signatureColumnWidth, h, 'bottomCenter', 1000);
   const right =
     parts.qrText !== ''
       ? fitted(

@@ -438,9 +438,16 @@ export type Anchor = 'topLeft' | 'bottomLeft' | 'bottomRight' | 'bottomCenter';
  * A box of a fixed size whose child is laid out at the box's width and, when it is larger than
  * the box, scaled down uniformly (never up) to fit, held at the anchor.
  */
-export function fitted(child: Block, boxWidth: number, boxHeight: number, anchor: Anchor = 'topLeft'): Block {
+export function fitted(
+  child: Block,
+  boxWidth: number,
+  boxHeight: number,
+  anchor: Anchor = 'topLeft',
+  /** The width the child is laid out at (the box's unless given): wider content shrinks instead of wrapping. */
+  layoutWidth: number = boxWidth,
+): Block {
   return (_available, lc) => {
-    const inner = child(boxWidth, lc);
+    const inner = child(layoutWidth, lc);
     const scale = Math.min(
       1,
       inner.width > 0 ? boxWidth / inner.width : 1,
