@@ -34,9 +34,15 @@ async function main(): Promise<void> {
   const documents: [string, Promise<Uint8Array>, number][] = [
     [
       'order-receipt-a4',
-      orderReceiptRequest(settings, sampleOrder, pdfPageFormatA4, 'Repair Receipt', 'Anita Sharma', '9876501234', now).then(
-        composeDocumentPdf,
-      ),
+      orderReceiptRequest(
+        settings,
+        sampleOrder,
+        pdfPageFormatA4,
+        'Repair Receipt',
+        'Anita Sharma',
+        '9876501234',
+        now,
+      ).then(composeDocumentPdf),
       110,
     ],
     [
@@ -44,13 +50,27 @@ async function main(): Promise<void> {
       repairInvoiceRequest(hindi, sampleInvoice, sampleOrder, 'Repair Invoice', now).then(composeDocumentPdf),
       110,
     ],
-    ['quick-invoice-a4', quickInvoiceRequest(settings, sampleQuickInvoice, 'Quick Invoice', now).then(composeDocumentPdf), 110],
-    ['phone-sale-receipt-a4', phoneSaleReceiptRequest(hindi, samplePhoneSale, 'Receipt', now).then(composeDocumentPdf), 110],
+    [
+      'quick-invoice-a4',
+      quickInvoiceRequest(settings, sampleQuickInvoice, 'Quick Invoice', now).then(composeDocumentPdf),
+      110,
+    ],
+    [
+      'phone-sale-receipt-a4',
+      phoneSaleReceiptRequest(hindi, samplePhoneSale, 'Receipt', now).then(composeDocumentPdf),
+      110,
+    ],
     [
       'order-receipt-4x6',
-      orderReceiptRequest(hindi, sampleOrder, pdfPageFormat4x6, 'Repair Receipt', 'Anita Sharma', '9876501234', now).then(
-        composeDocumentPdf,
-      ),
+      orderReceiptRequest(
+        hindi,
+        sampleOrder,
+        pdfPageFormat4x6,
+        'Repair Receipt',
+        'Anita Sharma',
+        '9876501234',
+        now,
+      ).then(composeDocumentPdf),
       200,
     ],
   ];
@@ -59,7 +79,14 @@ async function main(): Promise<void> {
     for (const [name, pending, dpi] of documents) {
       const pdf = join(dir, `${name}.pdf`);
       writeFileSync(pdf, await pending);
-      execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-singlefile', pdf, join(root, 'docs', 'documents', name)]);
+      execFileSync('pdftoppm', [
+        '-r',
+        String(dpi),
+        '-png',
+        '-singlefile',
+        pdf,
+        join(root, 'docs', 'documents', name),
+      ]);
       console.info(`docs/documents/${name}.png`);
     }
   } finally {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
+import { DocumentPreviewHarnessView } from './views/DocumentPreviewHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
 
@@ -8,4 +9,5 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'warranty-picker': () => <WarrantyHarnessView />,
   'address-field': () => <AddressHarnessView />,
   'shop-settings': () => <ShopSettingsHarnessView />,
+  'document-preview': () => <DocumentPreviewHarnessView />,
 };

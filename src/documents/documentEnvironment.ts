@@ -35,6 +35,8 @@ export interface DocumentEnvironment {
   loadImageAsPng(url: string, maxWidth: number, signal: AbortSignal): Promise<Uint8Array | null>;
   /** True where no background worker is available: composition then runs in place. */
   readonly composeInPlace: boolean;
+  /** The canvas font text images are drawn in (default: weight, size and "NotoSansDevanagari"). */
+  readonly textFont?: (size: number, weight: number) => string;
   debugLog(line: string): void;
 }
 

@@ -61,7 +61,8 @@ export function pixelScale(width: number, height: number): number {
 }
 
 function fontOf(size: number, weight: number): string {
-  return `${weight} ${size}px ${textImageFontFamily}`;
+  const custom = documentEnvironment().textFont;
+  return custom !== undefined ? custom(size, weight) : `${weight} ${size}px ${textImageFontFamily}`;
 }
 
 interface Paragraph {

@@ -14,7 +14,7 @@ import { type PageSpec, useNavigator, useRoute } from '../../core/navigation';
 import type { Invoice, PhoneRecord, QuickInvoice, RepairOrder } from '../../core/records';
 import { useAppService } from '../../core/services/appServices';
 import { useNotifier } from '../../core/services/useNotifier';
-import { userMessageForError } from '../../core/ui/errorMessages';
+import { actionErrorMessage, userMessageForError } from '../../core/ui/errorMessages';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { ErrorStateView } from '../../core/ui/views';
 import { documentPreviewDependencies } from './documentPreviewDependencies';
@@ -29,6 +29,12 @@ export interface DocumentPreviewScreenProps {
   readonly quickInvoice?: QuickInvoice | null;
   readonly phone?: PhoneRecord | null;
 }
+
+const failureActions = {
+  share: 'Could not share the document',
+  whatsapp: 'Could not share the document on WhatsApp',
+  print: 'Could not print the document',
+} as const;
 
 type Build =
   { state: 'building' } | { state: 'ready'; bytes: Uint8Array } | { state: 'failed'; message: string };
@@ -83,7 +89,7 @@ export function DocumentPreviewScreen({ invoice, order, quickInvoice, phone }: D
         await action();
       } catch (error) {
         // Shown as its sentence here: a failed share is the user's business, not a crash.
-        notify(userMessageForError(error));
+        notify(actionErrorMessage(failureActions[what], error));
       } finally {
         if (route.isActive()) setBusy(null);
       }

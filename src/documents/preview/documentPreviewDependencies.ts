@@ -1,3 +1,4 @@
+import { AppMessageError } from '../../core/errors/AppMessageError';
 import type { Customer } from '../../core/records';
 import type { ShareDocumentOnWhatsApp } from './shareFromPreview';
 
@@ -13,7 +14,8 @@ export interface DocumentPreviewDependencies {
 
 const unwired: DocumentPreviewDependencies = {
   loadedCustomers: () => [],
-  shareDocumentOnWhatsApp: () => Promise.reject(new Error(whatsAppShareUnavailableMessage)),
+  shareDocumentOnWhatsApp: () =>
+    Promise.reject(new AppMessageError(whatsAppShareUnavailableMessage, 'whatsapp-unavailable')),
 };
 
 let dependencies: DocumentPreviewDependencies = unwired;

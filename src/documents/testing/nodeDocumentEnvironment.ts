@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { createCanvas, GlobalFonts, loadImage } from '@napi-rs/canvas';
 import { copyPdfFonts } from '../../../scripts/pdfFonts';
 import type { DocumentEnvironment, TextCanvas } from '../documentEnvironment';
-import { textImageFontFamily } from '../textImages';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 let fontsRegistered = false;
@@ -13,8 +12,9 @@ function registerFonts(): void {
   if (fontsRegistered) return;
   copyPdfFonts();
   const fonts = join(root, 'public', 'assets', 'fonts');
-  GlobalFonts.registerFromPath(join(fonts, 'NotoSansDevanagari-Regular.ttf'), textImageFontFamily);
-  GlobalFonts.registerFromPath(join(fonts, 'NotoSansDevanagari-Bold.ttf'), textImageFontFamily);
+  // One family per weight: Skia does not pick between two weights registered under one alias.
+  GlobalFonts.registerFromPath(join(fonts, 'NotoSansDevanagari-Regular.ttf'), 'NotoSansDevanagari400');
+  GlobalFonts.registerFromPath(join(fonts, 'NotoSansDevanagari-Bold.ttf'), 'NotoSansDevanagari700');
   fontsRegistered = true;
 }
 
@@ -45,6 +45,7 @@ export function nodeDocumentEnvironment(overrides: Partial<DocumentEnvironment> 
       return new Uint8Array(await canvas.encode('png'));
     },
     composeInPlace: true,
+    textFont: (size, weight) => `${size}px NotoSansDevanagari${weight >= 600 ? 700 : 400}`,
     debugLog: () => {},
     ...overrides,
   };
