@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
+import { DocumentBenchHarnessView } from './views/DocumentBenchHarnessView';
 import { DocumentPreviewHarnessView } from './views/DocumentPreviewHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
@@ -10,4 +11,5 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'address-field': () => <AddressHarnessView />,
   'shop-settings': () => <ShopSettingsHarnessView />,
   'document-preview': () => <DocumentPreviewHarnessView />,
+  'document-bench': () => <DocumentBenchHarnessView />,
 };
