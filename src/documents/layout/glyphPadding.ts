@@ -34,7 +34,7 @@ function checksum(bytes: Uint8Array): number {
   return sum;
 }
 
-/** The font with every glyph padded to four bytes and long glyph offsets; unchanged when already so. */
+/** The font with every glyph padded to four bytes and long glyph offsets; unchanged when all are even already. */
 export function padGlyphData(font: Uint8Array): Uint8Array {
   const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
   const tables = readTables(view);
@@ -50,9 +50,10 @@ export function padGlyphData(font: Uint8Array): Uint8Array {
   for (let i = 0; i <= glyphCount; i++) {
     offsets.push(longOffsets ? view.getUint32(loca.offset + 4 * i) : view.getUint16(loca.offset + 2 * i) * 2);
   }
+  // Even lengths are all the halved offsets need.
   let aligned = true;
   for (let i = 0; i < glyphCount; i++) {
-    if (((offsets[i + 1] ?? 0) - (offsets[i] ?? 0)) % 4 !== 0) aligned = false;
+    if (((offsets[i + 1] ?? 0) - (offsets[i] ?? 0)) % 2 !== 0) aligned = false;
   }
   if (aligned) return font;
 
