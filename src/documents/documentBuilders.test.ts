@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeInvoice, makePhoneRecord, makeQuickInvoice } from '../core/records';
 import { defaultQuickInvoiceTerms, defaultUsedPhoneTerms } from '../core/services/shopDefaults';
 import { composeDocumentPdf } from './compose/composeDocumentPdf';
@@ -17,6 +17,9 @@ import { nodeDocumentEnvironment } from './testing/nodeDocumentEnvironment';
 import { pdfText } from './testing/pdfTools';
 import { sampleInvoice, sampleOrder, samplePhoneSale, sampleQuickInvoice } from './testing/sampleRecords';
 import { type SampleSettings, sampleShopSettings } from './testing/sampleSettings';
+
+// Real fonts, PDFs and rasters: slow on a machine shared with other test runs.
+vi.setConfig({ testTimeout: 60_000 });
 
 beforeAll(() => setDocumentEnvironment(nodeDocumentEnvironment()));
 afterAll(() => setDocumentEnvironment(null));

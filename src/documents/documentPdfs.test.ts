@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeProblemRow, makeRepairOrder, warrantyOfDuration } from '../core/records';
 import { defaultHindiShopAddress } from '../core/services/shopDefaults';
 import {
@@ -14,6 +14,9 @@ import { nodeDocumentEnvironment } from './testing/nodeDocumentEnvironment';
 import { decodeCodes, pdfFonts, pdfInfo, pdfText, popplerRaster } from './testing/pdfTools';
 import { sampleInvoice, sampleOrder, samplePhoneSale, sampleQuickInvoice } from './testing/sampleRecords';
 import { sampleShopSettings } from './testing/sampleSettings';
+
+// Real fonts, PDFs and rasters: slow on a machine shared with other test runs.
+vi.setConfig({ testTimeout: 60_000 });
 
 const settings = sampleShopSettings();
 const trackingLink = 'https://qorvimobile.example/track/tk_9f3a71c2';

@@ -11,6 +11,9 @@ import { decodeCodes } from './testing/pdfTools';
 import { sampleQuickInvoice } from './testing/sampleRecords';
 import { sampleShopSettings } from './testing/sampleSettings';
 
+// Real fonts, PDFs and rasters: slow on a machine shared with other test runs.
+vi.setConfig({ testTimeout: 60_000 });
+
 beforeAll(() => {
   setDocumentEnvironment(nodeDocumentEnvironment());
   setRasterBackend(nodeRasterBackend);

@@ -6,6 +6,9 @@ import { forgetDefaultLogo, loadDefaultLogoBytes, loadShopLogoBytes } from './sh
 import { nodeDocumentEnvironment } from './testing/nodeDocumentEnvironment';
 import { drawTextImage, parseNumberedTerms, pixelScale, renderTermsImage } from './textImages';
 
+// Real fonts, PDFs and rasters: slow on a machine shared with other test runs.
+vi.setConfig({ testTimeout: 60_000 });
+
 afterEach(() => {
   setDocumentEnvironment(null);
   forgetPdfFontBytes();

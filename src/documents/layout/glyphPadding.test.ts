@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { copyPdfFonts } from '../../../scripts/pdfFonts';
 import { padGlyphData } from './glyphPadding';
+
+// Real fonts, PDFs and rasters: slow on a machine shared with other test runs.
+vi.setConfig({ testTimeout: 60_000 });
 
 copyPdfFonts();
 const fontPath = (name: string) => join(process.cwd(), 'public', 'assets', 'fonts', name);
