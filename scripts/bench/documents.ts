@@ -126,7 +126,7 @@ export async function run(): Promise<BenchRow[]> {
         figure: 'longest main-thread task while making documents',
         medianMs: m('longest main-thread task while making documents'),
         baselineMs: 50,
-        note: 'baseline: the 50 ms budget',
+        note: 'baseline: the 50 ms budget; the Long Tasks API reports only tasks of 50 ms or more, so 0 means none',
       },
       ...chunkSizes(),
     ];

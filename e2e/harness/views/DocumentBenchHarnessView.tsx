@@ -48,22 +48,25 @@ function Bench() {
         add(name, performance.now() - start);
         return value;
       };
-      // Long tasks are counted only while documents are made the app's way (worker composition).
-      const longTasks: number[] = [];
-      let watching = false;
+      // Long tasks are counted by when they started: only those inside the windows where documents
+      // are made the app's way (entries arrive late, after the in-place baseline has begun).
+      const tasks: { start: number; duration: number }[] = [];
+      const windows: [number, number][] = [];
       const observer = new PerformanceObserver((list) => {
-        if (watching) for (const entry of list.getEntries()) longTasks.push(entry.duration);
+        for (const entry of list.getEntries())
+          tasks.push({ start: entry.startTime, duration: entry.duration });
       });
       observer.observe({ type: 'longtask', buffered: false });
       const args = ['Repair Receipt', 'Anita Sharma', '9876501234'] as const;
       let a4: Uint8Array = new Uint8Array();
       for (let run = 0; run < runs; run++) {
-        longTasks.length = 0;
+        windows.length = 0;
+        tasks.length = 0;
         for (const [label, format] of [
           ['A4', pdfPageFormatA4],
           ['4x6', pdfPageFormat4x6],
         ] as const) {
-          watching = true;
+          const from = performance.now();
           forgetPdfFontBytes();
           await time(`receipt ${label} cold`, () =>
             buildOrderReceiptPdf(settings, sampleOrder, format, ...args),
@@ -75,14 +78,14 @@ function Bench() {
             orderReceiptRequest(settings, sampleOrder, format, ...args),
           );
           await time(`worker ${label}`, () => renderDocumentPdf(request));
-          // Wait for the observer's last entries before the main-thread baseline runs.
-          await new Promise((resolve) => setTimeout(resolve, 50));
-          watching = false;
+          windows.push([from, performance.now()]);
           if (label === 'A4') a4 = bytes;
           // Baseline: the same request composed on the main thread instead of the worker.
           await time(`in place ${label}`, () => composeDocumentPdf(request));
         }
-        add('longest main-thread task while making documents', Math.max(0, ...longTasks));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const inside = tasks.filter((t) => windows.some(([a, b]) => t.start >= a && t.start <= b));
+        add('longest main-thread task while making documents', Math.max(0, ...inside.map((t) => t.duration)));
         await time('raster 180 dpi', () => rasterizeFirstPage(a4, 180));
         await time('raster 300 dpi', () => rasterizeFirstPage(a4, 300));
       }
