@@ -11,7 +11,7 @@ import {
 import { setDocumentEnvironment } from './documentEnvironment';
 import { pdfPageFormat4x6, pdfPageFormatA4 } from './pageFormat';
 import { nodeDocumentEnvironment } from './testing/nodeDocumentEnvironment';
-import { decodeCodes, pdfFonts, pdfInfo, pdfText, popplerRaster } from './testing/pdfTools';
+import { decodeCodes, pdfFonts, pdfInfo, pdfText, popplerRaster, wordInk } from './testing/pdfTools';
 import { sampleInvoice, sampleOrder, samplePhoneSale, sampleQuickInvoice } from './testing/sampleRecords';
 import { sampleShopSettings } from './testing/sampleSettings';
 
@@ -156,6 +156,10 @@ describe('each document read with poppler and zbar', () => {
     const text = pdfText(pdf);
     for (const expected of c.texts) expect(text).toContain(expected);
     expect(decodeCodes(popplerRaster(pdf, 300))).toEqual([...c.codes].sort());
+    // Every word is drawn, not only present in the text layer (lost glyphs leave a box near blank).
+    const inks = await wordInk(pdf);
+    expect(inks.length).toBeGreaterThan(3);
+    expect(inks.filter((w) => w.ink < 0.07)).toEqual([]);
   });
 });
 

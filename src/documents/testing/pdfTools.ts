@@ -84,3 +84,57 @@ export function decodeCodes(png: Uint8Array): string[] {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+export interface WordBox {
+  readonly word: string;
+  readonly xMin: number;
+  readonly yMin: number;
+  readonly xMax: number;
+  readonly yMax: number;
+}
+
+/** The words of page 1 with their boxes in points, as pdftotext -bbox finds them. */
+export function pdfWordBoxes(pdf: Uint8Array): WordBox[] {
+  const html = withFile(pdf, (path) =>
+    execFileSync('pdftotext', ['-bbox', '-f', '1', '-l', '1', path, '-'], { encoding: 'utf8' }),
+  );
+  const words: WordBox[] = [];
+  for (const match of html.matchAll(
+    /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+  )) {
+    words.push({
+      word: match[5] ?? '',
+      xMin: Number(match[1]),
+      yMin: Number(match[2]),
+      xMax: Number(match[3]),
+      yMax: Number(match[4]),
+    });
+  }
+  return words;
+}
+
+/**
+ * The share of dark pixels inside each word's box (Latin words of four letters or more), rastered at
+ * 144 dpi: a word whose glyphs were lost draws next to nothing there.
+ */
+export async function wordInk(pdf: Uint8Array): Promise<{ word: string; ink: number }[]> {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const scale = 2;
+  const image = await loadImage(Buffer.from(popplerRaster(pdf, 72 * scale)));
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  return pdfWordBoxes(pdf)
+    .filter((box) => /^[A-Za-z]{4,}:?$/.test(box.word))
+    .map((box) => {
+      const data = context.getImageData(
+        Math.floor(box.xMin * scale),
+        Math.floor(box.yMin * scale),
+        Math.max(1, Math.ceil((box.xMax - box.xMin) * scale)),
+        Math.max(1, Math.ceil((box.yMax - box.yMin) * scale)),
+      ).data;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 128) dark++;
+      return { word: box.word, ink: dark / (data.length / 4) };
+    });
+}
