@@ -17,7 +17,8 @@ test('an order’s invoice opens in the preview with its page, share and WhatsAp
   expect((box?.height ?? 0) / (box?.width ?? 1)).toBeCloseTo(841.89 / 595.28, 1);
   await expect(page.getByRole('button', { name: 'Share', exact: true })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Print' })).toBeEnabled();
-  await page.screenshot({ path: 'docs/screens/document-preview.png' });
+  // docs/screens/document-preview.png is a copy of this, taken by hand when the screen changes.
+  await page.screenshot({ path: 'test-results/document-preview.png' });
 
   // Until the WhatsApp share is wired in, its failure is a sentence in a snack bar, not a crash.
   await page.getByRole('button', { name: 'Share on WhatsApp' }).click();
