@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
+import { DocumentBenchHarnessView } from './views/DocumentBenchHarnessView';
+import { DocumentPreviewHarnessView } from './views/DocumentPreviewHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { OrderDeliveryHarnessView } from './views/OrderDeliveryHarnessView';
@@ -14,4 +16,6 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'failing-page': () => <FailingHarnessView />,
   'loading-overlay': () => <LoadingOverlayHarnessView />,
   'order-delivery': () => <OrderDeliveryHarnessView />,
+  'document-preview': () => <DocumentPreviewHarnessView />,
+  'document-bench': () => <DocumentBenchHarnessView />,
 };
