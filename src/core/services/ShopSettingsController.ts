@@ -17,7 +17,7 @@ import {
   type DirectPrinterConfiguration,
   isCompatiblePrinter,
   readDirectPrinterConfiguration,
-} from '../../printing/directPrinterConfiguration';
+} from '../records/directPrinterConfiguration';
 import { withTimeout } from '../async/withTimeout';
 import { AppMessageError } from '../errors/AppMessageError';
 import { type CommonProblem, commonProblemToMap, readCommonProblem } from '../records/commonProblem';

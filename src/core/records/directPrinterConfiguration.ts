@@ -1,4 +1,4 @@
-import { asStringKeyedMap, parseDateValue } from '../core/records/readers';
+import { asStringKeyedMap, parseDateValue } from './readers';
 
 /** The one saved network printer, as the device store keeps it (JSON). */
 export interface DirectPrinterConfiguration {
