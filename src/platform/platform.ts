@@ -2,6 +2,7 @@ import type { AppCheckPort } from './appCheck';
 import type { AuthPort } from './auth';
 import type { BackendPort } from './backend';
 import type { CallablesPort } from './callables';
+import type { PlatformChannels } from './channel';
 import type { CrashReporterPort } from './crashReporter';
 import type { DatabasePort } from './database';
 import type {
@@ -12,6 +13,7 @@ import type {
   LinkLauncherPort,
   PermissionsPort,
   SecureStorePort,
+  TemporaryFilesPort,
 } from './device';
 import type { LocalBackendControl } from './local/control';
 import type { MessagingPort } from './messaging';
@@ -34,6 +36,9 @@ export interface Platform {
   readonly clock: Clock;
   readonly ids: IdGenerator;
   readonly host: HostPort;
+  /** The host side's channels: contacts, WhatsApp, uploads, printer and printer discovery. */
+  readonly channels: PlatformChannels;
+  readonly tempFiles: TemporaryFilesPort;
   /** The test control surface; present only on the embedded backend. */
   readonly localBackend: LocalBackendControl | null;
 }

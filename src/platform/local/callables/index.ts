@@ -1,5 +1,7 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
+import type { LocalObjectStore } from '../LocalObjectStore';
 import { registerFetchStaffList } from './fetchStaffList';
+import { registerGenerateR2UploadUrl } from './generateR2UploadUrl';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 
 export type RegisterCallable = (
@@ -9,7 +11,11 @@ export type RegisterCallable = (
 ) => void;
 
 /** Every callable the embedded backend answers; each feature adds its own registration here. */
-export function registerLocalCallables(register: RegisterCallable): void {
+export function registerLocalCallables(
+  register: RegisterCallable,
+  backend: { readonly objects?: LocalObjectStore } = {},
+): void {
   registerAddressSuggestions(register);
   registerFetchStaffList(register);
+  if (backend.objects) registerGenerateR2UploadUrl(register, backend.objects);
 }
