@@ -13,14 +13,14 @@ import {
   serverTimestamp,
 } from '../../platform/database';
 import type { SecureStorePort } from '../../platform/device';
+import { withTimeout } from '../async/withTimeout';
+import { AppMessageError } from '../errors/AppMessageError';
+import { type CommonProblem, commonProblemToMap, readCommonProblem } from '../records/commonProblem';
 import {
   type DirectPrinterConfiguration,
   isCompatiblePrinter,
   readDirectPrinterConfiguration,
 } from '../records/directPrinterConfiguration';
-import { withTimeout } from '../async/withTimeout';
-import { AppMessageError } from '../errors/AppMessageError';
-import { type CommonProblem, commonProblemToMap, readCommonProblem } from '../records/commonProblem';
 import { readMapList } from '../records/mapList';
 import { parseText, parseTextList } from '../records/readers';
 import { type StaffProfile, staffProfileFromDocument } from '../records/staffProfile';
