@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator, useRoute } from '../../core/navigation';
+import { type AuthGateContent, authGateContent } from '../../core/services/session/gateContent';
 import { useNotifier } from '../../core/services/useNotifier';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { useAppService } from '../appServices';
@@ -8,22 +9,6 @@ import { HomeScreen } from '../home/HomeScreen';
 import { SplashScreen } from '../SplashScreen';
 import { SessionVerificationPanel } from './SessionVerificationPanel';
 import { SignInScreen } from './SignInScreen';
-
-export type AuthGateContent = 'loading' | 'home' | 'signIn' | 'verification';
-
-/** Which of its four contents the gate shows for the session's state. */
-export function authGateContent(session: {
-  readonly verifying: boolean;
-  readonly signedIn: boolean;
-  readonly profile: object | null;
-  readonly hasBackendUser: boolean;
-}): AuthGateContent {
-  if (session.verifying) return 'loading';
-  // A held profile counts only while its account is still signed in.
-  if (session.signedIn && session.profile !== null && session.hasBackendUser) return 'home';
-  if (!session.hasBackendUser) return 'signIn';
-  return 'verification';
-}
 
 /** The app's first page: the splash, the sign-in screen, home, or the verification panel. */
 export function AuthGate() {

@@ -51,14 +51,6 @@ export function reportKey(error: unknown, fatal: boolean, reason: string | null)
   return [String(fatal), reason ?? '', typeName(error), cut].join('|');
 }
 
-export function stackOf(error: unknown): string | null {
-  try {
-    return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Remembers when each report was last sent so a failure in a loop is reported once per 10 s. */
 class RepeatTable {
   private readonly recorded = new Map<string, number>();

@@ -1,5 +1,6 @@
 import type { ErrorInfo } from 'react';
 import type { RootOptions } from 'react-dom/client';
+import { stackOf } from '../../core/errors/stackOf';
 
 export const BACKGROUND_ERROR_TEXT = 'A background error occurred.';
 export const TRANSIENT_BACKGROUND_ERROR_TEXT = 'The request could not be completed. Please try again.';
@@ -30,14 +31,6 @@ const benignPatterns: readonly RegExp[] = [
   /unable to preload css/i,
   /is used outside its provider/i,
 ];
-
-function stackOf(error: unknown): string | null {
-  try {
-    return error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
-  } catch {
-    return null;
-  }
-}
 
 function textOf(error: unknown): string {
   try {

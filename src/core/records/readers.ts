@@ -1,3 +1,4 @@
+import { isPlainObject } from '../../platform/common';
 import { isDbTimestamp } from '../../platform/database';
 
 /**
@@ -272,11 +273,6 @@ export function toIsoTextOrRaw(value: unknown): string | null {
 }
 
 // ---- maps ---------------------------------------------------------------------------------
-
-function isPlainObject(value: object): boolean {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** A map (plain object or Map) with its keys as text; anything else null. */
 export function asStringKeyedMap(value: unknown): Record<string, unknown> | null {

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { authGateContent } from '../../app/auth/AuthGate';
 import type { AuthPort } from '../../platform/auth';
 import type { DatabasePort } from '../../platform/database';
 import type { LocalFixture } from '../../platform/local/control';
 import { twoShopsFixture } from '../../platform/local/testSupport';
 import { connectionErrorMessage } from '../ui/errorMessages';
 import { claimsMatchProfile, LEGACY_TECHNICIAN_KEY, sessionMessages } from './SessionController';
+import { authGateContent } from './session/gateContent';
 import { gate, sessionOnBackend, settle } from './sessionTestSupport';
 
 afterEach(() => {

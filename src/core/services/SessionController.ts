@@ -1,13 +1,11 @@
-import type { AuthPort, AuthUser, IdTokenResult } from '../../platform/auth';
+import type { AuthPort, AuthUser } from '../../platform/auth';
 import type { CallablesPort } from '../../platform/callables';
 import type { Unsubscribe } from '../../platform/common';
-import { type DatabasePort, docRef } from '../../platform/database';
+import type { DatabasePort } from '../../platform/database';
 import type { Clock, HostPort, SecureStorePort } from '../../platform/device';
-import { AuthError, PlatformError } from '../../platform/errors';
 import type { MessagingPort } from '../../platform/messaging';
 import { settleWithin, withTimeout } from '../async/withTimeout';
-import { textForm } from '../records/readers';
-import { isOwnerProfile, type StaffProfile, staffProfileFromDocument } from '../records/staffProfile';
+import { isOwnerProfile, type StaffProfile } from '../records/staffProfile';
 import { genericErrorMessage, userMessageForError } from '../ui/errorMessages';
 import { ChangeNotifier } from './ChangeNotifier';
 import {
@@ -18,49 +16,33 @@ import {
 } from './pushRegistration';
 import { devicePreferenceKeys } from './ShopSettingsController';
 import { deleteSecureValue, readSecureValue } from './secureValues';
+import {
+  firstAuthState,
+  type LoadedProfile,
+  SIGN_OUT_MS,
+  signInAndLoadProfile,
+} from './session/passwordSignIn';
+import {
+  refreshStaffProfile,
+  type SessionRun,
+  type VerifyingSession,
+  verifyAccountClaims,
+} from './session/profileVerification';
+import { failedSignIn, type SignInResult, sessionMessages } from './session/sessionMessages';
 import { fetchStaffList, type StaffListEntry } from './staffList';
 
-/** The status messages the session leaves for the sign-in gate to show once. */
-export const sessionMessages = {
-  sessionEnded: 'Your session ended. Please sign in again.',
-  refreshStreamFailed: 'Could not refresh the session. Please try again.',
-  signInAgain: 'Please sign in again with your password.',
-  couldNotVerify: 'Could not verify your secure sign-in. Retry.',
-  profileMissing: 'Your staff profile no longer exists. Please contact the owner.',
-  profileOffline: 'Could not load your profile. Check your connection.',
-  profileRefreshFailed: 'You are still signed in, but the profile refresh failed. Please try again.',
-  stillSignedInOffline:
-    'You are still signed in. Some data may be unavailable until the connection recovers.',
-  tokenRefreshing: 'Your secure session is refreshing. Please try the action again.',
-  verifyOffline: 'Could not verify your sign-in. Check your connection.',
-  permissionsUnverified: 'Your account permissions could not be verified. Please try again.',
-  deactivated: 'Your account has been deactivated.',
-} as const;
+export {
+  claimsMatchProfile,
+  normalizeEmail,
+  type SignInResult,
+  sessionMessages,
+} from './session/sessionMessages';
 
 /** The device-store key of older versions; read once at start and deleted, never written. */
 export const LEGACY_TECHNICIAN_KEY = devicePreferenceKeys.activeTechnicianId;
 
-const AUTH_STATE_WAIT_MS = 12_000;
-const PROFILE_READ_MS = 12_000;
-const CACHED_PROFILE_READ_MS = 5000;
-const TOKEN_READ_MS = 12_000;
 const SIGN_IN_TOTAL_MS = 15_000;
-const SIGN_IN_MS = 15_000;
-const SIGN_OUT_MS = 12_000;
 const PUSH_STOP_MS = 5000;
-
-const wrongCredentialCodes = new Set(['wrong-password', 'invalid-credential', 'user-not-found']);
-const offlineCodes = new Set(['unavailable', 'network-request-failed']);
-
-/** How a password sign-in ended, so the screen can say why it failed. */
-export type SignInResult =
-  | { readonly ok: true }
-  /** The e-mail and password did not match an account. */
-  | { readonly ok: false; readonly reason: 'invalidCredentials' }
-  /** Any other failure, with the sentence for the user. */
-  | { readonly ok: false; readonly reason: 'failed'; readonly message: string }
-  /** The session itself has set the state and its message (a claims mismatch, a deactivation). */
-  | { readonly ok: false; readonly reason: 'reported' };
 
 export interface SessionDeps {
   readonly auth: AuthPort;
@@ -76,32 +58,14 @@ export interface SessionDeps {
   readonly clearSessionServices?: () => void;
 }
 
-/** Claims of the ID token compared with the profile: active, same role, same non-empty shop. */
-export function claimsMatchProfile(result: Pick<IdTokenResult, 'claims'>, profile: StaffProfile): boolean {
-  const claims = result.claims ?? {};
-  const role = claims.role === undefined || claims.role === null ? null : textForm(claims.role).toUpperCase();
-  const shop = claims.shopId === undefined || claims.shopId === null ? null : textForm(claims.shopId);
-  const active = claims.isActive;
-  const activeText = active === undefined || active === null ? '' : textForm(active).trim();
-  const isActive =
-    active === true || active === 1 || activeText.toLowerCase() === 'true' || activeText === '1';
-  return (
-    isActive && role === profile.role.toUpperCase() && shop !== null && shop !== '' && shop === profile.shopId
-  );
-}
-
-export function normalizeEmail(text: string): string {
-  return text.trim().toLowerCase();
-}
-
-interface LoadedProfile {
-  readonly profile: StaffProfile | null;
-  readonly error: unknown;
-}
-
 /**
  * Who is signed in: follows the backend's user, loads and verifies their staff profile against the
  * token's claims, keeps one pending message for the screen, and registers the device for pushes.
+ *
+ * One generation number says whether running work is out of date: it grows whenever a session
+ * ends or changes hands, and every step after an await checks it. User-change events that arrive
+ * while the session decides for itself (start-up, refresh, sign-in, log-out) are applied once the
+ * last of those has finished.
  */
 export class SessionController extends ChangeNotifier {
   #profile: StaffProfile | null = null;
@@ -109,18 +73,26 @@ export class SessionController extends ChangeNotifier {
   #verifying = true;
   #refreshing = false;
   #statusMessage: string | null = null;
-  // Grows whenever a session ends, so a load started before that never holds its profile.
-  #epoch = 0;
-  // The epoch of the last log-out or given-up sign-in.
-  #logOutEpoch = 0;
-  #passwordSignIns = 0;
-  #loggingOut = false;
+  #generation = 0;
+  #deciding = 0;
   readonly #userSubscription: Unsubscribe;
   readonly #push: PushRegistration;
   readonly #listeners: MessagingListeners;
+  readonly #verifyingSession: VerifyingSession;
 
   constructor(private readonly deps: SessionDeps) {
     super();
+    this.#verifyingSession = {
+      auth: deps.auth,
+      database: deps.database,
+      isObsolete: (run) => this.#isObsolete(run),
+      isSignedInNow: (run) => this.#isSignedInNow(run),
+      hasUsableSession: (user) => this.#hasUsableSession(user),
+      hold: (profile) => this.#hold(profile),
+      markSignedOut: (message) => this.#markSignedOut(message),
+      setStatusMessageIfNone: (message) => this.#setStatusMessageIfNone(message),
+      signOut: (message) => this.#signOut(message),
+    };
     this.#push = new PushRegistration({
       messaging: deps.messaging,
       database: deps.database,
@@ -192,21 +164,24 @@ export class SessionController extends ChangeNotifier {
     if (this.isDisposed) return;
     this.#verifying = true;
     this.notifyIfActive();
-    try {
-      const legacy = await readSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
-      await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
-      if (this.isDisposed) return;
-      const user = await this.#firstAuthState();
-      if (this.isDisposed) return;
-      if (user === null) {
-        if (legacy !== null && legacy !== '') this.#statusMessage = sessionMessages.signInAgain;
-      } else {
-        await this.#refreshStaffProfile(user, true);
+    await this.#decide(async () => {
+      const generation = this.#generation;
+      try {
+        const legacy = await readSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
+        await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
+        const user = await firstAuthState(this.deps.auth);
+        if (this.isDisposed || generation !== this.#generation) return;
+        if (user === null) {
+          if (legacy !== null && legacy !== '') this.#statusMessage = sessionMessages.signInAgain;
+        } else {
+          await refreshStaffProfile(this.#verifyingSession, this.#run(user), true);
+        }
+      } catch {
+        const user = this.deps.auth.currentUser();
+        if (user === null || !this.#hasUsableSession(user))
+          this.#markSignedOut(sessionMessages.couldNotVerify);
       }
-    } catch {
-      const user = this.deps.auth.currentUser();
-      if (user === null || !this.#hasUsableSession(user)) this.#markSignedOut(sessionMessages.couldNotVerify);
-    }
+    });
     this.#verifying = false;
     this.notifyIfActive();
   }
@@ -216,80 +191,79 @@ export class SessionController extends ChangeNotifier {
     if (this.isDisposed || this.#verifying || this.#refreshing) return;
     this.#refreshing = true;
     try {
-      const user = this.deps.auth.currentUser();
-      if (user === null) {
-        if (this.#signedIn) this.#markSignedOut(sessionMessages.sessionEnded);
-        return;
-      }
-      const verified = await this.#refreshStaffProfile(user, false);
-      if (verified && this.#profile !== null && this.#push.enabled) void this.enablePushRegistration();
-      this.notifyIfActive();
+      await this.#decide(async () => {
+        const user = this.deps.auth.currentUser();
+        if (user === null) {
+          if (this.#signedIn) this.#markSignedOut(sessionMessages.sessionEnded);
+          return;
+        }
+        const verified = await refreshStaffProfile(this.#verifyingSession, this.#run(user), false);
+        if (verified && this.#profile !== null && this.#push.enabled) void this.enablePushRegistration();
+        this.notifyIfActive();
+      });
     } finally {
       this.#refreshing = false;
     }
   }
 
   /** Signs in with the password and verifies the profile; never throws. */
-  async signInWithPassword(email: string, password: string): Promise<SignInResult> {
-    if (this.isDisposed) return { ok: false, reason: 'failed', message: genericErrorMessage };
-    this.#passwordSignIns += 1;
-    const attempt = { abandoned: false };
+  signInWithPassword(email: string, password: string): Promise<SignInResult> {
+    if (this.isDisposed)
+      return Promise.resolve({ ok: false, reason: 'failed', message: genericErrorMessage });
+    return this.#decide(() => this.#signInWithPassword(email, password));
+  }
+
+  async #signInWithPassword(email: string, password: string): Promise<SignInResult> {
+    const generation = this.#generation;
     try {
       let loaded: LoadedProfile;
       try {
         loaded = await withTimeout(
-          this.#signInAndLoadProfile(email, password, attempt),
+          signInAndLoadProfile(this.deps, email, password, () => generation !== this.#generation),
           SIGN_IN_TOTAL_MS,
           'Sign-in',
         );
       } catch (error) {
-        attempt.abandoned = true;
         loaded = { profile: null, error };
       }
       if (this.isDisposed) return { ok: false, reason: 'failed', message: genericErrorMessage };
       const { profile } = loaded;
-      if (profile?.isActive) {
+      if (profile?.isActive && generation === this.#generation) {
         const user = this.deps.auth.currentUser();
         if (user === null || user.uid !== profile.id) {
           return { ok: false, reason: 'failed', message: sessionMessages.couldNotVerify };
         }
-        const epoch = this.#epoch;
-        const verified = await this.#verifyAccountClaims(user, true, profile, epoch);
+        const run = this.#run(user);
+        const verified = await verifyAccountClaims(this.#verifyingSession, run, true, profile);
         if (!verified) return { ok: false, reason: 'reported' };
-        if (this.#isStale(user, epoch))
+        if (this.#isObsolete(run) || !this.#isSignedInNow(run)) {
           return { ok: false, reason: 'failed', message: sessionMessages.sessionEnded };
+        }
         this.#hold(profile);
         await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
-        this.notifyIfActive();
         return { ok: true };
       }
       await this.#abandonSignIn();
-      return this.#failedSignIn(loaded);
+      return failedSignIn(loaded.error, profile);
     } catch (error) {
       await this.#abandonSignIn();
       return { ok: false, reason: 'failed', message: userMessageForError(error) };
-    } finally {
-      this.#passwordSignIns -= 1;
     }
   }
 
   /** Ends the session on this device; the token document goes while the user can still delete it. */
   async logOut(): Promise<void> {
     const profileId = this.#profile?.id ?? null;
-    this.#epoch += 1;
-    this.#logOutEpoch = this.#epoch;
-    this.#loggingOut = true;
-    try {
+    this.#generation += 1;
+    await this.#decide(async () => {
       await this.#push.stop(PUSH_STOP_MS);
       await settleWithin(() => this.#push.remove(profileId), PUSH_STOP_MS);
       await settleWithin(() => this.deps.auth.signOut(), SIGN_OUT_MS);
       await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
-    } finally {
-      this.#loggingOut = false;
-    }
-    this.#profile = null;
-    this.#signedIn = false;
-    this.#push.reset();
+      this.#profile = null;
+      this.#signedIn = false;
+      this.#push.reset();
+    });
     this.notifyIfActive();
   }
 
@@ -331,6 +305,7 @@ export class SessionController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this.#generation += 1;
     this.#userSubscription();
     this.#listeners.dispose();
     super.dispose();
@@ -338,31 +313,46 @@ export class SessionController extends ChangeNotifier {
 
   // ---- internals ---------------------------------------------------------------------------
 
-  #onUserChanged(user: AuthUser | null): void {
-    // A log-out sets its own state, without the "session ended" message.
-    if (this.#verifying || this.isDisposed || this.#loggingOut) return;
-    if (user !== null) {
-      // A password sign-in loads and verifies the profile itself.
-      if (this.#passwordSignIns > 0) return;
-      if (this.#signedIn && this.#profile?.id === user.uid) return;
-      void this.#refreshStaffProfile(user, false);
-      return;
-    }
-    if (this.#signedIn) this.#markSignedOut(sessionMessages.sessionEnded);
+  #run(user: AuthUser): SessionRun {
+    return { user, generation: this.#generation };
   }
 
-  async #firstAuthState(): Promise<AuthUser | null> {
-    let unsubscribe: Unsubscribe = () => {};
-    const first = new Promise<AuthUser | null>((resolve) => {
-      unsubscribe = this.deps.auth.onAuthStateChanged(resolve);
-    });
+  /** Disposed, a session ended since the run began, or another staff member is signed in now. */
+  #isObsolete(run: SessionRun): boolean {
+    const current = this.deps.auth.currentUser();
+    return (
+      this.isDisposed ||
+      run.generation !== this.#generation ||
+      (current !== null && current.uid !== run.user.uid)
+    );
+  }
+
+  #isSignedInNow(run: SessionRun): boolean {
+    return this.deps.auth.currentUser()?.uid === run.user.uid;
+  }
+
+  /** Runs work that decides the session itself; user changes meanwhile are applied after the last. */
+  async #decide<T>(work: () => Promise<T>): Promise<T> {
+    this.#deciding += 1;
     try {
-      return await withTimeout(first, AUTH_STATE_WAIT_MS, 'Waiting for the sign-in state');
-    } catch {
-      return this.deps.auth.currentUser();
+      return await work();
     } finally {
-      unsubscribe();
+      this.#deciding -= 1;
+      const user = this.deps.auth.currentUser();
+      // A session that still stands for a user who has since gone or been replaced follows the backend.
+      if (this.#deciding === 0 && this.#signedIn && user?.uid !== this.#profile?.id)
+        this.#onUserChanged(user);
     }
+  }
+
+  #onUserChanged(user: AuthUser | null): void {
+    if (this.isDisposed || this.#verifying || this.#deciding > 0) return;
+    if (user === null) {
+      if (this.#signedIn) this.#markSignedOut(sessionMessages.sessionEnded);
+      return;
+    }
+    if (this.#signedIn && this.#profile?.id === user.uid) return;
+    void this.#decide(() => refreshStaffProfile(this.#verifyingSession, this.#run(user), false));
   }
 
   #hasUsableSession(user: AuthUser): boolean {
@@ -370,170 +360,18 @@ export class SessionController extends ChangeNotifier {
     return this.#signedIn && profile !== null && profile.id === user.uid && profile.isActive;
   }
 
-  /** A load for this user is out of date: disposed, a session ended since, or another user now. */
-  #isStale(user: AuthUser, epoch: number): boolean {
-    return this.isDisposed || epoch !== this.#epoch || this.deps.auth.currentUser()?.uid !== user.uid;
-  }
-
-  /**
-   * A failed check for this user was overtaken by a log-out or by another staff member. Unlike
-   * `#isStale`, the user's own disappearance does not count: a refused token refresh signs the
-   * user out itself, and that failure must still end the session with its own message.
-   */
-  #isOvertaken(user: AuthUser, epoch: number): boolean {
-    const current = this.deps.auth.currentUser();
-    const held = this.#profile;
-    return (
-      this.isDisposed ||
-      this.#logOutEpoch > epoch ||
-      (current !== null && current.uid !== user.uid) ||
-      (held !== null && held.id !== user.uid)
-    );
-  }
-
+  /** Holds the verified profile; another staff member's makes older work out of date. */
   #hold(profile: StaffProfile): void {
+    if (this.#profile !== null && this.#profile.id !== profile.id) this.#generation += 1;
     this.#profile = profile;
     this.#signedIn = true;
-  }
-
-  async #refreshStaffProfile(user: AuthUser, preferCache: boolean): Promise<boolean> {
-    if (this.isDisposed) return false;
-    const epoch = this.#epoch;
-    if (preferCache) {
-      const cached = await this.#loadCachedStaffProfile(user);
-      if (this.isDisposed) return false;
-      if (cached !== null && !this.#isStale(user, epoch)) {
-        this.#hold(cached);
-        this.notifyIfActive();
-      }
-    }
-    try {
-      const snapshot = await withTimeout(
-        this.deps.database.getDoc(docRef('users', user.uid), 'server'),
-        PROFILE_READ_MS,
-        'Reading the staff profile',
-      );
-      if (this.#isStale(user, epoch)) return false;
-      const profile = staffProfileFromDocument(snapshot);
-      if (profile === null) {
-        await this.#signOut(sessionMessages.profileMissing);
-        return false;
-      }
-      const verified = await this.#verifyAccountClaims(user, false, profile, epoch);
-      if (!verified) return false;
-      // The sign-in may have ended while the claims were read: hold nothing for a gone user.
-      if (this.#isStale(user, epoch)) return false;
-      this.#hold(profile);
-      this.notifyIfActive();
-      return true;
-    } catch (error) {
-      if (this.#isStale(user, epoch)) return false;
-      const usable = this.#hasUsableSession(user);
-      if (error instanceof PlatformError && offlineCodes.has(error.code)) {
-        if (usable) return true;
-        this.#markSignedOut(sessionMessages.profileOffline);
-        return false;
-      }
-      if (error instanceof PlatformError) {
-        if (usable) {
-          this.#setStatusMessageIfNone(sessionMessages.profileRefreshFailed);
-          return true;
-        }
-        this.#markSignedOut(sessionMessages.couldNotVerify);
-        return false;
-      }
-      if (usable) return true;
-      this.#markSignedOut(sessionMessages.couldNotVerify);
-      return false;
-    }
-  }
-
-  async #loadCachedStaffProfile(user: AuthUser): Promise<StaffProfile | null> {
-    try {
-      const snapshot = await withTimeout(
-        this.deps.database.getDoc(docRef('users', user.uid), 'cache'),
-        CACHED_PROFILE_READ_MS,
-        'Reading the cached staff profile',
-      );
-      const profile = staffProfileFromDocument(snapshot);
-      return profile !== null && profile.id === user.uid && profile.isActive ? profile : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /**
-   * The token read is the backend's current user's, so a check overtaken by the end of its session
-   * (or by another staff member signing in) decides nothing and leaves the newer state alone.
-   */
-  async #verifyAccountClaims(
-    user: AuthUser,
-    forceRefresh: boolean,
-    profile: StaffProfile,
-    epoch: number,
-  ): Promise<boolean> {
-    try {
-      const result = await withTimeout(
-        this.deps.auth.getIdTokenResult(forceRefresh),
-        TOKEN_READ_MS,
-        'Reading the ID token',
-      );
-      if (this.#isStale(user, epoch)) return false;
-      if (profile.isActive && claimsMatchProfile(result, profile)) return true;
-      if (!forceRefresh && profile.isActive) {
-        let refreshed: IdTokenResult;
-        try {
-          refreshed = await withTimeout(
-            this.deps.auth.getIdTokenResult(true),
-            TOKEN_READ_MS,
-            'Refreshing the ID token',
-          );
-        } catch {
-          if (this.#isOvertaken(user, epoch)) return false;
-          if (this.#hasUsableSession(user)) {
-            this.#setStatusMessageIfNone(sessionMessages.stillSignedInOffline);
-            return true;
-          }
-          this.#markSignedOut(sessionMessages.couldNotVerify);
-          return false;
-        }
-        if (this.#isStale(user, epoch)) return false;
-        if (claimsMatchProfile(refreshed, profile)) return true;
-      }
-      if (profile.isActive) {
-        this.#markSignedOut(sessionMessages.permissionsUnverified);
-        return false;
-      }
-      await this.#signOut(sessionMessages.deactivated);
-      return false;
-    } catch (error) {
-      if (this.#isOvertaken(user, epoch)) return false;
-      const code = error instanceof AuthError ? error.code : null;
-      const usable = this.#hasUsableSession(user);
-      if (code === 'user-disabled') {
-        await this.#signOut(sessionMessages.deactivated);
-        return false;
-      }
-      if (code === 'user-token-expired' || code === 'invalid-user-token') {
-        if (usable) {
-          this.#setStatusMessageIfNone(sessionMessages.tokenRefreshing);
-          return true;
-        }
-        this.#markSignedOut(sessionMessages.couldNotVerify);
-        return false;
-      }
-      if (usable) return true;
-      this.#markSignedOut(
-        code === 'network-request-failed' ? sessionMessages.verifyOffline : sessionMessages.couldNotVerify,
-      );
-      return false;
-    }
+    this.notifyIfActive();
   }
 
   /** Drops the profile and leaves a message; the backend user stays signed in. */
   #markSignedOut(message: string): void {
     const hadProfile = this.#profile !== null;
-    this.#epoch += 1;
+    this.#generation += 1;
     this.#signedIn = false;
     this.#profile = null;
     this.#statusMessage = message;
@@ -552,7 +390,7 @@ export class SessionController extends ChangeNotifier {
    */
   async #signOut(message: string): Promise<void> {
     const profileId = this.#profile?.id ?? this.deps.auth.currentUser()?.uid ?? null;
-    this.#epoch += 1;
+    this.#generation += 1;
     this.#profile = null;
     this.#signedIn = false;
     this.#statusMessage = message;
@@ -565,48 +403,10 @@ export class SessionController extends ChangeNotifier {
     this.notifyIfActive();
   }
 
-  async #signInAndLoadProfile(
-    email: string,
-    password: string,
-    attempt: { abandoned: boolean },
-  ): Promise<LoadedProfile> {
-    try {
-      const signingIn = this.deps.auth.signInWithEmailAndPassword(normalizeEmail(email), password);
-      // However the wait for it ends, a sign-in that succeeds after it was given up is undone.
-      signingIn.then(
-        () => (attempt.abandoned ? settleWithin(() => this.deps.auth.signOut(), SIGN_OUT_MS) : undefined),
-        () => {},
-      );
-      const user = await withTimeout(signingIn, SIGN_IN_MS, 'Signing in');
-      if (attempt.abandoned) return { profile: null, error: null };
-      const snapshot = await withTimeout(
-        this.deps.database.getDoc(docRef('users', user.uid)),
-        PROFILE_READ_MS,
-        'Reading the staff profile',
-      );
-      return { profile: staffProfileFromDocument({ ...snapshot, id: user.uid }), error: null };
-    } catch (error) {
-      attempt.abandoned = true;
-      return { profile: null, error };
-    }
-  }
-
+  /** Undoes a sign-in that did not end with a held profile; work begun for it is out of date. */
   async #abandonSignIn(): Promise<void> {
-    this.#epoch += 1;
-    this.#logOutEpoch = this.#epoch;
+    this.#generation += 1;
     await settleWithin(() => this.deps.auth.signOut(), SIGN_OUT_MS);
     await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
-  }
-
-  #failedSignIn(loaded: LoadedProfile): SignInResult {
-    const { error, profile } = loaded;
-    if (error instanceof AuthError && wrongCredentialCodes.has(error.code)) {
-      return { ok: false, reason: 'invalidCredentials' };
-    }
-    if (error !== null && error !== undefined) {
-      return { ok: false, reason: 'failed', message: userMessageForError(error) };
-    }
-    if (profile === null) return { ok: false, reason: 'failed', message: sessionMessages.profileMissing };
-    return { ok: false, reason: 'failed', message: sessionMessages.deactivated };
   }
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defaultWhatsAppTemplates } from '../../owner/templates';
 import type { DataMap, Unsubscribe } from '../../platform/common';
 import {
   type DatabasePort,
@@ -26,6 +25,7 @@ import {
   legacyHindiOrderTerms,
   legacyHindiShopAddresses,
 } from './shopDefaults';
+import { defaultWhatsAppTemplates } from './shopSettings/whatsAppTemplates';
 
 class MemoryStore extends MemorySecureStore {
   failReadAll = false;

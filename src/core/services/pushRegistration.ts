@@ -4,6 +4,7 @@ import { type DatabasePort, docRef, serverTimestamp } from '../../platform/datab
 import type { Clock } from '../../platform/device';
 import type { MessagingPort } from '../../platform/messaging';
 import { settleWithin, withTimeout } from '../async/withTimeout';
+import { stackOf } from '../errors/stackOf';
 
 /** A device's token document is written again once this much time has passed. */
 export const PUSH_REREGISTRATION_INTERVAL_MS = 6 * 60 * 60 * 1000;
@@ -144,10 +145,6 @@ export interface MessagingListenersDeps {
   readonly auth: Pick<AuthPort, 'currentUser'>;
   readonly database: DatabasePort;
   readonly reportNonFatal: (error: unknown, stack: string | null, reason: string) => void;
-}
-
-function stackOf(error: unknown): string | null {
-  return error instanceof Error ? (error.stack ?? null) : null;
 }
 
 /**

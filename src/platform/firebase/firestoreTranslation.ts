@@ -5,7 +5,7 @@ import type {
   Query as SdkQuery,
   QueryConstraint as SdkQueryConstraint,
 } from 'firebase/firestore';
-import type { DataMap } from '../common';
+import { type DataMap, isPlainObject } from '../common';
 import { type DocSnapshot, docRef, isFieldSentinel, type Query } from '../database';
 import { DatabaseError } from '../errors';
 
@@ -71,12 +71,6 @@ export function toSdkQuery(
   }
   if (q.limit !== null) constraints.push(sdk.limit(q.limit));
   return sdk.query(sdk.collection(db, q.collection.join('/')), ...constraints);
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 /** Write data with our sentinels replaced by the SDK's, at any depth of maps and lists. */

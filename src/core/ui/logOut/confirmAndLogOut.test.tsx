@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { authGateContent } from '../../../app/auth/AuthGate';
 import { twoShopsFixture } from '../../../platform/local/testSupport';
 import { AppNavigator, NavigatorView, useNavigator, useRoute } from '../../navigation';
 import type { SessionController } from '../../services/SessionController';
+import { authGateContent } from '../../services/session/gateContent';
 import { sessionOnBackend } from '../../services/sessionTestSupport';
 import { confirmAndLogOut } from './confirmAndLogOut';
 
