@@ -1,6 +1,7 @@
 import { withTimeout } from '../core/async/withTimeout';
 import {
   type DirectPrinterConfiguration,
+  directPrinterConfigurationToJson,
   readDirectPrinterConfiguration,
 } from '../core/records/directPrinterConfiguration';
 import { ChannelError, type EventChannel, type PlatformChannel } from '../platform/channel';
@@ -66,23 +67,8 @@ export interface PrintJobReply {
   readonly message: string | null;
 }
 
-/** The configuration's JSON form, keys in their fixed order; blank optional texts left out. */
-export function printerConfigurationToJson(printer: DirectPrinterConfiguration): Record<string, unknown> {
-  const json: Record<string, unknown> = {
-    displayName: printer.displayName,
-    ippUrl: printer.ippUrl,
-    protocol: printer.protocol,
-    supportsPdf: printer.supportsPdf,
-    supportsPwgRaster: printer.supportsPwgRaster,
-    supportsFourBySix: printer.supportsFourBySix,
-    testedAt: printer.testedAt.toISOString(),
-  };
-  if (printer.serviceName !== null && printer.serviceName.trim() !== '')
-    json.serviceName = printer.serviceName;
-  if (printer.trustedCertificateFingerprint !== null && printer.trustedCertificateFingerprint.trim() !== '')
-    json.trustedCertificateFingerprint = printer.trustedCertificateFingerprint;
-  return json;
-}
+/** The configuration's JSON form, as the device store and the printer channel take it. */
+export const printerConfigurationToJson = directPrinterConfigurationToJson;
 
 function text(map: object, key: string): string | null {
   const value: unknown = Reflect.get(map, key);
