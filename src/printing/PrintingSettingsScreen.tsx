@@ -25,12 +25,16 @@ import {
 import { useEffect, useState } from 'react';
 import { type AppNavigator, useNavigator, useRoute } from '../core/navigation';
 import type { DirectPrinterConfiguration } from '../core/records/directPrinterConfiguration';
-import { isCompatiblePrinter } from '../core/records/directPrinterConfiguration';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
 import { appSnackBars } from '../core/ui/snackBar';
 import type { AutoPrintService } from './autoPrint';
-import { DirectPrintException, type DiscoveredPrinter, type PrinterChannel } from './printerChannel';
+import {
+  DirectPrintException,
+  type DiscoveredPrinter,
+  type PrinterChannel,
+  requireDirectPrintable,
+} from './printerChannel';
 import { buildPrinterTestPage } from './printerTestPage';
 
 /** Shows the text for 4 s, without a leading "Exception: ". */
@@ -213,13 +217,9 @@ export function PrintingSettingsScreen() {
 
   const connectPrinter = (ippUrl: string, displayName?: string | null, serviceName?: string | null) =>
     run(async () => {
-      const paired = await pairPrinter(channel, navigator, isShown, ippUrl, displayName, serviceName);
-      if (!isCompatiblePrinter(paired)) {
-        throw new DirectPrintException(
-          'unsupportedFormat',
-          'This printer cannot receive a direct 4 × 6 PDF or PWG Raster job.',
-        );
-      }
+      const paired = requireDirectPrintable(
+        await pairPrinter(channel, navigator, isShown, ippUrl, displayName, serviceName),
+      );
       if (!isShown()) return;
       await settings.saveDirectPrinter(paired);
       showPrinterMessage('Printer connected and saved.');

@@ -24,6 +24,7 @@ export {
   type PrintJobReply,
   printerConfigurationToJson,
   readPrintJobReply,
+  requireDirectPrintable,
 } from './printerChannel';
 export { buildPrinterTestPage } from './printerTestPage';
 

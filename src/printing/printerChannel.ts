@@ -2,6 +2,7 @@ import { withTimeout } from '../core/async/withTimeout';
 import {
   type DirectPrinterConfiguration,
   directPrinterConfigurationToJson,
+  isCompatiblePrinter,
   readDirectPrinterConfiguration,
 } from '../core/records/directPrinterConfiguration';
 import { ChannelError, type EventChannel, type PlatformChannel } from '../platform/channel';
@@ -231,4 +232,15 @@ export class PrinterChannel {
   async stopPrinterDiscovery(): Promise<void> {
     await this.callPrinterChannel('cancelDiscovery', {}, CANCEL_TIMEOUT_MS);
   }
+}
+
+/** A paired printer must take a 4 × 6 in page as PDF or PWG Raster before it is saved. */
+export function requireDirectPrintable(printer: DirectPrinterConfiguration): DirectPrinterConfiguration {
+  if (!isCompatiblePrinter(printer)) {
+    throw new DirectPrintException(
+      'unsupportedFormat',
+      'This printer cannot receive a direct 4 × 6 PDF or PWG Raster job.',
+    );
+  }
+  return printer;
 }

@@ -85,6 +85,9 @@ export function isLocalNetworkHost(host: string): boolean {
   );
 }
 
+const IPP_SERVER_BUSY = 0x0507;
+const BUSY_RETRY_MS = 20_000;
+
 const FOUR_BY_SIX = /(^|_)(4x6in|101\.6x152\.4mm|102x152mm)$/;
 
 export interface WebPrinterDeps {
@@ -229,8 +232,7 @@ export class WebPrinter {
     const document = supportsPdf
       ? await pngToFourBySixPdf(png)
       : await pngToFourBySixPwgRaster(png, this.deps.decodePng);
-    const response = await this.#request(
-      address,
+    const printJob = () =>
       encodeIppRequest({
         operation: IppOperation.printJob,
         requestId: this.#requestId++,
@@ -252,8 +254,14 @@ export class WebPrinter {
           { tag: IppTag.keyword, name: 'print-scaling', values: ['fit'] },
         ],
         document,
-      }),
-    );
+      });
+    let response = await this.#request(address, printJob());
+    // A printer still busy with the last job answers server-error-busy: it will take this one shortly.
+    const busyUntil = this.deps.clock.now() + BUSY_RETRY_MS;
+    while (response.statusCode === IPP_SERVER_BUSY && this.deps.clock.now() < busyUntil) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      response = await this.#request(address, printJob());
+    }
     const job = ippGroup(response, IppTag.job);
     const operation = ippGroup(response, IppTag.operation);
     const statusMessage = ippTexts(operation, 'status-message')[0];

@@ -226,6 +226,7 @@ export function decodeIppResponse(data: Uint8Array): IppResponse {
   const groups: IppGroup[] = [];
   let group: IppGroup | null = null;
   let lastName: string | null = null;
+  let skipping: string | null = null;
   for (;;) {
     const tag = reader.u8();
     if (tag === IppTag.end) break;
@@ -233,15 +234,25 @@ export function decodeIppResponse(data: Uint8Array): IppResponse {
       group = { tag, attributes: {} };
       groups.push(group);
       lastName = null;
+      skipping = null;
       continue;
     }
     if (group === null) throw new IppFormatError('IPP attribute outside a group.');
     const nameLength = reader.u16();
-    const name: string | null = nameLength > 0 ? textDecoder.decode(reader.bytes(nameLength)) : lastName;
+    const name: string | null =
+      nameLength > 0 ? textDecoder.decode(reader.bytes(nameLength)) : (lastName ?? skipping);
     const valueBytes = reader.bytes(reader.u16());
     if (name === null) throw new IppFormatError('IPP value without an attribute name.');
-    lastName = name;
     const value = tag === IppTag.begCollection ? readCollection(reader) : decodeValue(tag, valueBytes);
+    if (nameLength > 0 && Object.hasOwn(group.attributes, name)) {
+      // A second attribute of the same name in one group is malformed; the first one stands.
+      lastName = null;
+      skipping = name;
+      continue;
+    }
+    if (nameLength === 0 && skipping !== null) continue;
+    skipping = null;
+    lastName = name;
     const values = group.attributes[name] ?? [];
     values.push(value);
     group.attributes[name] = values;
