@@ -177,7 +177,8 @@ export class WebUploadQueue {
         await this.#sleepOrWake();
         continue;
       }
-      await this.#finish(current, 'failed', `HTTP_${status}`);
+      // 410 Gone is how the object store says the signed link has run out.
+      await this.#finish(current, 'failed', status === 410 ? 'URL_EXPIRED' : `HTTP_${status}`);
       return;
     }
   }
