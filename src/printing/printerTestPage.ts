@@ -32,9 +32,11 @@ export async function buildPrinterTestPage(printerName: string): Promise<Uint8Ar
   const regular = await pdf.embedFont(StandardFonts.Helvetica);
   const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
   const inner = WIDTH - 2 * MARGIN - 44;
-  const fittedSize = (text: string, font: PDFFont, size: number) => {
+  const fittedSize = (text: string, font: PDFFont, size: number, band = false) => {
+    // The grey band has 16 pt of padding on each side.
+    const room = band ? inner - 32 : inner;
     let s = size;
-    while (s > 6 && font.widthOfTextAtSize(text, s) > inner) s -= 0.5;
+    while (s > 6 && font.widthOfTextAtSize(text, s) > room) s -= 0.5;
     return s;
   };
   const lines: {
@@ -60,7 +62,9 @@ export async function buildPrinterTestPage(printerName: string): Promise<Uint8Ar
       color: 0.3,
     },
   ];
-  const heights = lines.map((l) => (l.rule ? 1 : fittedSize(l.text, l.font, l.size) + (l.band ? 20 : 0)));
+  const heights = lines.map((l) =>
+    l.rule ? 1 : fittedSize(l.text, l.font, l.size, l.band) + (l.band ? 20 : 0),
+  );
   const content = lines.reduce((sum, l, i) => sum + l.gapBefore + (heights[i] as number), 0);
   const boxHeight = content + 44;
   const boxTop = (HEIGHT + boxHeight) / 2;
@@ -78,7 +82,7 @@ export async function buildPrinterTestPage(printerName: string): Promise<Uint8Ar
         color: rgb(0.6, 0.6, 0.6),
       });
     } else {
-      const size = fittedSize(line.text, line.font, line.size);
+      const size = fittedSize(line.text, line.font, line.size, line.band);
       if (line.band)
         roundedRect(page, MARGIN + 22, HEIGHT - y, WIDTH - 2 * MARGIN - 44, h, 6, { fill: true });
       const width = line.font.widthOfTextAtSize(line.text, size);
