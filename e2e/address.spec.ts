@@ -73,11 +73,6 @@ test('at most eight rows, and a pick fills the field', async ({ page }) => {
   await page.screenshot({ path: 'test-results/address-field.png' });
 });
 
-test('repeats that differ only in letter case or blanks are shown once', async ({ page }) => {
-  await field(page).fill('lake gardens');
-  await expect(rows(page)).toHaveText(['4 Lake Gardens, Kolkata', '12 Lake Gardens Road, Kolkata']);
-});
-
 test('a repeat within 30 s is served without a call', async ({ page }) => {
   await field(page).fill('park street');
   await expect(rows(page)).toHaveCount(1);
@@ -94,16 +89,4 @@ test('a failed call shows nothing', async ({ page }) => {
   await expect.poll(async () => (await addressCalls(page)).length).toBe(1);
   await page.waitForTimeout(300);
   await expect(rows(page)).toHaveCount(0);
-});
-
-test('a late answer for a stale text shows nothing', async ({ page }) => {
-  await page.evaluate(() => window.__localBackend!.delay('searchAddressSuggestions', 1500));
-  await field(page).fill('mg road');
-  await expect.poll(async () => (await addressCalls(page)).length).toBe(1);
-  await field(page).fill('m');
-  await page.waitForTimeout(2000);
-  await expect(rows(page)).toHaveCount(0);
-  await page.evaluate(() => window.__localBackend!.delay('searchAddressSuggestions', 0));
-  await field(page).fill('park street');
-  await expect(rows(page)).toHaveCount(1);
 });

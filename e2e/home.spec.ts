@@ -33,7 +33,15 @@ test('a technician sees three sections and no Business Insights', async ({ page 
   await expect(sectionsOf(page)).toHaveText(['Smart Actions', 'Daily Operations', 'Store Management']);
   await expect(tilesOf(page)).toHaveCount(7);
   await expect(page.getByText('Analytics')).toHaveCount(0);
+  // The content is shorter than the screen: the background still reaches the bottom.
+  const box = await page.getByTestId('home-screen').boundingBox();
+  const viewport = page.viewportSize();
+  expect(box && viewport && box.y + box.height).toBeGreaterThanOrEqual(
+    viewport?.height ?? Number.POSITIVE_INFINITY,
+  );
+  await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: testInfo.outputPath('home-technician.png') });
+  await page.screenshot({ path: 'docs/screens/home-technician.png' });
 });
 
 test('tiles open their page, and back on home asks before closing', async ({ page }, testInfo) => {

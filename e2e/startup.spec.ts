@@ -62,6 +62,8 @@ test('an uncaught background error is reported and offers "Report"', async ({ pa
   const bar = page.getByRole('alert').filter({ hasText: 'A background error occurred.' });
   await expect(bar).toBeVisible();
   // It persists past its 10 s until acted on; the report goes to the crash reporter.
+  await page.waitForTimeout(10_500);
+  await expect(bar).toBeVisible();
   await bar.getByRole('button', { name: 'Report' }).click();
   await expect(bar).toHaveCount(0);
   await expect
@@ -74,4 +76,24 @@ test('an uncaught background error is reported and offers "Report"', async ({ pa
       [true, null, 'Error: background task broke'],
       [false, 'User submitted crash report', 'Error: background task broke'],
     ]);
+});
+
+test('the same background error twice within 10 s shows one bar', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in-screen')).toBeVisible();
+  await page.evaluate(() => {
+    for (const delay of [0, 2000]) {
+      setTimeout(() => {
+        throw new Error('the same background failure');
+      }, delay);
+    }
+  });
+  const bars = page.getByRole('alert').filter({ hasText: 'A background error occurred.' });
+  await expect(bars).toHaveCount(1);
+  await page.waitForTimeout(2500);
+  await expect(bars).toHaveCount(1);
+  const reports = await page.evaluate(() =>
+    (window.__localBackend?.crashReports() ?? []).map((r) => String(r.error)),
+  );
+  expect(reports).toEqual(['Error: the same background failure']);
 });

@@ -36,17 +36,26 @@ test('a custom duration and unit are applied, and reopen ready to edit', async (
   await page.screenshot({ path: 'test-results/warranty-badge.png' });
 });
 
-test('Apply with zero clears the warranty; closing the sheet otherwise keeps it', async ({ page }) => {
+test('Apply with zero clears the warranty', async ({ page }) => {
   await badge(page).click();
   await page.getByRole('button', { name: '6 months' }).click();
-  await expect(badge(page)).toHaveValue('6 months');
-  await badge(page).click();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('heading', { name: 'Select Warranty' })).toBeHidden();
   await expect(badge(page)).toHaveValue('6 months');
   await badge(page).click();
   await page.getByRole('textbox', { name: 'Duration' }).fill('0');
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(badge(page)).toHaveValue('No warranty');
   await expect(payload(page)).toHaveText('none');
+});
+
+test('back closes the sheet and leaves the page under it', async ({ page }) => {
+  await badge(page).click();
+  await page.getByRole('button', { name: '6 months' }).click();
+  await badge(page).click();
+  await expect(page.getByRole('heading', { name: 'Select Warranty' })).toBeVisible();
+  const address = page.url();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Select Warranty' })).toBeHidden();
+  expect(page.url()).toBe(address);
+  await expect(badge(page)).toHaveValue('6 months');
+  await expect(payload(page)).toHaveText('{"duration":6,"unit":"MONTHS","label":"6 months"}');
 });

@@ -38,7 +38,7 @@ function layerOf(path: string): { readonly layer: Layer; readonly feature: strin
 }
 
 /** What breaks the rule, as "importer → imported" lines. */
-export function layeringViolations(files: readonly { path: string; imports: readonly string[] }[]): string[] {
+function layeringViolations(files: readonly { path: string; imports: readonly string[] }[]): string[] {
   const violations: string[] = [];
   for (const { path, imports } of files) {
     const from = layerOf(path);
@@ -62,11 +62,13 @@ describe('layers', () => {
     imports: importsOf(file),
   }));
 
-  it('finds the source files and their imports', () => {
+  it('finds the source files and their imports, dynamic ones included', () => {
     expect(files.length).toBeGreaterThan(50);
-    expect(files.find((f) => f.path === 'core/services/SessionController.ts')?.imports).toContain(
-      'core/services/ShopSettingsController',
+    const importsOfFile = (path: string) => files.find((f) => f.path === path)?.imports;
+    expect(importsOfFile('core/services/SessionController.ts')).toContain(
+      'core/services/session/profileVerification',
     );
+    expect(importsOfFile('platform/index.ts')).toContain('platform/firebase/createFirebasePlatformParts');
   });
 
   it('no lower layer imports a higher one, and features meet only through their index.ts', () => {

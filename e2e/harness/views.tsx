@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
+import { FailingHarnessView } from './views/FailingHarnessView';
+import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
 
@@ -8,4 +10,6 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'warranty-picker': () => <WarrantyHarnessView />,
   'address-field': () => <AddressHarnessView />,
   'shop-settings': () => <ShopSettingsHarnessView />,
+  'failing-page': () => <FailingHarnessView />,
+  'loading-overlay': () => <LoadingOverlayHarnessView />,
 };

@@ -49,7 +49,7 @@ async function showApp(store: SecureStorePort) {
       services={services}
       navigator={navigator}
       snackBars={new SnackBarQueue()}
-      submitUserReport={async () => true}
+      submitUserReport={async () => 'sent' as const}
     />,
   );
   return { services };

@@ -1,16 +1,17 @@
 import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { type AppNavigator, NavigatorView } from '../core/navigation';
 import type { ServiceRegistry } from '../core/services/registry';
 import { ServicesProvider } from '../core/services/registry';
 import type { SessionController } from '../core/services/SessionController';
 import { useNotifier } from '../core/services/useNotifier';
-import { AddressSuggestionsProvider, clearAddressSuggestionCache } from '../core/ui/address';
+import { AddressSuggestionsProvider } from '../core/ui/address';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
+import type { UserReportOutcome } from './errors/errorReporting';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
 import { SplashScreen } from './SplashScreen';
@@ -27,7 +28,11 @@ export interface ShopAppProps {
   readonly services: ServiceRegistry<AppServices>;
   readonly navigator: AppNavigator;
   readonly snackBars: SnackBarQueue;
-  readonly submitUserReport: (error: unknown, stack: string | null, notes: string) => Promise<boolean>;
+  readonly submitUserReport: (
+    error: unknown,
+    stack: string | null,
+    notes: string,
+  ) => Promise<UserReportOutcome>;
 }
 
 /** The root: a splash until the device preferences are read, then the app shell. */
@@ -69,7 +74,7 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   );
 }
 
-/** Address suggestions follow the signed-in shop; another shop starts with an empty cache. */
+/** Address suggestions follow the signed-in shop (the services empty the cache when it changes). */
 function SessionAddressSuggestions({
   session,
   callables,
@@ -80,11 +85,6 @@ function SessionAddressSuggestions({
   readonly children: ReactNode;
 }) {
   const shopId = useNotifier(session).profile?.shopId || null;
-  const heldShop = useRef(shopId);
-  if (heldShop.current !== shopId) {
-    heldShop.current = shopId;
-    clearAddressSuggestionCache();
-  }
   const value = useMemo(() => ({ callables, shopId }), [callables, shopId]);
   return <AddressSuggestionsProvider value={value}>{children}</AddressSuggestionsProvider>;
 }

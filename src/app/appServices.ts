@@ -8,6 +8,10 @@ import { AutoPrintService, browserRasterizeFirstPage, PrinterChannel } from '../
 import { DeviceContactsService, WhatsAppShareService } from '../sharing';
 import { browserJpegEncoder, PhotoUploads } from '../uploads';
 
+function shopOf(session: SessionController): string | null {
+  return session.profile?.shopId || null;
+}
+
 export interface AppServiceDeps {
   readonly platform: Platform;
   readonly reportNonFatal: (error: unknown, stack: string | null, reason: string) => void;
@@ -26,6 +30,14 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         host: deps.platform.host,
         reportNonFatal: deps.reportNonFatal,
         clearSessionServices,
+      });
+      // Another shop starts with an empty address cache, even without a session end between.
+      let heldShop = shopOf(session);
+      session.addListener(() => {
+        const shop = shopOf(session);
+        if (shop === heldShop) return;
+        heldShop = shop;
+        clearAddressSuggestionCache();
       });
       void session.verifySecureSignIn();
       return session;

@@ -11,4 +11,6 @@ export interface CrashReporterPort {
   log(line: string): Promise<void>;
   setCustomKey(key: string, value: string): Promise<void>;
   setUserId(id: string): Promise<void>;
+  /** True when records stay on this device (a browser has no crash service): nothing is sent. */
+  readonly keepsReportsOnDevice?: boolean;
 }

@@ -99,7 +99,9 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     });
     // Inside the Android host, push goes through the host's plugin; the web SDK cannot receive it there.
     const messaging = android ? createAndroidMessaging() : parts.messaging;
-    return { ...device, ...parts, messaging, localBackend: null };
+    // In a browser the reports stay in memory: the screens must not say they were sent.
+    const kept = memoryReporter === null ? crashReporter : { ...memoryReporter, keepsReportsOnDevice: true };
+    return { ...device, ...parts, crashReporter: kept, messaging, localBackend: null };
   }
 
   const { createLocalBackend } = await import('./local');

@@ -6,10 +6,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorView } from '../../core/navigation';
 import { appTheme } from '../theme';
 import { AppErrorView, type AppErrorViewProps } from './AppErrorView';
+import type { UserReportOutcome } from './errorReporting';
 
 const failure = new Error('build failed');
 const stack = 'Error: build failed\n    at OrderCard';
 const sentText = 'Report sent! Thank you.';
+const keptText = 'This version cannot send reports. The report was kept on this device only.';
 const notSentText = 'The report could not be sent. Please try again later.';
 
 type Submit = AppErrorViewProps['submitUserReport'];
@@ -87,11 +89,12 @@ describe('AppErrorView', () => {
     expect(dialog()).not.toBeNull();
   });
 
-  it.each([
-    [true, sentText, false],
-    [false, notSentText, true],
-  ])('after a report handed over = %s it says so', async (handedOver, text, buttonStays) => {
-    const submit = vi.fn<Submit>().mockResolvedValue(handedOver);
+  it.each<[UserReportOutcome, string, boolean]>([
+    ['sent', sentText, false],
+    ['keptOnDevice', keptText, false],
+    ['failed', notSentText, true],
+  ])('after a report that was %s it says so', async (outcome, text, buttonStays) => {
+    const submit = vi.fn<Submit>().mockResolvedValue(outcome);
     renderErrorView(submit);
     await openDialog();
     await userEvent.type(screen.getByRole('textbox', { name: 'Notes' }), '  tried to print  ');
@@ -99,12 +102,14 @@ describe('AppErrorView', () => {
     await waitFor(() => expect(dialog()).toBeNull());
     expect(submit).toHaveBeenCalledExactlyOnceWith(failure, stack, 'tried to print');
     expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText(handedOver ? notSentText : sentText)).toBeNull();
+    for (const other of [sentText, keptText, notSentText].filter((t) => t !== text)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
     expect(sendReportButtons().length === 1).toBe(buttonStays);
   });
 
   it('can try again after a report that could not be sent', async () => {
-    const submit = vi.fn<Submit>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const submit = vi.fn<Submit>().mockResolvedValueOnce('failed').mockResolvedValueOnce('sent');
     renderErrorView(submit);
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await openDialog();
@@ -117,7 +122,7 @@ describe('AppErrorView', () => {
   });
 
   it('while sending, disables both buttons, shows progress and refuses back', async () => {
-    const answer = deferred<boolean>();
+    const answer = deferred<UserReportOutcome>();
     const navigator = renderErrorView(() => answer.promise);
     await openDialog();
     await userEvent.click(inDialog('Send Report'));
@@ -131,13 +136,13 @@ describe('AppErrorView', () => {
     await userEvent.keyboard('{Escape}');
     expect(navigator.depth).toBe(2);
 
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve('sent'));
     await waitFor(() => expect(dialog()).toBeNull());
     expect(screen.getByText(sentText)).toBeTruthy();
   });
 
   it('clears sending when the dialog is closed some other way meanwhile', async () => {
-    const answer = deferred<boolean>();
+    const answer = deferred<UserReportOutcome>();
     const navigator = renderErrorView(() => answer.promise);
     await openDialog();
     await userEvent.click(inDialog('Send Report'));
@@ -150,7 +155,7 @@ describe('AppErrorView', () => {
     expect(pageButton()?.disabled).toBe(false);
 
     // The late answer of the closed dialog changes nothing.
-    await act(async () => answer.resolve(true));
+    await act(async () => answer.resolve('sent'));
     expect(screen.queryByText(sentText)).toBeNull();
     expect(navigator.depth).toBe(1);
   });

@@ -9,18 +9,24 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { appColors } from '../theme';
+import type { UserReportOutcome } from './errorReporting';
 import { ReportIssueDialog } from './ReportIssueDialog';
 
 const SENT_GREEN = '#34C759';
+const KEPT_AMBER = '#FF9F0A';
 
 export interface AppErrorViewProps {
   readonly error: unknown;
   readonly stack: string | null;
-  /** Hands the report over; true when the crash reporter took it, false when it could not. */
-  readonly submitUserReport: (error: unknown, stack: string | null, notes: string) => Promise<boolean>;
+  /** Hands the report over and says what became of it. */
+  readonly submitUserReport: (
+    error: unknown,
+    stack: string | null,
+    notes: string,
+  ) => Promise<UserReportOutcome>;
 }
 
-type Outcome = 'sent' | 'failed';
+type Outcome = UserReportOutcome;
 
 /** Shown in place of a part of a screen that failed to build. */
 export function AppErrorView({ error, stack, submitUserReport }: AppErrorViewProps) {
@@ -44,7 +50,7 @@ export function AppErrorView({ error, stack, submitUserReport }: AppErrorViewPro
   };
 
   const openReportDialog = async () => {
-    const result = await navigator.push<boolean>({
+    const result = await navigator.push<Outcome>({
       kind: 'dialog',
       name: 'report-issue',
       barrierDismissible: false,
@@ -60,8 +66,7 @@ export function AppErrorView({ error, stack, submitUserReport }: AppErrorViewPro
     sendingNow.current = false;
     if (!mounted.current) return;
     setSending(false);
-    if (result === true) setOutcome('sent');
-    else if (result === false) setOutcome('failed');
+    if (result !== undefined) setOutcome(result);
   };
 
   return (
@@ -103,7 +108,7 @@ export function AppErrorView({ error, stack, submitUserReport }: AppErrorViewPro
         </Typography>
         <Box sx={{ mt: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
           {outcome !== null && <OutcomeBox outcome={outcome} />}
-          {outcome !== 'sent' && (
+          {outcome !== 'sent' && outcome !== 'keptOnDevice' && (
             <Button
               variant="contained"
               startIcon={<SendRoundedIcon />}
@@ -125,9 +130,16 @@ export function AppErrorView({ error, stack, submitUserReport }: AppErrorViewPro
   );
 }
 
+const outcomeTexts: Record<Outcome, string> = {
+  sent: 'Report sent! Thank you.',
+  // A browser build without a crash service: trying again would not send it either.
+  keptOnDevice: 'This version cannot send reports. The report was kept on this device only.',
+  failed: 'The report could not be sent. Please try again later.',
+};
+
 function OutcomeBox({ outcome }: { outcome: Outcome }) {
   const sent = outcome === 'sent';
-  const colour = sent ? SENT_GREEN : appColors.error;
+  const colour = sent ? SENT_GREEN : outcome === 'keptOnDevice' ? KEPT_AMBER : appColors.error;
   return (
     <Box
       role="status"
@@ -146,7 +158,7 @@ function OutcomeBox({ outcome }: { outcome: Outcome }) {
     >
       {sent ? <CheckCircleRoundedIcon /> : <ErrorRoundedIcon />}
       <Typography sx={{ fontSize: 15, fontWeight: 600, color: 'inherit' }}>
-        {sent ? 'Report sent! Thank you.' : 'The report could not be sent. Please try again later.'}
+        {outcomeTexts[outcome]}
       </Typography>
     </Box>
   );

@@ -19,7 +19,7 @@ describe('a page whose rendering fails', () => {
     const reportError = vi.fn(() => true);
     const hooks = frameworkErrorOptions({
       reportError,
-      submitUserReport: async () => true,
+      submitUserReport: async () => 'sent' as const,
       isTransientError: () => false,
       snackBars: () => null,
     });
@@ -32,7 +32,7 @@ describe('a page whose rendering fails', () => {
         <NavigatorView
           navigator={navigator}
           wrapPage={(page) => (
-            <PageErrorBoundary submitUserReport={async () => true}>{page}</PageErrorBoundary>
+            <PageErrorBoundary submitUserReport={async () => 'sent' as const}>{page}</PageErrorBoundary>
           )}
         />
       </ThemeProvider>,

@@ -1,9 +1,15 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { stackOf } from '../../core/errors/stackOf';
 import { AppErrorView } from './AppErrorView';
+import type { UserReportOutcome } from './errorReporting';
 
 interface Props {
   readonly children: ReactNode;
-  readonly submitUserReport: (error: unknown, stack: string | null, notes: string) => Promise<boolean>;
+  readonly submitUserReport: (
+    error: unknown,
+    stack: string | null,
+    notes: string,
+  ) => Promise<UserReportOutcome>;
 }
 
 interface State {
@@ -18,7 +24,7 @@ export class PageErrorBoundary extends Component<Props, State> {
   override state: State = { failure: null };
 
   static getDerivedStateFromError(error: unknown): State {
-    return { failure: { error, stack: error instanceof Error ? (error.stack ?? null) : null } };
+    return { failure: { error, stack: stackOf(error) } };
   }
 
   override componentDidCatch(_error: unknown, _info: ErrorInfo): void {

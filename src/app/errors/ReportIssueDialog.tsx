@@ -8,17 +8,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../../core/navigation';
+import type { UserReportOutcome } from './errorReporting';
 
 export interface ReportIssueDialogProps {
-  /** Sends the report with the user's notes; true when it was handed over. */
-  readonly submit: (notes: string) => Promise<boolean>;
+  /** Sends the report with the user's notes and says what became of it. */
+  readonly submit: (notes: string) => Promise<UserReportOutcome>;
   /** Tells the opener when sending starts and ends, so it can refuse back meanwhile. */
   readonly onSendingChange: (sending: boolean) => void;
 }
 
 /**
- * Asks for optional notes and sends the crash report. Its page closes with the outcome
- * (true sent, false not sent), or with nothing when cancelled.
+ * Asks for optional notes and sends the crash report. Its page closes with the outcome, or with
+ * nothing when cancelled.
  */
 export function ReportIssueDialog({ submit, onSendingChange }: ReportIssueDialogProps) {
   const navigator = useNavigator();
@@ -42,11 +43,11 @@ export function ReportIssueDialog({ submit, onSendingChange }: ReportIssueDialog
     if (sending) return;
     setSending(true);
     onSendingChange(true);
-    let sent: boolean;
+    let sent: UserReportOutcome;
     try {
       sent = await submit(notes.trim());
     } catch {
-      sent = false;
+      sent = 'failed';
     }
     if (!mounted.current) return;
     setSending(false);

@@ -9,6 +9,7 @@ class RecordingReporter implements CrashReporterPort {
   keys: Record<string, string> = {};
   userId: string | null = null;
   recordBehaviour: 'ok' | 'fail' | 'hang' = 'ok';
+  keepsReportsOnDevice = false;
 
   recordError(record: CrashRecord): Promise<void> {
     if (this.recordBehaviour === 'fail') return Promise.reject(new Error('reporter down'));
@@ -131,7 +132,7 @@ describe('user-submitted reports', () => {
   it('sets the user id and version, logs the notes and records the error', async () => {
     const { crash, reporter } = setup();
     const error = new Error('screen failed');
-    expect(await reporter.submitUserReport(error, 'stack', 'opened an invoice')).toBe(true);
+    expect(await reporter.submitUserReport(error, 'stack', 'opened an invoice')).toBe('sent');
     expect(crash.userId).toBe('anonymous');
     expect(crash.keys.report_app_version).toBe('1.4.0+27');
     expect(crash.logs).toEqual(['User Notes: opened an invoice']);
@@ -153,28 +154,35 @@ describe('user-submitted reports', () => {
       throw new Error('not initialised');
     };
     const error = new Error('screen failed');
-    expect(await reporter.submitUserReport(error, null, 'n')).toBe(true);
+    expect(await reporter.submitUserReport(error, null, 'n')).toBe('sent');
     expect(crash.records).toHaveLength(1);
 
     vi.useFakeTimers();
     crash.setCustomKey = () => new Promise(() => undefined);
     const pending = reporter.submitUserReport(error, null, '');
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(await pending).toBe(true);
+    expect(await pending).toBe('sent');
     expect(crash.records).toHaveLength(2);
     vi.useRealTimers();
+  });
+
+  it('says the report stayed on the device when the reporter keeps its records here', async () => {
+    const { crash, reporter } = setup();
+    crash.keepsReportsOnDevice = true;
+    expect(await reporter.submitUserReport(new Error('x'), null, 'n')).toBe('keptOnDevice');
+    expect(crash.records).toHaveLength(1);
   });
 
   it('says the report was not sent when recording fails or times out', async () => {
     const { crash, reporter } = setup();
     crash.recordBehaviour = 'fail';
-    expect(await reporter.submitUserReport(new Error('x'), null, 'n')).toBe(false);
+    expect(await reporter.submitUserReport(new Error('x'), null, 'n')).toBe('failed');
 
     vi.useFakeTimers();
     crash.recordBehaviour = 'hang';
     const pending = reporter.submitUserReport(new Error('y'), null, 'n');
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(await pending).toBe(false);
+    expect(await pending).toBe('failed');
     vi.useRealTimers();
   });
 });

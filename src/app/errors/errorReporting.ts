@@ -81,6 +81,9 @@ class RepeatTable {
   }
 }
 
+/** What became of a report the user sent: it left the device, stayed on it, or was not taken. */
+export type UserReportOutcome = 'sent' | 'keptOnDevice' | 'failed';
+
 /** Sends unexpected failures to the crash reporter without flooding it. */
 export class ErrorReporter {
   private readonly hookTable = new RepeatTable();
@@ -99,10 +102,10 @@ export class ErrorReporter {
   }
 
   /**
-   * A report the user chose to send. Never fails; true only when the crash reporter took the
-   * record in time, so the screen can say honestly whether it was sent.
+   * A report the user chose to send. Never fails; "sent" only when the crash reporter took the
+   * record in time and sends it on, so the screen can say honestly what happened to it.
    */
-  async submitUserReport(error: unknown, stack: string | null, notes: string): Promise<boolean> {
+  async submitUserReport(error: unknown, stack: string | null, notes: string): Promise<UserReportOutcome> {
     const { crashReporter, environment } = this.deps;
     try {
       const userId = this.currentUserId() ?? 'anonymous';
@@ -131,9 +134,9 @@ export class ErrorReporter {
         crashReporter.recordError({ error, stack, fatal: false, reason: USER_REPORT_REASON }),
         USER_REPORT_RECORD_TIMEOUT_MS,
       );
-      return true;
+      return crashReporter.keepsReportsOnDevice === true ? 'keptOnDevice' : 'sent';
     } catch {
-      return false;
+      return 'failed';
     }
   }
 
@@ -181,6 +184,10 @@ export function reportNonFatal(error: unknown, stack: string | null, reason: str
   installed?.reportNonFatal(error, stack, reason);
 }
 
-export function submitUserReport(error: unknown, stack: string | null, notes: string): Promise<boolean> {
-  return installed?.submitUserReport(error, stack, notes) ?? Promise.resolve(false);
+export function submitUserReport(
+  error: unknown,
+  stack: string | null,
+  notes: string,
+): Promise<UserReportOutcome> {
+  return installed?.submitUserReport(error, stack, notes) ?? Promise.resolve('failed');
 }

@@ -114,6 +114,8 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
     <Box
       data-testid="home-screen"
       sx={{
+        // Grows to the gate's full height, so the background reaches the bottom under short content.
+        flex: 1,
         minHeight: '100%',
         bgcolor: '#F7F7F9',
         pt: 'env(safe-area-inset-top, 0px)',

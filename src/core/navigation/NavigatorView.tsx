@@ -140,7 +140,8 @@ const RouteLayer = memo(function RouteLayer({
   return (
     <Box
       data-route={entry.id}
-      aria-hidden={hidden || undefined}
+      // A dialog or sheet on its way out is still drawn, but no longer there to be read or reached.
+      aria-hidden={hidden || leaving || undefined}
       inert={covered}
       sx={{
         ...layerSx,

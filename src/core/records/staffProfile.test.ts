@@ -46,5 +46,7 @@ describe('staff profile', () => {
     ).toBe('u1');
     expect(staffProfileFromDocument({ id: 'u1', exists: false, data: null })).toBeNull();
     expect(staffProfileFromDocument({ id: 'u1', exists: true, data: null })).toBeNull();
+    // Not an active technician of no shop.
+    expect(staffProfileFromDocument({ id: 'u1', exists: true, data: {} })).toBeNull();
   });
 });

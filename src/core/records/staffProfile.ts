@@ -47,7 +47,8 @@ export function staffProfileFromDocument(document: {
   readonly exists: boolean;
   readonly data: Readonly<Record<string, unknown>> | null;
 }): StaffProfile | null {
-  if (!document.exists || document.data === null) return null;
+  // A document with no fields is no profile, not an active technician of no shop.
+  if (!document.exists || document.data === null || Object.keys(document.data).length === 0) return null;
   return readStaffProfile({ ...document.data, id: document.id });
 }
 

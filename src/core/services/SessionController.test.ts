@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AuthPort } from '../../platform/auth';
 import type { DatabasePort } from '../../platform/database';
+import { AuthError } from '../../platform/errors';
 import type { LocalFixture } from '../../platform/local/control';
 import { twoShopsFixture } from '../../platform/local/testSupport';
 import { connectionErrorMessage } from '../ui/errorMessages';
@@ -76,11 +77,14 @@ describe('start-up check', () => {
 });
 
 /** A second session on the same backend, as after a restart of the app. */
-async function sessionOnBackendSharing(local: Awaited<ReturnType<typeof sessionOnBackend>>['local']) {
+async function sessionOnBackendSharing(
+  local: Awaited<ReturnType<typeof sessionOnBackend>>['local'],
+  auth: AuthPort = local.auth,
+) {
   const { SessionController } = await import('./SessionController');
   const { MemorySecureStore } = await import('./sessionTestSupport');
   return new SessionController({
-    auth: local.auth,
+    auth,
     database: local.database,
     callables: local.callables,
     messaging: local.messaging,
@@ -147,6 +151,13 @@ describe('signing in with a password', () => {
     [
       'a missing profile',
       (local) => local.control.deleteDocument('users/owner-a'),
+      'owner@a.test',
+      'pw-owner-a',
+      { ok: false, reason: 'failed', message: sessionMessages.profileMissing },
+    ],
+    [
+      'an empty profile document',
+      (local) => local.control.setDocument('users/owner-a', {}),
       'owner@a.test',
       'pw-owner-a',
       { ok: false, reason: 'failed', message: sessionMessages.profileMissing },
@@ -237,6 +248,32 @@ describe('a load overtaken by the end of its sign-in', () => {
     expect(session.signedIn).toBe(false);
     expect(session.profile).toBeNull();
     expect(authGateContent(session)).toBe('signIn');
+  });
+
+  it('a sign-out elsewhere during the start-up check ends the session once the check is done', async () => {
+    const { local, session: first } = await verifiedOwner();
+    first.dispose();
+    const claimsRead = gate();
+    const auth: AuthPort = {
+      ...bound(local.auth),
+      getIdTokenResult: async (force) => {
+        const result = await local.auth.getIdTokenResult(force);
+        claimsRead.reached = true;
+        await claimsRead.promise;
+        return result;
+      },
+    };
+    // After a restart: the profile in the device cache is held at once, then checked.
+    const restarted = await sessionOnBackendSharing(local, auth);
+    const verifying = restarted.verifySecureSignIn();
+    await vi.waitFor(() => expect(claimsRead.reached).toBe(true));
+    expect(restarted.signedIn).toBe(true);
+    await local.auth.signOut();
+    claimsRead.open();
+    await verifying;
+    expect(restarted.signedIn).toBe(false);
+    expect(restarted.profile).toBeNull();
+    expect(restarted.takeStatusMessage()).toBe(sessionMessages.sessionEnded);
   });
 
   it('a profile read that finishes after the sign-in timed out holds nothing', async () => {
@@ -420,15 +457,126 @@ describe('refreshing a verified session', () => {
 
 describe('logging out', () => {
   it('waits for a running registration, then deletes the token document before signing out', async () => {
-    const { session, local, tokenIds } = await verifiedOwner();
+    let tokensAtSignOut: string[] | null = null;
+    let tokensOf: (uid: string) => string[] = () => [];
+    const setup = await sessionOnBackend(twoShopsFixture, {
+      auth: (real) => ({
+        ...bound(real),
+        signOut: () => {
+          tokensAtSignOut = tokensOf('owner-a');
+          return real.signOut();
+        },
+      }),
+    });
+    const { session, local, tokenIds } = setup;
+    tokensOf = tokenIds;
+    await session.verifySecureSignIn();
+    expect(await session.signInWithPassword(ownerA.email, ownerA.password)).toEqual({ ok: true });
+    await session.enablePushRegistration();
+    expect(tokenIds('owner-a')).toHaveLength(1);
+
     const registering = session.enablePushRegistration();
     const loggingOut = session.logOut();
     await Promise.all([registering, loggingOut]);
+    expect(tokensAtSignOut).toEqual([]);
     expect(tokenIds('owner-a')).toEqual([]);
     expect(local.auth.currentUser()).toBeNull();
     expect(session.profile).toBeNull();
     expect(session.takeStatusMessage()).toBeNull();
     expect(session.lastTokenTime).toBeNull();
+  });
+});
+
+describe('the token paths', () => {
+  type Failure = (force: boolean) => AuthError | null;
+  const offline = () => new AuthError('network-request-failed');
+  const failingToken =
+    (failure: { current: Failure | null }) =>
+    (real: AuthPort): AuthPort => ({
+      ...bound(real),
+      getIdTokenResult: async (force) => {
+        const error = failure.current?.(force ?? false) ?? null;
+        if (error !== null) throw error;
+        return real.getIdTokenResult(force);
+      },
+    });
+  // Whether the token in hand should carry claims that no longer match, so the check forces a refresh.
+  const cases: [string, Failure, boolean, string | null, string][] = [
+    [
+      'an expired token',
+      () => new AuthError('user-token-expired'),
+      false,
+      sessionMessages.tokenRefreshing,
+      sessionMessages.couldNotVerify,
+    ],
+    [
+      'an invalid token',
+      () => new AuthError('invalid-user-token'),
+      false,
+      sessionMessages.tokenRefreshing,
+      sessionMessages.couldNotVerify,
+    ],
+    ['an offline token read', offline, false, null, sessionMessages.verifyOffline],
+    [
+      'a failed forced refresh',
+      (force) => (force ? offline() : null),
+      true,
+      sessionMessages.stillSignedInOffline,
+      sessionMessages.couldNotVerify,
+    ],
+  ];
+
+  it.each(cases)('%s keeps a verified session', async (_name, fail, stale, message) => {
+    const failure: { current: Failure | null } = { current: null };
+    const setup = await sessionOnBackend(twoShopsFixture, { auth: failingToken(failure) });
+    await setup.session.verifySecureSignIn();
+    expect(await setup.session.signInWithPassword(ownerA.email, ownerA.password)).toEqual({ ok: true });
+    if (stale) {
+      setup.local.control.setClaims('owner-a', { shopId: 'shop-b', role: 'OWNER', isActive: true });
+      await setup.local.auth.getIdTokenResult(true);
+    }
+    failure.current = fail;
+    await setup.session.refreshSession();
+    expect(setup.session.signedIn).toBe(true);
+    expect(setup.session.takeStatusMessage()).toBe(message);
+  });
+
+  it.each(cases)(
+    '%s leaves a user without a held profile unverified',
+    async (_name, fail, stale, _kept, message) => {
+      const failure: { current: Failure | null } = { current: fail };
+      const setup = await sessionOnBackend(twoShopsFixture, { auth: failingToken(failure) });
+      await setup.session.verifySecureSignIn();
+      if (stale)
+        setup.local.control.setClaims('tech-a', { shopId: 'shop-b', role: 'TECHNICIAN', isActive: true });
+      // Signed in by another path: the user-change event loads and checks the profile.
+      await setup.local.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+      await vi.waitFor(() => expect(setup.session.takeStatusMessage()).toBe(message));
+      expect(setup.session.signedIn).toBe(false);
+      expect(authGateContent(setup.session)).toBe('verification');
+    },
+  );
+});
+
+describe('the status sentences', () => {
+  it.each<[keyof typeof sessionMessages, string]>([
+    ['sessionEnded', 'Your session ended. Please sign in again.'],
+    ['refreshStreamFailed', 'Could not refresh the session. Please try again.'],
+    ['signInAgain', 'Please sign in again with your password.'],
+    ['couldNotVerify', 'Could not verify your secure sign-in. Retry.'],
+    ['profileMissing', 'Your staff profile no longer exists. Please contact the owner.'],
+    ['profileOffline', 'Could not load your profile. Check your connection.'],
+    ['profileRefreshFailed', 'You are still signed in, but the profile refresh failed. Please try again.'],
+    [
+      'stillSignedInOffline',
+      'You are still signed in. Some data may be unavailable until the connection recovers.',
+    ],
+    ['tokenRefreshing', 'Your secure session is refreshing. Please try the action again.'],
+    ['verifyOffline', 'Could not verify your sign-in. Check your connection.'],
+    ['permissionsUnverified', 'Your account permissions could not be verified. Please try again.'],
+    ['deactivated', 'Your account has been deactivated.'],
+  ])('%s reads "%s"', (key, text) => {
+    expect(sessionMessages[key]).toBe(text);
   });
 });
 

@@ -1,9 +1,5 @@
-import type { AuthPort, AuthUser } from '../../platform/auth';
-import type { CallablesPort } from '../../platform/callables';
+import type { AuthUser } from '../../platform/auth';
 import type { Unsubscribe } from '../../platform/common';
-import type { DatabasePort } from '../../platform/database';
-import type { Clock, HostPort, SecureStorePort } from '../../platform/device';
-import type { MessagingPort } from '../../platform/messaging';
 import { settleWithin, withTimeout } from '../async/withTimeout';
 import { isOwnerProfile, type StaffProfile } from '../records/staffProfile';
 import { genericErrorMessage, userMessageForError } from '../ui/errorMessages';
@@ -14,7 +10,6 @@ import {
   PushRegistration,
   requestNotificationPermission,
 } from './pushRegistration';
-import { devicePreferenceKeys } from './ShopSettingsController';
 import { deleteSecureValue, readSecureValue } from './secureValues';
 import {
   firstAuthState,
@@ -28,9 +23,12 @@ import {
   type VerifyingSession,
   verifyAccountClaims,
 } from './session/profileVerification';
+import type { SessionDeps } from './session/sessionDeps';
 import { failedSignIn, type SignInResult, sessionMessages } from './session/sessionMessages';
+import { devicePreferenceKeys } from './shopSettings/devicePreferences';
 import { fetchStaffList, type StaffListEntry } from './staffList';
 
+export type { SessionDeps } from './session/sessionDeps';
 export {
   claimsMatchProfile,
   normalizeEmail,
@@ -43,20 +41,6 @@ export const LEGACY_TECHNICIAN_KEY = devicePreferenceKeys.activeTechnicianId;
 
 const SIGN_IN_TOTAL_MS = 15_000;
 const PUSH_STOP_MS = 5000;
-
-export interface SessionDeps {
-  readonly auth: AuthPort;
-  readonly database: DatabasePort;
-  readonly callables: CallablesPort;
-  readonly messaging: MessagingPort;
-  readonly secureStore: SecureStorePort;
-  readonly clock: Clock;
-  /** The app's foreground events. */
-  readonly host: Pick<HostPort, 'onResume'>;
-  readonly reportNonFatal: (error: unknown, stack: string | null, reason: string) => void;
-  /** Empties the services that hold the signed-in shop's data; the root provides it. */
-  readonly clearSessionServices?: () => void;
-}
 
 /**
  * Who is signed in: follows the backend's user, loads and verifies their staff profile against the
@@ -180,9 +164,11 @@ export class SessionController extends ChangeNotifier {
         const user = this.deps.auth.currentUser();
         if (user === null || !this.#hasUsableSession(user))
           this.#markSignedOut(sessionMessages.couldNotVerify);
+      } finally {
+        // Before the user changes held back meanwhile are applied.
+        this.#verifying = false;
       }
     });
-    this.#verifying = false;
     this.notifyIfActive();
   }
 

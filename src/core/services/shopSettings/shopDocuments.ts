@@ -81,15 +81,31 @@ export function resetShopValues(target: ShopSettingsValues): void {
   target.accessories = [];
 }
 
-/** Applies `settings/{shopId}_config`; a missing document changes nothing. True when it applied. */
+// A missing document changes nothing; one that cannot be read is reported and changes nothing more.
+function applyData(
+  snapshot: DocSnapshot,
+  report: Report,
+  reason: string,
+  apply: (data: Readonly<Record<string, unknown>>) => void,
+): boolean {
+  const data = snapshot.exists ? snapshot.data : null;
+  if (data === null) return false;
+  try {
+    apply(data);
+  } catch (error) {
+    report(error, stackOf(error), reason);
+    return false;
+  }
+  return true;
+}
+
+/** Applies `settings/{shopId}_config`; true when it changed the values. */
 export function applyConfigSnapshot(
   target: ShopSettingsValues,
   snapshot: DocSnapshot,
   report: Report,
 ): boolean {
-  const data = snapshot.exists ? snapshot.data : null;
-  if (data === null) return false;
-  try {
+  return applyData(snapshot, report, 'Shop settings stream decode failed', (data) => {
     const nonEmpty = (key: string, builtIn: string) => {
       const text = parseText(data[key], '');
       return text === '' ? builtIn : text;
@@ -107,29 +123,19 @@ export function applyConfigSnapshot(
       const key = whatsAppTemplateKeys[kind];
       target[key] = parseText(data[key], defaultWhatsAppTemplates[kind]);
     }
-  } catch (error) {
-    report(error, stackOf(error), 'Shop settings stream decode failed');
-    return false;
-  }
-  return true;
+  });
 }
 
-/** Applies `settings/{shopId}_orderForm`; a missing document changes nothing. True when it applied. */
+/** Applies `settings/{shopId}_orderForm`; true when it changed the values. */
 export function applyOrderFormSnapshot(
   target: ShopSettingsValues,
   snapshot: DocSnapshot,
   report: Report,
 ): boolean {
-  const data = snapshot.exists ? snapshot.data : null;
-  if (data === null) return false;
-  try {
+  return applyData(snapshot, report, 'Order form settings stream decode failed', (data) => {
     target.commonProblems = readMapList(data.commonProblems, readCommonProblem);
     target.accessories = parseTextList(data.accessories);
-  } catch (error) {
-    report(error, stackOf(error), 'Order form settings stream decode failed');
-    return false;
-  }
-  return true;
+  });
 }
 
 /**

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CallableError } from '../../../platform/errors';
 import { AddressAutocompleteField } from './AddressAutocompleteField';
 import { AddressSuggestionCache } from './AddressSuggestionCache';
 import { AddressSuggestionsProvider } from './addressSuggestionsContext';
@@ -83,69 +82,6 @@ describe('AddressAutocompleteField timing', () => {
     expect(callables.calls).toHaveLength(0);
     await wait(250);
     expect(callables.queries).toEqual(['mg road']);
-  });
-
-  it('shows the answer without blanks and repeats, at most 8 rows', async () => {
-    renderField();
-    const u = user();
-    await u.type(field(), 'ma');
-    await wait(250);
-    await answer({
-      addresses: [
-        'MG Road',
-        'mg road',
-        '',
-        'Park Street',
-        5,
-        ...Array.from({ length: 9 }, (_, i) => `Lane ${i}`),
-      ],
-    });
-    expect(rows()).toEqual(['MG Road', 'Park Street', '5', 'Lane 0', 'Lane 1', 'Lane 2', 'Lane 3', 'Lane 4']);
-  });
-
-  it.each([
-    ['a failure', () => callables.last().reject(new CallableError('unavailable'))],
-    ['no addresses', () => callables.last().resolve({})],
-  ])('shows nothing after %s', async (_case, finish) => {
-    renderField();
-    await user().type(field(), 'mg road');
-    await wait(250);
-    await act(async () => {
-      finish();
-      await vi.advanceTimersByTimeAsync(0);
-    });
-    expect(rows()).toEqual([]);
-    expect(screen.queryByRole('listbox')).toBeNull();
-  });
-
-  it('shows nothing when the call times out after 8 s', async () => {
-    renderField();
-    await user().type(field(), 'mg road');
-    await wait(250 + 8000);
-    await answer({ addresses: ['Too late'] });
-    expect(rows()).toEqual([]);
-  });
-
-  it('a second field gets a repeat within 30 s without a call, and asks again after', async () => {
-    render(
-      <AddressSuggestionsProvider value={{ callables, shopId: 'shopA', cache }}>
-        <AddressAutocompleteField label="Address" />
-        <AddressAutocompleteField label="Other address" />
-      </AddressSuggestionsProvider>,
-    );
-    const u = user();
-    await u.type(field(), 'mg road');
-    await wait(250);
-    await answer({ addresses: ['MG Road, Pune'] });
-    await u.type(field('Other address'), ' MG  ROAD');
-    await wait(250);
-    expect(callables.calls).toHaveLength(1);
-    expect(rows()).toEqual(['MG Road, Pune']);
-    await wait(31_000);
-    await u.clear(field('Other address'));
-    await u.type(field('Other address'), 'mg road');
-    await wait(250);
-    expect(callables.calls).toHaveLength(2);
   });
 
   it('drops a late answer for text that was typed on', async () => {

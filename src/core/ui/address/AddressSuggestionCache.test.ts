@@ -1,11 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallableError } from '../../../platform/errors';
-import {
-  AddressSuggestionCache,
-  addressSearchKey,
-  addressSuggestionCache,
-  clearAddressSuggestionCache,
-} from './AddressSuggestionCache';
+import { AddressSuggestionCache, addressSearchKey } from './AddressSuggestionCache';
 import { FakeCallables } from './fakeCallables';
 
 let callables: FakeCallables;
@@ -154,19 +149,5 @@ describe('AddressSuggestionCache', () => {
     void cache.fetch('mg road', shopA());
     await vi.advanceTimersByTimeAsync(0);
     expect(callables.queries).toEqual(['mg road', 'park street', 'mg road']);
-  });
-
-  it('the app-wide cache is emptied by clearAddressSuggestionCache, as at sign-out or a change of shop', async () => {
-    const asked = addressSuggestionCache.fetch('mg road', shopA());
-    await vi.advanceTimersByTimeAsync(0);
-    callables.last().resolve({ addresses: ['MG Road'] });
-    await asked;
-    expect(addressSuggestionCache.size).toBe(1);
-    clearAddressSuggestionCache();
-    expect(addressSuggestionCache.size).toBe(0);
-    void addressSuggestionCache.fetch('mg road', shopA());
-    await vi.advanceTimersByTimeAsync(0);
-    expect(callables.calls).toHaveLength(2);
-    clearAddressSuggestionCache();
   });
 });

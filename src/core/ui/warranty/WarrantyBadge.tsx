@@ -1,7 +1,8 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
-import { type KeyboardEvent, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import { useNavigator, useRoute } from '../../navigation';
 import type { WarrantyPeriod } from '../../records/warrantyPeriod';
 import { useKeyboardInset } from './useKeyboardInset';
 import { WarrantyPicker } from './WarrantyPicker';
@@ -14,69 +15,66 @@ export interface WarrantyBadgeProps {
   readonly label: string;
 }
 
-const noop = () => {};
+/** What the sheet settles with when something was chosen; a sheet closed otherwise settles undefined. */
+interface WarrantyChoice {
+  readonly warranty: WarrantyPeriod | null;
+}
 
-/** A field showing the chosen warranty; a tap opens the picker in a bottom sheet. */
+/** A field showing the chosen warranty; a tap opens the picker in a bottom sheet of the navigator. */
 export function WarrantyBadge({ warranty, onChange, label }: WarrantyBadgeProps) {
-  const [open, setOpen] = useState(false);
-  // Each opening starts a fresh picker on the current warranty; the sheet itself stays mounted.
-  const [openings, setOpenings] = useState(0);
-  const keyboardInset = useKeyboardInset();
+  const navigator = useNavigator();
+  const route = useRoute();
 
-  const openSheet = () => {
-    setOpenings((n) => n + 1);
-    setOpen(true);
+  const openSheet = async () => {
+    if (!route.isCurrent()) return;
+    // Each opening starts a fresh picker on the current warranty.
+    const choice = await navigator.push<WarrantyChoice>({
+      kind: 'bottomSheet',
+      name: 'warrantySheet',
+      render: (sheet) => (
+        <WarrantySheet
+          current={warranty}
+          onSelected={(chosen) => {
+            if (sheet.isCurrent()) navigator.pop<WarrantyChoice>({ warranty: chosen });
+          }}
+        />
+      ),
+    });
+    if (choice !== undefined && route.isActive()) onChange(choice.warranty);
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      openSheet();
+      void openSheet();
     }
   };
 
   return (
-    <>
-      <TextField
-        label={label}
-        value={warranty?.label ?? 'No warranty'}
-        onClick={openSheet}
-        fullWidth
-        sx={{ cursor: 'pointer', '& *': { cursor: 'pointer' } }}
-        slotProps={{
-          inputLabel: { shrink: true },
-          input: { readOnly: true, endAdornment: <ArrowDropDownIcon sx={{ color: 'text.secondary' }} /> },
-          htmlInput: { role: 'button', 'aria-haspopup': 'dialog', onKeyDown },
-        }}
-      />
-      <SwipeableDrawer
-        anchor="bottom"
-        open={open}
-        onOpen={noop}
-        onClose={() => setOpen(false)}
-        disableSwipeToOpen
-        slotProps={{
-          paper: {
-            sx: {
-              borderTopLeftRadius: 16,
-              borderTopRightRadius: 16,
-              pb: `${keyboardInset}px`,
-              maxHeight: '90vh',
-            },
-          },
-        }}
-      >
-        {openings > 0 && (
-          <WarrantyPicker
-            key={openings}
-            current={warranty}
-            onSelected={(choice) => {
-              onChange(choice);
-              setOpen(false);
-            }}
-          />
-        )}
-      </SwipeableDrawer>
-    </>
+    <TextField
+      label={label}
+      value={warranty?.label ?? 'No warranty'}
+      onClick={() => void openSheet()}
+      fullWidth
+      sx={{ cursor: 'pointer', '& *': { cursor: 'pointer' } }}
+      slotProps={{
+        inputLabel: { shrink: true },
+        input: { readOnly: true, endAdornment: <ArrowDropDownIcon sx={{ color: 'text.secondary' }} /> },
+        htmlInput: { role: 'button', 'aria-haspopup': 'dialog', onKeyDown },
+      }}
+    />
+  );
+}
+
+function WarrantySheet(props: {
+  readonly current: WarrantyPeriod | null;
+  readonly onSelected: (warranty: WarrantyPeriod | null) => void;
+}) {
+  // The custom duration field stays above the on-screen keyboard.
+  const keyboardInset = useKeyboardInset();
+  return (
+    <Box sx={{ pb: `${keyboardInset}px` }}>
+      <WarrantyPicker current={props.current} onSelected={props.onSelected} />
+    </Box>
   );
 }
