@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
+import { PhotoUploadHarnessView } from './views/PhotoUploadHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
 
@@ -12,4 +13,5 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'shop-settings': () => <ShopSettingsHarnessView />,
   'failing-page': () => <FailingHarnessView />,
   'loading-overlay': () => <LoadingOverlayHarnessView />,
+  'photo-upload': () => <PhotoUploadHarnessView />,
 };
