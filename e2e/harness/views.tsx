@@ -5,6 +5,7 @@ import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { PhotoUploadHarnessView } from './views/PhotoUploadHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
+import { WhatsAppShareHarnessView } from './views/WhatsAppShareHarnessView';
 
 /** Views mounted by the harness, by the name a browser test opens with ?view=. */
 export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
@@ -14,4 +15,5 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'failing-page': () => <FailingHarnessView />,
   'loading-overlay': () => <LoadingOverlayHarnessView />,
   'photo-upload': () => <PhotoUploadHarnessView />,
+  'whatsapp-share': () => <WhatsAppShareHarnessView />,
 };
