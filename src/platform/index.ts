@@ -18,7 +18,6 @@ import {
 } from './web';
 import {
   createAndroidChannels,
-  createAndroidTemporaryFiles,
   createWebChannels,
   createWebTemporaryFiles,
   type DeviceChannelsControl,
@@ -61,7 +60,10 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   const memoryReporter: MemoryCrashReporter | null = android ? null : createMemoryCrashReporter();
   const crashReporter = memoryReporter ?? createAndroidCrashReporter();
   const links = createWebLinkLauncher();
-  const tempFiles = android ? createAndroidTemporaryFiles() : createWebTemporaryFiles();
+  // The file-system plugin is loaded only inside the Android host.
+  const tempFiles = android
+    ? (await import('./web/channels/androidTemporaryFiles')).createAndroidTemporaryFiles()
+    : createWebTemporaryFiles();
   // Uploads to the embedded backend's links go to its object store; it is made below, once chosen.
   let uploadTransport: UploadTransport = fetchUploadTransport;
   const web = android

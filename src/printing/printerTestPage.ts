@@ -1,10 +1,13 @@
-import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
+import type { PDFFont, PDFPage } from 'pdf-lib';
 
 const WIDTH = 288;
 const HEIGHT = 432;
 const MARGIN = 24;
 
+type PdfLib = typeof import('pdf-lib');
+
 function roundedRect(
+  { rgb }: PdfLib,
   page: PDFPage,
   x: number,
   y: number,
@@ -26,6 +29,9 @@ function roundedRect(
 
 /** The one-page 4 × 6 in test print: the shop's name, "AUTO-PRINT IS READY" and the printer's name. */
 export async function buildPrinterTestPage(printerName: string): Promise<Uint8Array> {
+  // pdf-lib is loaded only when a page is made, not with the settings screen.
+  const lib = await import('pdf-lib');
+  const { PDFDocument, rgb, StandardFonts } = lib;
   const pdf = await PDFDocument.create();
   const page = pdf.addPage([WIDTH, HEIGHT]);
   page.drawRectangle({ x: 0, y: 0, width: WIDTH, height: HEIGHT, color: rgb(1, 1, 1) });
@@ -68,7 +74,7 @@ export async function buildPrinterTestPage(printerName: string): Promise<Uint8Ar
   const content = lines.reduce((sum, l, i) => sum + l.gapBefore + (heights[i] as number), 0);
   const boxHeight = content + 44;
   const boxTop = (HEIGHT + boxHeight) / 2;
-  roundedRect(page, MARGIN, HEIGHT - boxTop, WIDTH - 2 * MARGIN, boxHeight, 10, { border: true });
+  roundedRect(lib, page, MARGIN, HEIGHT - boxTop, WIDTH - 2 * MARGIN, boxHeight, 10, { border: true });
   let y = boxTop - 22;
   lines.forEach((line, i) => {
     y -= line.gapBefore;
@@ -84,7 +90,7 @@ export async function buildPrinterTestPage(printerName: string): Promise<Uint8Ar
     } else {
       const size = fittedSize(line.text, line.font, line.size, line.band);
       if (line.band)
-        roundedRect(page, MARGIN + 22, HEIGHT - y, WIDTH - 2 * MARGIN - 44, h, 6, { fill: true });
+        roundedRect(lib, page, MARGIN + 22, HEIGHT - y, WIDTH - 2 * MARGIN - 44, h, 6, { fill: true });
       const width = line.font.widthOfTextAtSize(line.text, size);
       const shade = line.color ?? 0;
       page.drawText(line.text, {

@@ -1,4 +1,3 @@
-export { createAndroidTemporaryFiles } from './androidTemporaryFiles';
 export { createAndroidChannels } from './capacitorChannels';
 export { createWebTemporaryFiles, WEB_TEMP_DIRECTORY } from './temporaryFiles';
 export { createWebChannels, type DeviceChannelsControl, type WebChannels } from './webChannels';

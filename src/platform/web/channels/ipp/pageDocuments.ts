@@ -1,11 +1,10 @@
-import { PDFDocument } from 'pdf-lib';
-
 /** 4 × 6 in, portrait, in PDF points. */
 const PAGE_WIDTH_PT = 288;
 const PAGE_HEIGHT_PT = 432;
 
 /** The PNG page as a one-page 4 × 6 in PDF, the picture fitted to the page and centred. */
 export async function pngToFourBySixPdf(png: Uint8Array): Promise<Uint8Array> {
+  const { PDFDocument } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
   const image = await pdf.embedPng(png);
   const page = pdf.addPage([PAGE_WIDTH_PT, PAGE_HEIGHT_PT]);
