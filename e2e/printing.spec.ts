@@ -113,3 +113,48 @@ test('printing settings: a printer without 4 × 6 media is not saved; a refused 
   await page.getByRole('button', { name: 'Test 4 × 6 Print' }).click();
   await expect(page.getByText('The test print was rejected.')).toBeVisible({ timeout: 15_000 });
 });
+
+test('printing settings: a self-signed printer is paired only once its fingerprint is trusted', async ({
+  page,
+}, testInfo) => {
+  await openPrinting(page);
+  const fingerprint =
+    'AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89:AB:CD:EF:01:23:45:67:89';
+  await page.evaluate((fp) => {
+    const printer = window.__deviceChannels!.printer;
+    printer.script('validatePrinter', {
+      error: { code: 'CERTIFICATE_ERROR', message: 'Untrusted certificate' },
+    });
+    printer.script('inspectPrinterCertificate', {
+      reply: { ippUrl: 'ipps://192.168.1.70:631/ipp/print', fingerprint: fp, subject: 'Label Printer LP-4' },
+    });
+  }, fingerprint);
+  await addByAddress(page, 'ipps://192.168.1.70/ipp/print');
+  const trust = page.getByTestId('printer-trust-dialog');
+  await expect(trust).toContainText('Trust local printer?');
+  await expect(trust).toContainText('Label Printer LP-4');
+  await expect(trust).toContainText(fingerprint);
+  await page.screenshot({ path: testInfo.outputPath('printing-trust.png') });
+  await trust.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Printer pairing was cancelled.')).toBeVisible();
+  await expect(page.getByTestId('saved-printer')).toHaveCount(0);
+
+  await addByAddress(page, 'ipps://192.168.1.70/ipp/print');
+  await page.evaluate((reply) => window.__deviceChannels!.printer.script('validatePrinter', { reply }), {
+    ...validated,
+    displayName: 'Label Printer LP-4',
+    ippUrl: 'ipps://192.168.1.70:631/ipp/print',
+    protocol: 'ipps',
+    trustedCertificateFingerprint: fingerprint,
+  });
+  await page.getByTestId('printer-trust-dialog').getByRole('button', { name: 'Trust & Save' }).click();
+  await expect(page.getByText('Printer connected and saved.')).toBeVisible();
+  const validations = await page.evaluate(() =>
+    window.__deviceChannels!.printer.calls().filter((c) => c.method === 'validatePrinter'),
+  );
+  expect(validations.at(-1)?.args).toEqual({
+    ippUrl: 'ipps://192.168.1.70:631/ipp/print',
+    trustedCertificateFingerprint: fingerprint,
+  });
+  await expect(page.getByTestId('saved-printer')).toContainText('ipps://192.168.1.70:631/ipp/print');
+});

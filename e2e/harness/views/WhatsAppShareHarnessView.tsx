@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { Suspense, use, useState } from 'react';
 import { harnessStarted } from '../harnessApp';
 
 async function receiptPdf(): Promise<Uint8Array> {
+  const { PDFDocument, StandardFonts } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
   const page = pdf.addPage([288, 432]);
   page.drawText('Repair Receipt 1001', {
