@@ -7,7 +7,12 @@ import {
   embeddedUploadTransport,
   registerGenerateR2UploadUrl,
 } from '../platform/local/callables/generateR2UploadUrl';
-import { createTestBackend, memoryTemporaryFiles, twoShopsFixture } from '../platform/local/testSupport';
+import {
+  createTestBackend,
+  ManualClock,
+  memoryTemporaryFiles,
+  twoShopsFixture,
+} from '../platform/local/testSupport';
 import { createMemoryKeyValueStore } from '../platform/web/channels/keyValueStore';
 import { type UploadJob, WebUploadQueue } from '../platform/web/channels/webUploads';
 import { ImageUploadException, isAcceptableUploadUrl, PhotoUploads, safeUploadFileName } from './uploadImage';
@@ -38,6 +43,8 @@ async function setup(
   const local = await createTestBackend(twoShopsFixture);
   registerGenerateR2UploadUrl(local.registerCallable, local.objects);
   await local.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
+  // The device keeps its own time; tests move the backend's.
+  const device = new ManualClock(local.clock.nowMs);
   const files = memoryTemporaryFiles();
   const jobs = createMemoryKeyValueStore<UploadJob>();
   const makeQueue = () =>
@@ -45,7 +52,7 @@ async function setup(
       files,
       jobs,
       transport: embeddedUploadTransport(local.objects, async () => ({ status: 599 })),
-      clock: local.clock,
+      clock: device,
       online: () => true,
       onOnline: () => {},
       retryDelayMs: 5,
@@ -57,7 +64,7 @@ async function setup(
     callables: local.callables,
     uploads: queue.channel,
     files,
-    clock: local.clock,
+    clock: device,
     ids: { uuidV4: () => `0000000${++uuid}-aaaa-4bbb-8ccc-dddddddddddd` },
     encodeJpeg: options.encodeJpeg ?? canvasJpeg,
     permissions: { check: async () => 'granted', request: async () => 'granted' },
@@ -163,20 +170,7 @@ describe('uploadImageViaSignedUrl against the embedded object store', () => {
       .catch((e: unknown) => e);
     while ((await queue.jobList()).length === 0) await new Promise((r) => setTimeout(r, 5));
     // The backend's clock passes the link's end while the device is offline; the device's does not.
-    const deviceNow = local.clock.nowMs;
     local.clock.advance(16 * 60 * 1000);
-    const backendNow = local.clock.nowMs;
-    local.clock.nowMs = deviceNow;
-    const put = local.objects.putObject.bind(local.objects);
-    local.objects.putObject = async (url, bytes, type) => {
-      const saved = local.clock.nowMs;
-      local.clock.nowMs = backendNow;
-      try {
-        await put(url, bytes, type);
-      } finally {
-        local.clock.nowMs = saved;
-      }
-    };
     queue.setOffline(false);
     const error = await pending;
     expect(error).toBeInstanceOf(ImageUploadException);
