@@ -25,6 +25,8 @@ async function addByAddress(page: Page, address: string) {
   const dialog = page.getByTestId('printer-address-dialog');
   await dialog.getByLabel('IP or IPP URL').fill(address);
   await dialog.getByRole('button', { name: 'Continue' }).click();
+  // The next dialog opens only once this one has gone.
+  await expect(dialog).toHaveCount(0);
 }
 
 test('printing settings: add a printer by address, print the test page, switch automatic printing, remove', async ({
