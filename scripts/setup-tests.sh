@@ -14,4 +14,12 @@ if [ -n "$PACKAGES" ]; then
   $SUDO apt-get update -qq
   DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq $PACKAGES >/dev/null
 fi
+# The printing tests drive a real IPP printer (ippeveprinter, which needs D-Bus and avahi for
+# DNS-SD) and read its pages back with poppler and zbar.
+if ! command -v ippeveprinter >/dev/null 2>&1 || ! command -v zbarimg >/dev/null 2>&1 || ! command -v pdftoppm >/dev/null 2>&1; then
+  SUDO=""
+  [ "$(id -u)" -ne 0 ] && SUDO="sudo"
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq cups-ipp-utils dbus avahi-daemon poppler-utils zbar-tools >/dev/null
+fi
 npm ci --no-audit --no-fund

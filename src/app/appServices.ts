@@ -12,6 +12,9 @@ import {
 } from '../orders';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
+import { AutoPrintService, browserRasterizeFirstPage, PrinterChannel } from '../printing';
+import { DeviceContactsService, WhatsAppShareService } from '../sharing';
+import { browserJpegEncoder, PhotoUploads } from '../uploads';
 
 function shopOf(session: SessionController): string | null {
   return session.profile?.shopId || null;
@@ -96,6 +99,45 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
       }),
     // The documents and WhatsApp services replace this when they are wired in.
     orderSharing: () => unavailableOrderSharing,
+    uploads: () =>
+      new PhotoUploads({
+        callables: deps.platform.callables,
+        uploads: deps.platform.channels.uploads,
+        files: deps.platform.tempFiles,
+        clock: deps.platform.clock,
+        ids: deps.platform.ids,
+        encodeJpeg: browserJpegEncoder,
+        permissions: deps.platform.permissions,
+      }),
+    deviceContacts: (services) => {
+      const settings = services.get('shopSettings');
+      return new DeviceContactsService({
+        contacts: deps.platform.channels.contacts,
+        permissions: deps.platform.permissions,
+        clock: deps.platform.clock,
+        autoSaveContact: () => settings.autoSaveContact,
+      });
+    },
+    whatsAppShare: (services) =>
+      new WhatsAppShareService({
+        contacts: services.get('deviceContacts'),
+        whatsapp: deps.platform.channels.whatsapp,
+        files: deps.platform.tempFiles,
+        clock: deps.platform.clock,
+        rasterizeFirstPage: browserRasterizeFirstPage,
+        log: (line) => void deps.platform.crashReporter.log(line).catch(() => undefined),
+      }),
+    printerChannel: () =>
+      new PrinterChannel(deps.platform.channels.printer, deps.platform.channels.printerDiscovery),
+    autoPrint: (services) =>
+      new AutoPrintService({
+        printer: services.get('printerChannel'),
+        files: deps.platform.tempFiles,
+        secureStore: deps.platform.secureStore,
+        clock: deps.platform.clock,
+        rasterizeFirstPage: browserRasterizeFirstPage,
+        buildReceiptPdf: () => Promise.reject(new Error('The repair receipt document is not available yet.')),
+      }),
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:

@@ -31,6 +31,12 @@ afterEach(() => {
   registry = null;
 });
 
+function unused(name: string): () => never {
+  return () => {
+    throw new Error(`The sign-in screen has no use for ${name}`);
+  };
+}
+
 async function showSignIn(script: (control: LocalBackendControl) => void = () => {}) {
   const setup = await sessionOnBackend(shop);
   registerFetchStaffList(setup.local.registerCallable);
@@ -59,6 +65,11 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     orderSharing: () => {
       throw new Error('The sign-in screen has no use for sharing');
     },
+    uploads: unused('uploads'),
+    deviceContacts: unused('deviceContacts'),
+    whatsAppShare: unused('whatsAppShare'),
+    printerChannel: unused('printerChannel'),
+    autoPrint: unused('autoPrint'),
   });
   registry = services;
   const navigator = new AppNavigator();
