@@ -45,6 +45,10 @@ interface CallablesDeps {
   readonly rules: AccessRules;
   readonly clock: Clock;
   readonly ids: IdGenerator;
+  /** Waits until the store is fully loaded. */
+  readonly beforeCall: () => Promise<void>;
+  /** Opens a unit of writes; its end resolves once they are committed. */
+  readonly unit: () => () => Promise<void>;
 }
 
 /** Data crosses the wire as JSON, both ways. */
@@ -114,9 +118,15 @@ export class LocalCallables implements CallablesPort {
     if (uid === null && !entry.allowUnauthenticated) {
       throw new CallableError('unauthenticated', 'The caller is not signed in.');
     }
+    await this.deps.beforeCall();
+    // The handler's writes are one unit: committed together, and before the answer leaves.
+    const end = this.deps.unit();
     try {
-      return overTheWire(await entry.handler(payload, this.context(uid)));
+      const result = await entry.handler(payload, this.context(uid));
+      await end();
+      return overTheWire(result);
     } catch (error) {
+      await end();
       if (error instanceof CallableError) {
         throw new CallableError(error.code, error.message, overTheWire(error.details ?? null));
       }

@@ -34,17 +34,18 @@ export class ServerStore {
 
   set(path: string, data: DataMap, options?: { merge?: boolean }): void {
     const checked = checkedPath(path);
-    const existing = this.store.get(checked) ?? undefined;
-    this.store.put(checked, applySet(existing, data, options?.merge === true, this.now()));
+    const existing = this.store.peek(checked) ?? undefined;
+    // applySet and applyUpdate build a fresh map: the store can keep it as it is.
+    this.store.putOwned(checked, applySet(existing, data, options?.merge === true, this.now()));
     this.afterWrite(checked);
   }
 
   /** Fails with DatabaseError "not-found" when the document does not exist. */
   update(path: string, data: DataMap): void {
     const checked = checkedPath(path);
-    const existing = this.store.get(checked);
+    const existing = this.store.peek(checked);
     if (!existing) throw new DatabaseError('not-found', `No document to update: ${checked}`);
-    this.store.put(checked, applyUpdate(existing, data, this.now()));
+    this.store.putOwned(checked, applyUpdate(existing, data, this.now()));
     this.afterWrite(checked);
   }
 
@@ -59,7 +60,7 @@ export class ServerStore {
   }
 
   count(query: Query): number {
-    return this.store.query(query).length;
+    return this.store.count(query);
   }
 
   /** The server's time, as serverTimestamp() would record it. */

@@ -39,7 +39,10 @@ export interface LocalBackendControl {
   /** While true, every callable is refused with "unauthenticated", as for an app that fails attestation. */
   setAttestationRefused(refused: boolean): void;
   calls(): readonly LoggedCall[];
+  /** The documents of a loaded collection (after a reset, or once whenLoaded resolved). */
   documents(collection: string): Readonly<Record<string, DataMap>>;
+  /** Resolves once every stored collection and object is loaded (start-up loads them in the background). */
+  whenLoaded(): Promise<void>;
   crashReports(): readonly CrashRecord[];
   /** New custom claims of an account; a token carries them from the next sign-in or forced refresh. */
   setClaims(uid: string, claims: Readonly<Record<string, unknown>>): void;

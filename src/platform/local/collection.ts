@@ -1,0 +1,250 @@
+import type { Query, QueryOrder } from '../database';
+import { EqualityIndex, type IndexEntry, primitiveKey, SortedIndex } from './indexes';
+import {
+  compareKeys,
+  compileFilters,
+  cursorOf,
+  effectiveOrders,
+  type SortKey,
+  type StoredDoc,
+  sortKeyOf,
+  storedFilterValue,
+} from './queryEngine';
+import { compareValues, type StoredMap, type StoredValue } from './values';
+
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+
+/**
+ * The documents directly in one collection, with the indexes its queries asked for. Indexes are
+ * built on a query's first use and kept up to date by every write after. The maps held here are
+ * never changed in place: a write replaces a document's map, so they may be shared with readers
+ * that do not change them.
+ */
+export class Collection {
+  readonly docs = new Map<string, StoredMap>();
+  private readonly equality = new Map<string, EqualityIndex>();
+  private readonly sorted = new Map<string, SortedIndex>();
+  private byId: SortedIndex | null = null;
+
+  get size(): number {
+    return this.docs.size;
+  }
+
+  put(id: string, data: StoredMap): void {
+    const old = this.docs.get(id);
+    if (old) this.unindex(id, old);
+    this.docs.set(id, data);
+    for (const index of this.equality.values()) index.add(id, data);
+    for (const index of this.sortedIndexes()) {
+      const entry = index.entryOf(id, data);
+      if (entry) index.insert(entry);
+    }
+  }
+
+  remove(id: string): boolean {
+    const old = this.docs.get(id);
+    if (!old) return false;
+    this.unindex(id, old);
+    this.docs.delete(id);
+    return true;
+  }
+
+  /** The query's documents (the maps held here, not copies). */
+  query(query: Query): StoredDoc[] {
+    const result = this.run(query, false);
+    return typeof result === 'number' ? [] : result;
+  }
+
+  /** How many documents the query returns, without building its result. */
+  count(query: Query): number {
+    const result = this.run(query, true);
+    return typeof result === 'number' ? result : result.length;
+  }
+
+  private unindex(id: string, data: StoredMap): void {
+    for (const index of this.equality.values()) index.delete(id, data);
+    for (const index of this.sortedIndexes()) {
+      const entry = index.entryOf(id, data);
+      if (entry) index.remove(entry);
+    }
+  }
+
+  private *sortedIndexes(): Generator<SortedIndex> {
+    yield* this.sorted.values();
+    if (this.byId) yield this.byId;
+  }
+
+  private equalityIndex(fields: readonly string[]): EqualityIndex {
+    const name = JSON.stringify(fields);
+    let index = this.equality.get(name);
+    if (!index) {
+      index = new EqualityIndex(fields);
+      for (const [id, data] of this.docs) index.add(id, data);
+      this.equality.set(name, index);
+    }
+    return index;
+  }
+
+  private sortedIndex(field: string | null): SortedIndex {
+    let index = field === null ? this.byId : this.sorted.get(field);
+    if (!index) {
+      index = new SortedIndex(field);
+      const entries: IndexEntry[] = [];
+      for (const [id, data] of this.docs) {
+        const entry = index.entryOf(id, data);
+        if (entry) entries.push(entry);
+      }
+      for (const entry of entries) index.insert(entry);
+      if (field === null) this.byId = index;
+      else this.sorted.set(field, index);
+    }
+    return index;
+  }
+
+  private run(query: Query, counting: boolean): StoredDoc[] | number {
+    const orders = effectiveOrders(query);
+    const matches = compileFilters(query.filters);
+    const cursor = cursorOf(query, orders);
+    const limit = query.limit === null ? null : Math.max(0, query.limit);
+    if (limit === 0) return counting ? 0 : [];
+
+    // Equality filters on texts, numbers, booleans or null narrow the candidates through an index.
+    const equalities = new Map<string, string>();
+    for (const filter of query.filters) {
+      if (filter.op !== '==' || equalities.has(filter.field)) continue;
+      const key = primitiveKey(storedFilterValue(filter.value));
+      if (key !== null) equalities.set(filter.field, key);
+    }
+    const fields = [...equalities.keys()].sort();
+    const candidates =
+      fields.length > 0
+        ? this.equalityIndex(fields).bucket(fields.map((f) => equalities.get(f) as string))
+        : null;
+
+    if (counting && cursor === null && limit === null) {
+      // Every filter an equality the index answered: the bucket is the answer.
+      const answered = query.filters.every((f) => f.op === '==' && equalities.has(f.field));
+      if (orders.length === 0 && answered && query.filters.length === fields.length)
+        return candidates?.size ?? this.docs.size;
+      return this.scan(candidates ?? this.docs.keys(), matches, orders, null, true);
+    }
+
+    const n = this.docs.size;
+    const c = candidates?.size ?? n;
+    // A walk along the order meets about limit × n / c documents; the candidates cost c to sort.
+    const walk = limit !== null && (candidates === null || c * c > 4 * limit * n);
+    if (!walk) {
+      const keyed = this.scan(candidates ?? this.docs.keys(), matches, orders, cursor, false);
+      keyed.sort((a, b) => compareKeys(a.key, b.key, orders));
+      const limited = limit === null ? keyed : keyed.slice(0, limit);
+      return counting ? limited.length : limited.map((entry) => entry.doc);
+    }
+    const docs = this.walk(query, orders, matches, cursor, limit);
+    return counting ? docs.length : docs;
+  }
+
+  private scan(
+    ids: Iterable<string>,
+    matches: (data: StoredMap) => boolean,
+    orders: readonly QueryOrder[],
+    cursor: SortKey | null,
+    countOnly: true,
+  ): number;
+  private scan(
+    ids: Iterable<string>,
+    matches: (data: StoredMap) => boolean,
+    orders: readonly QueryOrder[],
+    cursor: SortKey | null,
+    countOnly: false,
+  ): { doc: StoredDoc; key: SortKey }[];
+  private scan(
+    ids: Iterable<string>,
+    matches: (data: StoredMap) => boolean,
+    orders: readonly QueryOrder[],
+    cursor: SortKey | null,
+    countOnly: boolean,
+  ): number | { doc: StoredDoc; key: SortKey }[] {
+    const out: { doc: StoredDoc; key: SortKey }[] = [];
+    let count = 0;
+    for (const id of ids) {
+      const data = this.docs.get(id);
+      if (!data || !matches(data)) continue;
+      const key = sortKeyOf(id, data, orders);
+      if (key === null || (cursor !== null && compareKeys(key, cursor, orders) <= 0)) continue;
+      if (countOnly) count++;
+      else out.push({ doc: { id, data }, key });
+    }
+    return countOnly ? count : out;
+  }
+
+  /** Walks the first ordered field's index from the cursor or the range's start, up to the limit. */
+  private walk(
+    query: Query,
+    orders: readonly QueryOrder[],
+    matches: (data: StoredMap) => boolean,
+    cursor: SortKey | null,
+    limit: number,
+  ): StoredDoc[] {
+    const first = orders[0];
+    const index = this.sortedIndex(first ? first.field : null);
+    const descending = first?.direction === 'desc';
+    // The start and end of the walk: range filters on the first ordered field, and the cursor.
+    let start: { value: StoredValue; inclusive: boolean } | undefined;
+    let end: { value: StoredValue; inclusive: boolean } | undefined;
+    const tighten = (bound: { value: StoredValue; inclusive: boolean }, isStart: boolean) => {
+      const current = isStart ? start : end;
+      const c = current ? compareValues(bound.value, current.value) : 0;
+      const further = descending === isStart ? c < 0 : c > 0;
+      if (!current || further || (c === 0 && !bound.inclusive)) {
+        if (isStart) start = bound;
+        else end = bound;
+      }
+    };
+    if (first) {
+      for (const filter of query.filters) {
+        if (filter.field !== first.field || !RANGE_OPS.has(filter.op)) continue;
+        const value = storedFilterValue(filter.value);
+        const inclusive = filter.op === '<=' || filter.op === '>=';
+        const lower = filter.op === '>' || filter.op === '>=';
+        tighten({ value, inclusive }, lower !== descending);
+      }
+      if (cursor) tighten({ value: cursor.values[0] as StoredValue, inclusive: true }, true);
+    } else if (cursor) {
+      start = { value: null, inclusive: true };
+    }
+    const entries = descending ? index.descending(start) : index.ascending(start);
+
+    const out: StoredDoc[] = [];
+    // With several orders, documents that tie on the first field are sorted among themselves.
+    let group: { doc: StoredDoc; key: SortKey }[] = [];
+    let groupValue: StoredValue | undefined;
+    const closeGroup = () => {
+      if (group.length > 1) group.sort((a, b) => compareKeys(a.key, b.key, orders));
+      for (const entry of group) out.push(entry.doc);
+      group = [];
+    };
+    for (const entry of entries) {
+      if (end) {
+        const c = compareValues(entry.value, end.value);
+        const past = descending ? c < 0 || (c === 0 && !end.inclusive) : c > 0 || (c === 0 && !end.inclusive);
+        if (past) break;
+      }
+      if (orders.length > 1 && (groupValue === undefined || compareValues(entry.value, groupValue) !== 0)) {
+        closeGroup();
+        if (out.length >= limit) break;
+        groupValue = entry.value;
+      }
+      const data = this.docs.get(entry.id);
+      if (!data || !matches(data)) continue;
+      const key = sortKeyOf(entry.id, data, orders);
+      if (key === null || (cursor !== null && compareKeys(key, cursor, orders) <= 0)) continue;
+      if (orders.length > 1) group.push({ doc: { id: entry.id, data }, key });
+      else {
+        out.push({ id: entry.id, data });
+        if (out.length >= limit) break;
+      }
+    }
+    closeGroup();
+    return out.slice(0, limit);
+  }
+}
