@@ -35,7 +35,7 @@ function textSettings(env: PlatformSettings['env']): Record<string, string | und
 
 declare global {
   interface Window {
-    /** The embedded backend's control surface, for browser tests; absent on Firebase. */
+    /** The embedded backend's control surface, in development and test builds only; never on Firebase. */
     __localBackend?: LocalBackendControl;
   }
 }
@@ -86,7 +86,13 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     ids: cryptoIds,
   });
   registerLocalCallables(local.registerCallable);
-  if (typeof window !== 'undefined') window.__localBackend = local.control;
+  // The control surface reaches past the rules, so only development builds and the test builds
+  // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
+    typeof window !== 'undefined'
+  )
+    window.__localBackend = local.control;
   return {
     ...device,
     backend: local.backend,
