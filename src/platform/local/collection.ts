@@ -26,6 +26,9 @@ export class Collection {
   private readonly sorted = new Map<string, SortedIndex>();
   private byId: SortedIndex | null = null;
 
+  /** `plan` fixes how ordered queries run, so tests can hold both ways to the plain scan. */
+  constructor(private readonly plan: 'auto' | 'walk' | 'sort' = 'auto') {}
+
   get size(): number {
     return this.docs.size;
   }
@@ -132,14 +135,17 @@ export class Collection {
     const n = this.docs.size;
     const c = candidates?.size ?? n;
     // A walk along the order meets about limit × n / c documents; the candidates cost c to sort.
-    const walk = limit !== null && (candidates === null || c * c > 4 * limit * n);
+    const walk =
+      this.plan === 'auto'
+        ? limit !== null && (candidates === null || c * c > 4 * limit * n)
+        : this.plan === 'walk';
     if (!walk) {
       const keyed = this.scan(candidates ?? this.docs.keys(), matches, orders, cursor, false);
       keyed.sort((a, b) => compareKeys(a.key, b.key, orders));
       const limited = limit === null ? keyed : keyed.slice(0, limit);
       return counting ? limited.length : limited.map((entry) => entry.doc);
     }
-    const docs = this.walk(query, orders, matches, cursor, limit);
+    const docs = this.walk(query, orders, matches, cursor, limit ?? Number.POSITIVE_INFINITY);
     return counting ? docs.length : docs;
   }
 
