@@ -131,6 +131,8 @@ export class Committer {
         await this.persistence.commit(changes);
       } catch (error) {
         console.warn('Local backend: could not save its changes.', error);
+        // Nothing of it was stored: it goes again with the next commit.
+        this.putBack(changes);
       }
       this.committed = upTo;
       const ready = this.waiters.filter((w) => w.upTo <= upTo);
@@ -138,6 +140,17 @@ export class Committer {
       for (const waiter of ready) waiter.resolve();
     }
     this.running = null;
+  }
+
+  private putBack(changes: ChangeSet): void {
+    this.clear ||= changes.clear;
+    this.clearCache ||= changes.clearCache;
+    this.authChanged ||= changes.accounts.size > 0 || changes.session !== undefined;
+    if (this.authChanged) this.lastSession = undefined;
+    for (const uid of changes.accounts.keys()) this.lastAccounts.delete(uid);
+    for (const path of changes.documents.keys()) this.documents.add(path);
+    for (const path of changes.cache.keys()) this.cacheEntries.add(path);
+    for (const key of changes.objects.keys()) this.objectKeys.add(key);
   }
 
   private take(): ChangeSet {
