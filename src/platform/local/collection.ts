@@ -139,14 +139,20 @@ export class Collection {
       this.plan === 'auto'
         ? limit !== null && (candidates === null || c * c > 4 * limit * n)
         : this.plan === 'walk';
-    if (!walk) {
-      const keyed = this.scan(candidates ?? this.docs.keys(), matches, orders, cursor, false);
-      keyed.sort((a, b) => compareKeys(a.key, b.key, orders));
-      const limited = limit === null ? keyed : keyed.slice(0, limit);
-      return counting ? limited.length : limited.map((entry) => entry.doc);
+    if (walk) {
+      // Where the matches cluster away from the walk's start (another shop's newest orders first),
+      // the walk gives up past its budget and the candidates are sorted instead.
+      const budget =
+        candidates !== null && this.plan === 'auto'
+          ? Math.ceil(((limit ?? n) * n) / Math.max(c, 1)) * 8 + 256
+          : Number.POSITIVE_INFINITY;
+      const docs = this.walk(query, orders, matches, cursor, limit ?? Number.POSITIVE_INFINITY, budget);
+      if (docs !== null) return counting ? docs.length : docs;
     }
-    const docs = this.walk(query, orders, matches, cursor, limit ?? Number.POSITIVE_INFINITY);
-    return counting ? docs.length : docs;
+    const keyed = this.scan(candidates ?? this.docs.keys(), matches, orders, cursor, false);
+    keyed.sort((a, b) => compareKeys(a.key, b.key, orders));
+    const limited = limit === null ? keyed : keyed.slice(0, limit);
+    return counting ? limited.length : limited.map((entry) => entry.doc);
   }
 
   private scan(
@@ -183,14 +189,18 @@ export class Collection {
     return countOnly ? count : out;
   }
 
-  /** Walks the first ordered field's index from the cursor or the range's start, up to the limit. */
+  /**
+   * Walks the first ordered field's index from the cursor or the range's start, up to the limit;
+   * null when it met more entries than its budget.
+   */
   private walk(
     query: Query,
     orders: readonly QueryOrder[],
     matches: (data: StoredMap) => boolean,
     cursor: SortKey | null,
     limit: number,
-  ): StoredDoc[] {
+    budget: number,
+  ): StoredDoc[] | null {
     const first = orders[0];
     const index = this.sortedIndex(first ? first.field : null);
     const descending = first?.direction === 'desc';
@@ -229,7 +239,9 @@ export class Collection {
       for (const entry of group) out.push(entry.doc);
       group = [];
     };
+    let steps = 0;
     for (const entry of entries) {
+      if (++steps > budget) return null;
       if (end) {
         const c = compareValues(entry.value, end.value);
         const past = descending ? c < 0 || (c === 0 && !end.inclusive) : c > 0 || (c === 0 && !end.inclusive);

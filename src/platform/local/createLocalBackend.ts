@@ -268,8 +268,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       const decoded = decodeFixtureTimestamps(data);
       if (!isPlainObject(decoded)) throw new RangeError('Document data must be a map');
       server.set(path, decoded);
+      return commits.flush();
     },
-    deleteDocument: (path) => server.delete(path),
+    deleteDocument: (path) => {
+      server.delete(path);
+      return commits.flush();
+    },
   };
 
   return {
