@@ -206,11 +206,13 @@ async function queryRows(): Promise<BenchRow[]> {
     },
     {
       section: SECTION,
-      figure: 'count (shopId, isDeleted)',
-      medianMs: await time(() => store.count(countQuery)),
-      baselineMs: await time(
-        () => rows.filter((r) => r.data.shopId === 'shop-a' && r.data.isDeleted === false).length,
-      ),
+      figure: 'count (shopId, isDeleted) (µs)',
+      medianMs: 1000 * (await time(() => store.count(countQuery))),
+      baselineMs:
+        1000 *
+        (await time(
+          () => rows.filter((r) => r.data.shopId === 'shop-a' && r.data.isDeleted === false).length,
+        )),
       note: `${expectedCount} counted; baseline Array.filter().length`,
     },
   ];
@@ -281,6 +283,7 @@ async function barePut(dbName: string): Promise<() => Promise<void>> {
 
 async function writeRows(): Promise<BenchRow[]> {
   const out: BenchRow[] = [];
+  const client: BenchRow[] = [];
   const put = await barePut(`bench-bare-${Date.now()}`);
   const bare = await time(put);
   let n = 0;
@@ -291,7 +294,7 @@ async function writeRows(): Promise<BenchRow[]> {
       const prefix = 'gopal';
       const viaClient = await local.database.getDocs(prefixQuery(prefix));
       same(viaClient.docs, baselinePrefix(rows, prefix), 'prefix through the client');
-      out.push({
+      client.push({
         section: SECTION,
         figure: 'the prefix query through the client (getDocs), 50,000 documents',
         medianMs: await time(() => local.database.getDocs(prefixQuery(prefix))),
@@ -310,7 +313,7 @@ async function writeRows(): Promise<BenchRow[]> {
       note: 'one order written, committed to IndexedDB (fake-indexeddb), then answered; baseline: a bare one-record IndexedDB transaction',
     });
   }
-  return out;
+  return [...out, ...client];
 }
 
 // ---- memory --------------------------------------------------------------------------------
