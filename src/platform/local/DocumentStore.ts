@@ -122,7 +122,7 @@ export class DocumentStore {
 
   // ---- loading -------------------------------------------------------------------------
 
-  /** These top-level collections are on disk, to be loaded with loaded(). */
+  /** These top-level collections are on disk, to be loaded with loadedPage() and loadedAll(). */
   expect(collections: Iterable<string>): void {
     for (const name of collections) this.unloaded.add(name);
   }
@@ -135,8 +135,8 @@ export class DocumentStore {
     return [...this.unloaded];
   }
 
-  /** A top-level collection's documents as loaded (a collection and its sub-collections); no change notice. */
-  loaded(collection: string, entries: Iterable<readonly [string, StoredMap]>, generation: number): void {
+  /** A page of a top-level collection's documents as loaded (with its sub-collections); no change notice. */
+  loadedPage(collection: string, entries: Iterable<readonly [string, StoredMap]>, generation: number): void {
     if (generation !== this.generation || !this.unloaded.has(collection)) return;
     for (const [path, data] of entries) {
       if (this.touched.has(path)) continue;
@@ -148,6 +148,11 @@ export class DocumentStore {
       }
       target.put(id, data);
     }
+  }
+
+  /** The collection is in: reads and queries of it may run. */
+  loadedAll(collection: string, generation: number): void {
+    if (generation !== this.generation) return;
     for (const path of this.touched) if (topOf(path) === collection) this.touched.delete(path);
     this.unloaded.delete(collection);
   }

@@ -26,7 +26,7 @@ import {
   type StoredCollection,
 } from './persistence';
 import { AccessRules, readCallerProfile } from './rules';
-import { ServerStore } from './ServerStore';
+import { CallStore, ServerStore } from './ServerStore';
 import { isPlainObject, type JsonMap, type StoredMap, toJsonMap } from './values';
 
 export interface LocalBackendOptions {
@@ -99,13 +99,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const rules = new AccessRules(store);
   // Like the real backend's trigger: an account's claims follow its profile document, and tokens
   // carry them from the next sign-in or forced refresh.
-  const server = new ServerStore(store, clock, (path) => {
+  const followClaims = (path: string) => {
     const [collection, uid, ...rest] = path.split('/');
     if (collection !== 'users' || uid === undefined || rest.length > 0 || !auth.hasAccount(uid)) return;
     const profile = readCallerProfile(uid, store.peek(path));
     if (profile)
       auth.setClaims(uid, { shopId: profile.shopId, role: profile.role, isActive: profile.isActive });
-  });
+  };
+  const server = new ServerStore(store, clock, followClaims);
 
   const auth = new LocalAuth({
     ready,
@@ -128,15 +129,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       const generation = store.generation;
       const cacheGeneration = cache.generation;
       loading = persistence
-        .loadCollection(name)
-        .then(decodeCollection, (error: unknown) => {
-          console.warn(`Local backend: could not load ${name}.`, error);
-          return { documents: [], cache: [] };
-        })
-        .then(({ documents, cache: cached }) => {
-          store.loaded(name, documents, generation);
+        .loadCollection(name, async (page) => {
+          const { documents, cache: cached } = decodeCollection(page);
+          store.loadedPage(name, documents, generation);
           cache.loaded(cached, cacheGeneration);
+          // A turn of the event loop between pages keeps the page responsive while a big collection loads.
+          await new Promise((resolve) => setTimeout(resolve, 0));
         })
+        .catch((error: unknown) => console.warn(`Local backend: could not load ${name}.`, error))
+        .then(() => store.loadedAll(name, generation))
         .finally(() => loads.delete(name));
       loads.set(name, loading);
     }
@@ -178,12 +179,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     auth,
     network,
     faults,
-    store: server,
+    callStore: () => new CallStore(store, clock, followClaims),
     rules,
     clock,
     ids,
-    // A callable sees the whole store, and answers once its writes are committed.
-    beforeCall: allLoaded,
+    // A callable waits only for the collections it touches, and answers once its writes are committed.
+    load: loadCollection,
     unit: () => commits.begin(),
   });
   const storage = new LocalStorage(objects, {

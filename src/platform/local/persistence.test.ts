@@ -30,10 +30,10 @@ class WatchedPersistence implements LocalPersistence {
   start() {
     return this.inner.start();
   }
-  async loadCollection(name: string): Promise<StoredCollection> {
+  async loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void> {
     this.loadsAsked.push(name);
     await this.heldLoads.get(name);
-    return this.inner.loadCollection(name);
+    await this.inner.loadCollection(name, onPage);
   }
   loadObjects() {
     return this.inner.loadObjects();
@@ -377,6 +377,74 @@ describe('start-up', () => {
     expect(answered).toBe(false);
     release();
     expect((await customers).sort()).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  it('runs a callable without waiting for collections it does not touch, and again once one it touches is in', async () => {
+    const persistence = new WatchedPersistence();
+    await seeded(persistence);
+    let release = () => {};
+    persistence.heldLoads.set(
+      'customers',
+      new Promise((resolve) => {
+        release = resolve;
+      }),
+    );
+    const local = backendOver(persistence);
+    let runs = 0;
+    local.registerCallable(
+      'staffNames',
+      (_data, context) => context.store.query(query('users')).map((d) => d.id),
+      { allowUnauthenticated: true },
+    );
+    local.registerCallable('stampAndCount', (_data, context) => {
+      runs++;
+      context.store.set('users/tech-a/fcmTokens/stamp', { runs });
+      // Caught by the handler, as careless code might: the call still runs again.
+      try {
+        return context.store.count(query('customers', where('shopId', '==', 'shop-a')));
+      } catch {
+        return -1;
+      }
+    });
+    await local.backend.initialize();
+    expect(await local.callables.call('staffNames', {}, { timeoutMs: 5000 })).toEqual([
+      'idle-b',
+      'owner-a',
+      'owner-b',
+      'tech-a',
+    ]);
+    await local.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+    let answer: unknown = 'none yet';
+    const counted = local.callables.call('stampAndCount', {}, { timeoutMs: 5000 }).then((a) => {
+      answer = a;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answer).toBe('none yet');
+    // The first run's write was put back while it waited.
+    expect(local.control.documents('users/tech-a/fcmTokens')).toEqual({});
+    release();
+    await counted;
+    expect(answer).toBe(3);
+    expect(runs).toBe(2);
+    expect(local.control.documents('users/tech-a/fcmTokens')).toEqual({ stamp: { runs: 2 } });
+  });
+
+  it('loads a collection larger than one page', async () => {
+    const name = freshName();
+    const first = backendOver('indexeddb', name);
+    await first.backend.initialize();
+    const many: Record<string, { shopId: string; n: number }> = {};
+    for (let i = 0; i < 1234; i++) many[`m${String(i).padStart(4, '0')}`] = { shopId: 'shop-a', n: i };
+    await first.control.reset({
+      ...twoShopsFixture,
+      documents: { ...twoShopsFixture.documents, customers: many },
+    });
+    const second = backendOver('indexeddb', name);
+    await second.backend.initialize();
+    await second.loaded();
+    const customers = second.control.documents('customers');
+    expect(Object.keys(customers)).toHaveLength(1234);
+    expect(customers.m1233?.n).toBe(1233);
   });
 
   it('lets a write made before its collection arrives win over what is loaded', async () => {

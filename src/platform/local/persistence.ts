@@ -41,12 +41,18 @@ export interface StoredCollection {
 export interface LocalPersistence {
   /** Opens the store (moving an older format over once) and reads what start-up needs. */
   start(): Promise<StoredStart>;
-  loadCollection(name: string): Promise<StoredCollection>;
+  /**
+   * Hands a top-level collection over in pages (documents, then cache entries), waiting for each
+   * page's handler before reading the next, so a large collection never blocks the page for long.
+   */
+  loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void>;
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
   commit(changes: ChangeSet): Promise<void>;
 }
 
 const SESSION = 'session';
+// Records per read while loading: a few milliseconds of decoding each.
+const PAGE = 500;
 
 /** The collection a path belongs to at the top ("users" for users/u1/fcmTokens/t). */
 export function topCollection(path: string): string {
@@ -84,12 +90,12 @@ export class MemoryPersistence implements LocalPersistence {
     };
   }
 
-  async loadCollection(name: string): Promise<StoredCollection> {
+  async loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void> {
     const inside = (map: Map<string, unknown>) =>
       [...map]
         .filter(([path]) => topCollection(path) === name)
         .map(([p, v]) => [p, structuredClone(v)] as const);
-    return { documents: inside(this.documents), cache: inside(this.cache) };
+    await onPage({ documents: inside(this.documents), cache: inside(this.cache) });
   }
 
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
@@ -173,19 +179,26 @@ export class IndexedDbPersistence implements LocalPersistence {
     };
   }
 
-  async loadCollection(name: string): Promise<StoredCollection> {
+  async loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void> {
     const db = await this.open();
-    const range = IDBKeyRange.bound(`${name}/`, `${name}0`, false, true);
-    const tx = db.transaction(['documents', 'cache'], 'readonly');
-    const read = async (store: 'documents' | 'cache') => {
-      const [keys, values] = await Promise.all([
-        tx.objectStore(store).getAllKeys(range),
-        tx.objectStore(store).getAll(range),
-      ]);
-      return keys.map((key, i) => [key, values[i]] as const);
-    };
-    const [documents, cache] = await Promise.all([read('documents'), read('cache')]);
-    return { documents, cache };
+    const upper = `${name}0`;
+    for (const store of ['documents', 'cache'] as const) {
+      let range = IDBKeyRange.bound(`${name}/`, upper, false, true);
+      for (;;) {
+        const tx = db.transaction(store, 'readonly');
+        const [keys, values] = await Promise.all([
+          tx.store.getAllKeys(range, PAGE),
+          tx.store.getAll(range, PAGE),
+        ]);
+        const entries = keys.map((key, i) => [key, values[i]] as const);
+        await onPage(
+          store === 'documents' ? { documents: entries, cache: [] } : { documents: [], cache: entries },
+        );
+        const last = keys.at(-1);
+        if (keys.length < PAGE || last === undefined) break;
+        range = IDBKeyRange.bound(last, upper, true, true);
+      }
+    }
   }
 
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
