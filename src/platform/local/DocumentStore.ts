@@ -1,5 +1,5 @@
 import type { Query } from '../database';
-import { Collection } from './collection';
+import { Collection, type IndexSpec } from './collection';
 import type { StoredDoc } from './queryEngine';
 import { cloneMap, type StoredMap } from './values';
 
@@ -31,6 +31,9 @@ export class DocumentStore {
   private readonly touched = new Set<string>();
   /** Changes with every replaceAll, so a load begun before it is dropped. */
   generation = 0;
+  /** Indexes to make for collections as they are created (those the last run had). */
+  private readonly declared = new Map<string, IndexSpec>();
+  private readonly indexListeners = new Set<() => void>();
 
   /** A copy of the document's data, or null. */
   get(path: string): StoredMap | null {
@@ -55,12 +58,7 @@ export class DocumentStore {
   /** Stores a map the caller hands over and no longer changes (no copy). */
   putOwned(path: string, data: StoredMap): void {
     const { collection, id } = split(path);
-    let target = this.collections.get(collection);
-    if (!target) {
-      target = new Collection();
-      this.collections.set(collection, target);
-    }
-    target.put(id, data);
+    this.collectionAt(collection).put(id, data);
     if (this.unloaded.has(topOf(path))) this.touched.add(path);
     this.changed(path);
   }
@@ -110,12 +108,7 @@ export class DocumentStore {
     this.generation++;
     for (const [path, data] of entries) {
       const { collection, id } = split(path);
-      let target = this.collections.get(collection);
-      if (!target) {
-        target = new Collection();
-        this.collections.set(collection, target);
-      }
-      target.put(id, cloneMap(data));
+      this.collectionAt(collection).put(id, cloneMap(data));
     }
     this.changed(null);
   }
@@ -141,12 +134,7 @@ export class DocumentStore {
     for (const [path, data] of entries) {
       if (this.touched.has(path)) continue;
       const { collection: parent, id } = split(path);
-      let target = this.collections.get(parent);
-      if (!target) {
-        target = new Collection();
-        this.collections.set(parent, target);
-      }
-      target.put(id, data);
+      this.collectionAt(parent).put(id, data);
     }
   }
 
@@ -155,6 +143,45 @@ export class DocumentStore {
     if (generation !== this.generation) return;
     for (const path of this.touched) if (topOf(path) === collection) this.touched.delete(path);
     this.unloaded.delete(collection);
+  }
+
+  // ---- indexes ----------------------------------------------------------------------------
+
+  /** The indexes of every collection, to make them again on the next start. */
+  indexSpecs(): Record<string, IndexSpec> {
+    const out: Record<string, IndexSpec> = {};
+    for (const [path, target] of this.collections) {
+      const spec = target.indexSpec();
+      if (spec.equality.length > 0 || spec.sorted.length > 0) out[path] = spec;
+    }
+    return out;
+  }
+
+  /** Indexes to make for these collections before their documents arrive. */
+  declareIndexes(specs: Readonly<Record<string, IndexSpec>>): void {
+    for (const [path, spec] of Object.entries(specs)) {
+      this.declared.set(path, spec);
+      this.collections.get(path)?.declare(spec);
+    }
+  }
+
+  /** A query made a new index. */
+  onIndexChange(listener: () => void): () => void {
+    this.indexListeners.add(listener);
+    return () => this.indexListeners.delete(listener);
+  }
+
+  private collectionAt(path: string): Collection {
+    let target = this.collections.get(path);
+    if (!target) {
+      target = new Collection('auto', () => {
+        for (const listener of [...this.indexListeners]) listener();
+      });
+      const spec = this.declared.get(path);
+      if (spec) target.declare(spec);
+      this.collections.set(path, target);
+    }
+    return target;
   }
 
   onChange(listener: ChangeListener): () => void {

@@ -14,6 +14,12 @@ import { compareValues, type StoredMap, type StoredValue } from './values';
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
+/** Which indexes a collection keeps: equality field sets (sorted names) and sorted fields. */
+export interface IndexSpec {
+  readonly equality: readonly (readonly string[])[];
+  readonly sorted: readonly string[];
+}
+
 /**
  * The documents directly in one collection, with the indexes its queries asked for. Indexes are
  * built on a query's first use and kept up to date by every write after. The maps held here are
@@ -26,8 +32,26 @@ export class Collection {
   private readonly sorted = new Map<string, SortedIndex>();
   private byId: SortedIndex | null = null;
 
-  /** `plan` fixes how ordered queries run, so tests can hold both ways to the plain scan. */
-  constructor(private readonly plan: 'auto' | 'walk' | 'sort' = 'auto') {}
+  constructor(
+    /** Fixes how ordered queries run, so tests can hold both ways to the plain scan. */
+    private readonly plan: 'auto' | 'walk' | 'sort' = 'auto',
+    /** A query made a new index (start-up makes the same ones again, as the documents arrive). */
+    private readonly onNewIndex: () => void = () => {},
+  ) {}
+
+  /** The indexes this collection has, to make them again on the next start. */
+  indexSpec(): IndexSpec {
+    return {
+      equality: [...this.equality.values()].map((i) => [...i.fields]),
+      sorted: [...this.sorted.keys()],
+    };
+  }
+
+  /** Makes these indexes now, quietly: the documents that arrive later go into them one by one. */
+  declare(spec: IndexSpec): void {
+    for (const fields of spec.equality) this.equalityIndex(fields, false);
+    for (const field of spec.sorted) this.sortedIndex(field, false);
+  }
 
   get size(): number {
     return this.docs.size;
@@ -77,18 +101,19 @@ export class Collection {
     if (this.byId) yield this.byId;
   }
 
-  private equalityIndex(fields: readonly string[]): EqualityIndex {
+  private equalityIndex(fields: readonly string[], announce = true): EqualityIndex {
     const name = JSON.stringify(fields);
     let index = this.equality.get(name);
     if (!index) {
       index = new EqualityIndex(fields);
       for (const [id, data] of this.docs) index.add(id, data);
       this.equality.set(name, index);
+      if (announce) this.onNewIndex();
     }
     return index;
   }
 
-  private sortedIndex(field: string | null): SortedIndex {
+  private sortedIndex(field: string | null, announce = true): SortedIndex {
     let index = field === null ? this.byId : this.sorted.get(field);
     if (!index) {
       index = new SortedIndex(field);
@@ -97,9 +122,12 @@ export class Collection {
         const entry = index.entryOf(id, data);
         if (entry) entries.push(entry);
       }
-      for (const entry of entries) index.insert(entry);
+      index.fill(entries);
       if (field === null) this.byId = index;
-      else this.sorted.set(field, index);
+      else {
+        this.sorted.set(field, index);
+        if (announce) this.onNewIndex();
+      }
     }
     return index;
   }

@@ -22,6 +22,7 @@ export class Committer {
   private clear = false;
   private clearCache = false;
   private authChanged = false;
+  private indexesChanged = false;
   private readonly documents = new Set<string>();
   private readonly cacheEntries = new Set<string>();
   private readonly objectKeys = new Set<string>();
@@ -81,6 +82,12 @@ export class Committer {
   auth(): void {
     if (!this.enabled) return;
     this.authChanged = true;
+    this.mark();
+  }
+
+  indexes(): void {
+    if (!this.enabled) return;
+    this.indexesChanged = true;
     this.mark();
   }
 
@@ -145,6 +152,7 @@ export class Committer {
   private putBack(changes: ChangeSet): void {
     this.clear ||= changes.clear;
     this.clearCache ||= changes.clearCache;
+    this.indexesChanged ||= changes.indexes !== undefined;
     this.authChanged ||= changes.accounts.size > 0 || changes.session !== undefined;
     if (this.authChanged) this.lastSession = undefined;
     for (const uid of changes.accounts.keys()) this.lastAccounts.delete(uid);
@@ -196,7 +204,9 @@ export class Committer {
       accounts,
       objects: objectChanges,
       ...(session ? { session } : {}),
+      ...(this.indexesChanged || clear ? { indexes: store.indexSpecs() } : {}),
     };
+    this.indexesChanged = false;
     this.clear = false;
     this.clearCache = false;
     this.authChanged = false;

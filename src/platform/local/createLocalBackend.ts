@@ -21,6 +21,7 @@ import {
   readAccount,
   readCacheRecord,
   readDocumentRecord,
+  readIndexSpecs,
   readObject,
   readSession,
   type StoredCollection,
@@ -119,6 +120,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const objects = new LocalObjectStore({ network, clock, onChange: (key) => commits.object(key) });
   const commits = new Committer(persistence, { store, cache, auth, objects });
   store.onChange((path) => commits.document(path));
+  store.onIndexChange(() => commits.indexes());
 
   // ---- loading: the first collections before ready, the rest in the background or on first use
   const loads = new Map<string, Promise<void>>();
@@ -230,6 +232,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       // Before any cache entry arrives: a change of user empties the client cache.
       auth.importState(accounts, readSession(start.session));
       store.expect(start.collections);
+      // The indexes the last run's queries made fill as the documents arrive, page by page.
+      store.declareIndexes(readIndexSpecs(start.indexes));
       await Promise.all(FIRST_COLLECTIONS.map(loadCollection));
       commits.start();
       ready.markReady();

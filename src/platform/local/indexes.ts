@@ -10,6 +10,31 @@ function compareEntries(a: IndexEntry, b: IndexEntry): number {
   return compareValues(a.value, b.value) || Math.sign(compareText(a.id, b.id));
 }
 
+const byIdOnly = (a: IndexEntry, b: IndexEntry) => Math.sign(compareText(a.id, b.id));
+
+/** compareEntries, or a cheaper equal when every value is a number or every one a time stamp. */
+function fastestComparator(entries: readonly IndexEntry[]): (a: IndexEntry, b: IndexEntry) => number {
+  if (entries.every((e) => e.value instanceof LocalTimestamp)) {
+    return (a, b) => {
+      const x = a.value as LocalTimestamp;
+      const y = b.value as LocalTimestamp;
+      return x.seconds - y.seconds || x.nanoseconds - y.nanoseconds || byIdOnly(a, b);
+    };
+  }
+  // Without surrogates, UTF-16 order is code-point order, and the engine's own comparison is quicker.
+  const surrogate = /[\ud800-\udfff]/;
+  if (entries.every((e) => typeof e.value === 'string' && !surrogate.test(e.value)))
+    return (a, b) => {
+      const x = a.value as string;
+      const y = b.value as string;
+      return x < y ? -1 : x > y ? 1 : byIdOnly(a, b);
+    };
+  // NaN orders in its own way: left to compareEntries.
+  if (entries.every((e) => typeof e.value === 'number' && !Number.isNaN(e.value)))
+    return (a, b) => (a.value as number) - (b.value as number) || byIdOnly(a, b);
+  return compareEntries;
+}
+
 // Chunks keep an insert or a removal to one short array, so a write costs the same at 1k or 50k.
 const CHUNK = 256;
 
@@ -21,6 +46,13 @@ export class SortedIndex {
   private chunks: IndexEntry[][] = [];
 
   constructor(readonly field: string | null) {}
+
+  /** Fills an empty index at once: one sort, not one insert per entry. */
+  fill(entries: IndexEntry[]): void {
+    entries.sort(fastestComparator(entries));
+    this.chunks = [];
+    for (let i = 0; i < entries.length; i += CHUNK) this.chunks.push(entries.slice(i, i + CHUNK));
+  }
 
   entryOf(id: string, data: StoredMap): IndexEntry | null {
     if (this.field === null) return { value: null, id };
@@ -140,13 +172,14 @@ export class EqualityIndex {
   constructor(readonly fields: readonly string[]) {}
 
   keyOf(data: StoredMap): string | null {
-    const parts: string[] = [];
+    let out = '';
     for (const field of this.fields) {
       const key = bucketKey(getField(data, field));
       if (key === null) return null;
-      parts.push(key);
+      // Length-prefixed, so no two lists of parts give the same key.
+      out += `${key.length}:${key}`;
     }
-    return JSON.stringify(parts);
+    return out;
   }
 
   add(id: string, data: StoredMap): void {
@@ -170,7 +203,7 @@ export class EqualityIndex {
 
   /** The ids whose fields hold exactly these primitive keys (in the order of `fields`). */
   bucket(keys: readonly string[]): ReadonlySet<string> {
-    return this.buckets.get(JSON.stringify(keys)) ?? EMPTY;
+    return this.buckets.get(keys.map((key) => `${key.length}:${key}`).join('')) ?? EMPTY;
   }
 }
 

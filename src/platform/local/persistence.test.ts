@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { docRef, query, where } from '../database';
+import { docRef, limit, orderBy, query, where } from '../database';
 import { createLocalBackend, type LocalBackendOptions } from './createLocalBackend';
 import {
   type ChangeSet,
@@ -427,6 +427,42 @@ describe('start-up', () => {
     expect(answer).toBe(3);
     expect(runs).toBe(2);
     expect(local.control.documents('users/tech-a/fcmTokens')).toEqual({ stamp: { runs: 2 } });
+  });
+
+  it('keeps the indexes the queries made, so the next start fills them as the documents arrive', async () => {
+    const name = freshName();
+    const first = backendOver('indexeddb', name);
+    await first.backend.initialize();
+    // Enough of one shop that the query walks an index on its order rather than sorting them.
+    const customers: Record<string, { shopId: string; createdAt: { __timestamp: string } }> = {};
+    for (let i = 10; i < 40; i++)
+      customers[`c${i}`] = {
+        shopId: 'shop-a',
+        createdAt: { __timestamp: `2024-05-${i - 9}T10:00:00.000Z`.replace(/-(\d)T/, '-0$1T') },
+      };
+    await first.control.reset({ ...twoShopsFixture, documents: { ...twoShopsFixture.documents, customers } });
+    await first.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+    const newest = query(
+      'customers',
+      where('shopId', '==', 'shop-a'),
+      orderBy('createdAt', 'desc'),
+      limit(2),
+    );
+    const before = (await first.database.getDocs(newest)).docs.map((d) => d.id);
+    await first.flush();
+    const persistence = new IndexedDbPersistence(name);
+    expect((await persistence.start()).indexes).toEqual({
+      customers: { equality: [['shopId']], sorted: ['createdAt'] },
+    });
+    persistence.close();
+
+    const second = backendOver('indexeddb', name);
+    await second.backend.initialize();
+    second.control.setDocument('customers/c0', {
+      shopId: 'shop-a',
+      createdAt: { __timestamp: '2030-01-01T00:00:00.000Z' },
+    });
+    expect((await second.database.getDocs(newest)).docs.map((d) => d.id)).toEqual(['c0', before[0]]);
   });
 
   it('loads a collection larger than one page', async () => {

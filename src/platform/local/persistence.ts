@@ -1,4 +1,5 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from 'idb';
+import type { IndexSpec } from './collection';
 import type { StoredAccount, StoredSession } from './LocalAuth';
 import type { StoredObject } from './LocalObjectStore';
 import type { PasswordHash } from './passwords';
@@ -20,6 +21,8 @@ export interface ChangeSet {
   /** Absent: unchanged. */
   readonly session?: { readonly value: StoredSession | null };
   readonly objects: ReadonlyMap<string, StoredObject | null>;
+  /** The indexes the queries made, by collection path; absent: unchanged. */
+  readonly indexes?: Readonly<Record<string, IndexSpec>>;
 }
 
 /** What start-up reads first; the rest waits for loadCollection and loadObjects. Outside data. */
@@ -30,6 +33,8 @@ export interface StoredStart {
   readonly collections: readonly string[];
   /** An older format was found and could not be read (start-up then seeds afresh). */
   readonly unreadable: boolean;
+  /** The indexes the last run's queries made (read it with readIndexSpecs). */
+  readonly indexes: unknown;
 }
 
 /** A top-level collection (with its sub-collections): documents and cache entries by path. */
@@ -51,6 +56,7 @@ export interface LocalPersistence {
 }
 
 const SESSION = 'session';
+const INDEXES = 'indexes';
 // Records per read while loading: a few milliseconds of decoding each.
 const PAGE = 500;
 
@@ -66,6 +72,7 @@ export class MemoryPersistence implements LocalPersistence {
   private readonly accounts = new Map<string, unknown>();
   private readonly objects = new Map<string, unknown>();
   private session: unknown = null;
+  private indexes: unknown = null;
   private legacy: unknown;
 
   /** `legacy`: a state in the older one-record format, moved over on start. */
@@ -87,6 +94,7 @@ export class MemoryPersistence implements LocalPersistence {
       session: structuredClone(this.session),
       collections: [...collections].sort(),
       unreadable,
+      indexes: structuredClone(this.indexes),
     };
   }
 
@@ -110,6 +118,7 @@ export class MemoryPersistence implements LocalPersistence {
     if (changes.clear) {
       for (const map of [this.documents, this.cache, this.accounts, this.objects]) map.clear();
       this.session = null;
+      this.indexes = null;
     }
     if (changes.clearCache) this.cache.clear();
     const write = <T>(map: Map<string, unknown>, entries: ReadonlyMap<string, T | null>) => {
@@ -123,6 +132,7 @@ export class MemoryPersistence implements LocalPersistence {
     write(this.accounts, changes.accounts);
     write(this.objects, changes.objects);
     if (changes.session) this.session = changes.session.value;
+    if (changes.indexes) this.indexes = changes.indexes;
   }
 }
 
@@ -167,15 +177,17 @@ export class IndexedDbPersistence implements LocalPersistence {
     const tx = db.transaction(['documents', 'cache'], 'readonly');
     const [documents, cache] = await Promise.all([topNames(tx, 'documents'), topNames(tx, 'cache')]);
     const meta = db.transaction(['accounts', 'meta'], 'readonly');
-    const [accounts, session] = await Promise.all([
+    const [accounts, session, indexes] = await Promise.all([
       meta.objectStore('accounts').getAll(),
       meta.objectStore('meta').get(SESSION),
+      meta.objectStore('meta').get(INDEXES),
     ]);
     return {
       accounts,
       session: session ?? null,
       collections: [...new Set([...documents, ...cache])].sort(),
       unreadable: this.legacyUnreadable,
+      indexes: indexes ?? null,
     };
   }
 
@@ -229,6 +241,7 @@ export class IndexedDbPersistence implements LocalPersistence {
       write('accounts', changes.accounts);
       write('objects', changes.objects);
       if (changes.session) requests.push(tx.objectStore('meta').put(changes.session.value, SESSION));
+      if (changes.indexes) requests.push(tx.objectStore('meta').put(changes.indexes, INDEXES));
     } catch (error) {
       tx.abort();
       await Promise.allSettled([...requests, tx.done]);
@@ -391,6 +404,20 @@ export function readCacheRecord(path: string, value: unknown): StoredMap | null 
   } catch {
     return undefined;
   }
+}
+
+/** The stored index list, tolerant: what cannot be read is left out (the queries make it again). */
+export function readIndexSpecs(value: unknown): Record<string, IndexSpec> {
+  const out: Record<string, IndexSpec> = {};
+  if (!isPlainObject(value)) return out;
+  const texts = (list: unknown): string[] =>
+    Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+  for (const [path, spec] of Object.entries(value)) {
+    if (!isPlainObject(spec)) continue;
+    const equality = Array.isArray(spec.equality) ? spec.equality.map(texts).filter((f) => f.length > 0) : [];
+    out[path] = { equality, sorted: texts(spec.sorted) };
+  }
+  return out;
 }
 
 export { readAccount, readObject, readSession };
