@@ -41,6 +41,11 @@ export interface LocalBackendOptions {
   /** PBKDF2 rounds for new password hashes; tests pass a small number. */
   readonly passwordIterations?: number;
   readonly crashReports?: () => readonly CrashRecord[];
+  /**
+   * A stored state of at most this many documents is loaded whole before start-up ends (a few
+   * milliseconds); a larger one loads in the background. Default 2000.
+   */
+  readonly eagerLoadLimit?: number;
   readonly clock?: Clock;
   readonly ids?: IdGenerator;
 }
@@ -234,10 +239,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       store.expect(start.collections);
       // The indexes the last run's queries made fill as the documents arrive, page by page.
       store.declareIndexes(readIndexSpecs(start.indexes));
-      await Promise.all(FIRST_COLLECTIONS.map(loadCollection));
+      const eager = start.documentCount <= (options.eagerLoadLimit ?? 2000);
+      await Promise.all((eager ? store.pending() : FIRST_COLLECTIONS).map(loadCollection));
       commits.start();
-      ready.markReady();
       loadObjects();
+      if (eager) await objects.whenLoaded;
+      ready.markReady();
       // The rest one at a time, so a query's own collection can go first.
       void (async () => {
         for (const name of store.pending()) await loadCollection(name);

@@ -15,7 +15,14 @@ let dbCount = 0;
 const freshName = () => `persist-${++dbCount}-${Math.random()}`;
 
 function backendOver(persistence: LocalBackendOptions['persistence'], indexedDbName?: string) {
-  return createLocalBackend({ ...options, persistence, indexedDbName, clock: new ManualClock() });
+  // Every start loads lazily here, however small the store, so the tests see what a large one does.
+  return createLocalBackend({
+    ...options,
+    persistence,
+    indexedDbName,
+    clock: new ManualClock(),
+    eagerLoadLimit: 0,
+  });
 }
 
 /** A persistence that records every commit and can hold commits or loads back. */
@@ -463,6 +470,14 @@ describe('start-up', () => {
       createdAt: { __timestamp: '2030-01-01T00:00:00.000Z' },
     });
     expect((await second.database.getDocs(newest)).docs.map((d) => d.id)).toEqual(['c0', before[0]]);
+  });
+
+  it('loads a small store whole before start-up ends', async () => {
+    const persistence = new WatchedPersistence();
+    await seeded(persistence);
+    const local = createLocalBackend({ ...options, persistence, clock: new ManualClock() });
+    await local.backend.initialize();
+    expect(Object.keys(local.control.documents('customers')).sort()).toEqual(['c1', 'c2', 'c3', 'c4']);
   });
 
   it('loads a collection larger than one page', async () => {

@@ -35,6 +35,8 @@ export interface StoredStart {
   readonly unreadable: boolean;
   /** The indexes the last run's queries made (read it with readIndexSpecs). */
   readonly indexes: unknown;
+  /** How many documents are stored. */
+  readonly documentCount: number;
 }
 
 /** A top-level collection (with its sub-collections): documents and cache entries by path. */
@@ -95,6 +97,7 @@ export class MemoryPersistence implements LocalPersistence {
       collections: [...collections].sort(),
       unreadable,
       indexes: structuredClone(this.indexes),
+      documentCount: this.documents.size,
     };
   }
 
@@ -176,11 +179,12 @@ export class IndexedDbPersistence implements LocalPersistence {
     const db = await this.open();
     const tx = db.transaction(['documents', 'cache'], 'readonly');
     const [documents, cache] = await Promise.all([topNames(tx, 'documents'), topNames(tx, 'cache')]);
-    const meta = db.transaction(['accounts', 'meta'], 'readonly');
-    const [accounts, session, indexes] = await Promise.all([
+    const meta = db.transaction(['accounts', 'meta', 'documents'], 'readonly');
+    const [accounts, session, indexes, documentCount] = await Promise.all([
       meta.objectStore('accounts').getAll(),
       meta.objectStore('meta').get(SESSION),
       meta.objectStore('meta').get(INDEXES),
+      meta.objectStore('documents').count(),
     ]);
     return {
       accounts,
@@ -188,6 +192,7 @@ export class IndexedDbPersistence implements LocalPersistence {
       collections: [...new Set([...documents, ...cache])].sort(),
       unreadable: this.legacyUnreadable,
       indexes: indexes ?? null,
+      documentCount,
     };
   }
 
