@@ -129,8 +129,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
 
   // ---- loading: the first collections before ready, the rest in the background or on first use
   const loads = new Map<string, Promise<void>>();
-  const loadCollection = (name: string): Promise<void> => {
+  // Collections someone waits for: their pages follow each other at once, not when the page is idle.
+  const wanted = new Set<string>();
+  const betweenPages = (name: string) =>
+    new Promise<void>((resolve) => {
+      if (wanted.has(name) || typeof requestIdleCallback !== 'function') setTimeout(resolve, 0);
+      else requestIdleCallback(() => resolve(), { timeout: 250 });
+    });
+  const loadCollection = (name: string, background = false): Promise<void> => {
     if (store.isLoaded(name)) return Promise.resolve();
+    if (!background) wanted.add(name);
     let loading = loads.get(name);
     if (!loading) {
       const generation = store.generation;
@@ -140,12 +148,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
           const { documents, cache: cached } = decodeCollection(page);
           store.loadedPage(name, documents, generation);
           cache.loaded(cached, cacheGeneration);
-          // A turn of the event loop between pages keeps the page responsive while a big collection loads.
-          await new Promise((resolve) => setTimeout(resolve, 0));
+          // A turn between pages keeps the page responsive while a big collection loads; in the
+          // background, the pages wait until the browser is idle, so the first screens go first.
+          await betweenPages(name);
         })
         .catch((error: unknown) => console.warn(`Local backend: could not load ${name}.`, error))
         .then(() => store.loadedAll(name, generation))
-        .finally(() => loads.delete(name));
+        .finally(() => {
+          loads.delete(name);
+          wanted.delete(name);
+        });
       loads.set(name, loading);
     }
     return loading;
@@ -165,7 +177,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     );
   };
   const allLoaded = async (): Promise<void> => {
-    await Promise.all(store.pending().map(loadCollection));
+    await Promise.all(store.pending().map((name) => loadCollection(name)));
     await objects.whenLoaded;
   };
 
@@ -240,14 +252,18 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       // The indexes the last run's queries made fill as the documents arrive, page by page.
       store.declareIndexes(readIndexSpecs(start.indexes));
       const eager = start.documentCount <= (options.eagerLoadLimit ?? 2000);
-      await Promise.all((eager ? store.pending() : FIRST_COLLECTIONS).map(loadCollection));
+      await Promise.all((eager ? store.pending() : FIRST_COLLECTIONS).map((name) => loadCollection(name)));
       commits.start();
       loadObjects();
       if (eager) await objects.whenLoaded;
       ready.markReady();
       // The rest one at a time, so a query's own collection can go first.
       void (async () => {
-        for (const name of store.pending()) await loadCollection(name);
+        for (const name of store.pending()) {
+          // Not before the browser is idle: the first screen goes first.
+          await betweenPages(name);
+          await loadCollection(name, true);
+        }
       })();
     })();
     return initializing;
