@@ -89,6 +89,14 @@ export class DocumentStore {
     return docs.map((doc) => ({ ...doc, path: `${collection}/${doc.id}` }));
   }
 
+  /** Builds what the query's indexes need ahead of it, a slice at a time (see Collection.prepare). */
+  prepare(query: Query): Promise<void> {
+    const target = this.collections.get(query.collection.join('/'));
+    return target
+      ? target.prepare(query, () => new Promise((resolve) => setTimeout(resolve, 0)))
+      : Promise.resolve();
+  }
+
   count(query: Query): number {
     return this.collections.get(query.collection.join('/'))?.count(query) ?? 0;
   }

@@ -135,7 +135,7 @@ export class LocalDatabase implements DatabasePort {
 
   async getDocs(given: Query, source: ReadSource = 'default'): Promise<QuerySnapshot> {
     const query = checkedQuery(given);
-    await this.beforeRead(query.collection[0] as string);
+    await this.beforeRead(query.collection[0] as string, query);
     const uid = this.requireUid();
     if (source === 'cache' || (source === 'default' && this.deps.network.offline)) {
       return this.querySnapshot(query, this.deps.cache.query(query), true);
@@ -146,7 +146,7 @@ export class LocalDatabase implements DatabasePort {
 
   async count(given: Query): Promise<number> {
     const query = checkedQuery(given);
-    await this.beforeRead(query.collection[0] as string);
+    await this.beforeRead(query.collection[0] as string, query);
     const uid = this.requireUid();
     // A count is answered by the server only.
     if (this.deps.network.offline) throw unavailable('Failed to count documents');
@@ -184,12 +184,17 @@ export class LocalDatabase implements DatabasePort {
     } catch (error) {
       return this.refuse(onError, error);
     }
-    return this.listen(query.collection[0] as string, onError, (uid) => {
-      const offline = this.deps.network.offline;
-      const docs = offline ? this.deps.cache.query(query) : this.readServerQuery(uid, query);
-      const key = JSON.stringify(docs.map((d) => [d.id, toJsonMap(d.data, true)]));
-      return { key, deliver: () => onNext(this.querySnapshot(query, docs, offline)) };
-    });
+    return this.listen(
+      query.collection[0] as string,
+      onError,
+      (uid) => {
+        const offline = this.deps.network.offline;
+        const docs = offline ? this.deps.cache.query(query) : this.readServerQuery(uid, query);
+        const key = JSON.stringify(docs.map((d) => [d.id, toJsonMap(d.data, true)]));
+        return { key, deliver: () => onNext(this.querySnapshot(query, docs, offline)) };
+      },
+      query,
+    );
   }
 
   async set(given: DocRef, data: DataMap, options?: { merge?: boolean }): Promise<void> {
@@ -225,11 +230,13 @@ export class LocalDatabase implements DatabasePort {
     };
   }
 
-  private async beforeRead(collection: string): Promise<void> {
+  private async beforeRead(collection: string, query?: Query): Promise<void> {
     await this.deps.ready.promise;
     await this.deps.faults.apply(collection, scripted);
     // A read waits for its own collection only.
     await this.deps.collection(collection);
+    // A first query over a large collection builds its indexes in slices rather than in one long task.
+    if (query) await this.deps.store.prepare(query);
   }
 
   private requireUid(): string {
@@ -286,6 +293,7 @@ export class LocalDatabase implements DatabasePort {
     collection: string,
     onError: (error: unknown) => void,
     evaluate: (uid: string) => { key: string; deliver: () => void },
+    query?: Query,
   ): Unsubscribe {
     const fail = (error: unknown) => {
       if (!watch.active) return;
@@ -313,7 +321,7 @@ export class LocalDatabase implements DatabasePort {
     };
     this.watches.add(watch);
     // The first result comes asynchronously, as from the real client.
-    this.beforeRead(collection).then(() => {
+    this.beforeRead(collection, query).then(() => {
       watch.started = true;
       watch.run();
     }, fail);

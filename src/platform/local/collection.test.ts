@@ -196,3 +196,39 @@ describe('sorted index', () => {
     expect([...index.descending({ value: 150, inclusive: false })].map((e) => e.id)).toEqual(below);
   });
 });
+
+describe('indexes built ahead of a query', () => {
+  it('are built in slices, stay right through writes made between the slices, and then serve the query', async () => {
+    // Walking, with a limit that reaches every entry: a stale one would show.
+    const collection = new Collection('walk');
+    const current = new Map<string, StoredMap>();
+    const put = (docId: string, data: StoredMap) => {
+      current.set(docId, data);
+      collection.put(docId, data);
+    };
+    for (let i = 0; i < 5000; i++) put(`d${i}`, { shopId: i % 3 === 0 ? 'b' : 'a', at: (i * 7919) % 5000 });
+    const q: Query = {
+      collection: ['orders'],
+      filters: [{ field: 'shopId', op: '==', value: 'a' }],
+      orders: [{ field: 'at', direction: 'desc' }],
+      limit: 4000,
+      startAfter: null,
+    };
+    let pauses = 0;
+    await collection.prepare(q, async () => {
+      pauses++;
+      // Between slices: new, changed and removed documents, some in slices still to come.
+      put(`n${pauses}`, { shopId: 'a', at: 10_000 + pauses });
+      put(`d${4999 - pauses}`, { shopId: 'a', at: 20_000 + pauses });
+      current.delete(`d${pauses * 7}`);
+      collection.remove(`d${pauses * 7}`);
+    });
+    expect(pauses).toBeGreaterThan(1);
+    expect(collection.indexSpec()).toEqual({ equality: [['shopId']], sorted: ['at'] });
+    const docs = [...current].map(([docId, data]) => ({ id: docId, data }));
+    expect(collection.query(q).map((d) => d.id)).toEqual(runQuery(docs, q).map((d) => d.id));
+    expect(collection.count({ ...q, limit: null, orders: [] })).toBe(
+      docs.filter((d) => d.data.shopId === 'a').length,
+    );
+  });
+});

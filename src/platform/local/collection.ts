@@ -13,6 +13,8 @@ import {
 import { compareValues, type StoredMap, type StoredValue } from './values';
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+// Documents per slice of an index built ahead of a query: a few milliseconds each.
+const PREPARE_SLICE = 2000;
 
 /** Which indexes a collection keeps: equality field sets (sorted names) and sorted fields. */
 export interface IndexSpec {
@@ -31,6 +33,11 @@ export class Collection {
   private readonly equality = new Map<string, EqualityIndex>();
   private readonly sorted = new Map<string, SortedIndex>();
   private byId: SortedIndex | null = null;
+  /** Indexes being built a slice at a time: writes keep them right, queries do not use them yet. */
+  private readonly buildingEquality = new Map<string, EqualityIndex>();
+  private readonly buildingSorted = new Map<string, SortedIndex>();
+  /** The builds under way, so a second query of the same shape waits for the first one's. */
+  private readonly builds = new Map<string, Promise<void>>();
 
   constructor(
     /** Fixes how ordered queries run, so tests can hold both ways to the plain scan. */
@@ -61,7 +68,7 @@ export class Collection {
     const old = this.docs.get(id);
     if (old) this.unindex(id, old);
     this.docs.set(id, data);
-    for (const index of this.equality.values()) index.add(id, data);
+    for (const index of this.equalityIndexes()) index.add(id, data);
     for (const index of this.sortedIndexes()) {
       const entry = index.entryOf(id, data);
       if (entry) index.insert(entry);
@@ -89,7 +96,7 @@ export class Collection {
   }
 
   private unindex(id: string, data: StoredMap): void {
-    for (const index of this.equality.values()) index.delete(id, data);
+    for (const index of this.equalityIndexes()) index.delete(id, data);
     for (const index of this.sortedIndexes()) {
       const entry = index.entryOf(id, data);
       if (entry) index.remove(entry);
@@ -98,7 +105,78 @@ export class Collection {
 
   private *sortedIndexes(): Generator<SortedIndex> {
     yield* this.sorted.values();
+    yield* this.buildingSorted.values();
     if (this.byId) yield this.byId;
+  }
+
+  private *equalityIndexes(): Generator<EqualityIndex> {
+    yield* this.equality.values();
+    yield* this.buildingEquality.values();
+  }
+
+  /**
+   * Builds the indexes this query will want, a slice of documents at a time with `pause` between
+   * slices, so a first query over a large collection holds up nothing. Resolves when they are in.
+   */
+  async prepare(query: Query, pause: () => Promise<void>): Promise<void> {
+    if (this.docs.size <= PREPARE_SLICE) return;
+    const fields = [
+      ...new Set(
+        query.filters
+          .filter((f) => f.op === '==' && primitiveKey(storedFilterValue(f.value)) !== null)
+          .map((f) => f.field),
+      ),
+    ].sort();
+    const first = query.limit === null ? undefined : effectiveOrders(query)[0];
+    const jobs: Promise<void>[] = [];
+    const name = JSON.stringify(fields);
+    const build = (key: string, start: () => Promise<void>) => {
+      let job = this.builds.get(key);
+      if (!job) {
+        job = start().finally(() => this.builds.delete(key));
+        this.builds.set(key, job);
+      }
+      jobs.push(job);
+    };
+    if (fields.length > 0 && !this.equality.has(name))
+      build(`=${name}`, async () => {
+        const index = new EqualityIndex(fields);
+        this.buildingEquality.set(name, index);
+        await this.fillSlowly(pause, (id, data) => index.add(id, data));
+        this.buildingEquality.delete(name);
+        if (this.equality.has(name)) return;
+        this.equality.set(name, index);
+        this.onNewIndex();
+      });
+    const field = first?.field;
+    if (field !== undefined && !this.sorted.has(field))
+      build(`<${field}`, async () => {
+        const index = new SortedIndex(field);
+        this.buildingSorted.set(field, index);
+        await this.fillSlowly(pause, (id, data) => {
+          const entry = index.entryOf(id, data);
+          if (entry) index.insert(entry);
+        });
+        this.buildingSorted.delete(field);
+        if (this.sorted.has(field)) return;
+        this.sorted.set(field, index);
+        this.onNewIndex();
+      });
+    await Promise.all(jobs);
+  }
+
+  private async fillSlowly(
+    pause: () => Promise<void>,
+    add: (id: string, data: StoredMap) => void,
+  ): Promise<void> {
+    const snapshot = [...this.docs];
+    for (let i = 0; i < snapshot.length; i += PREPARE_SLICE) {
+      for (const [id, data] of snapshot.slice(i, i + PREPARE_SLICE)) {
+        // Written or removed since the snapshot: the write already put it in (or took it out).
+        if (this.docs.get(id) === data) add(id, data);
+      }
+      await pause();
+    }
   }
 
   private equalityIndex(fields: readonly string[], announce = true): EqualityIndex {
