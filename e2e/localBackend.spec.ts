@@ -10,15 +10,14 @@ const storedCustomers = (page: import('@playwright/test').Page) =>
 test('a write that was answered survives a reload straight after it', async ({ page }) => {
   await seedBackend(page);
   await expect(page.getByTestId('sign-in-screen')).toBeVisible();
-  // A burst of writes; the last answer comes, and the page reloads at once.
+  // A burst of writes; once the last is answered, the page reloads at once.
   await page.evaluate(async (shopId) => {
     const control = window.__localBackend!;
-    const writes = ['k1', 'k2', 'k3'].map((id) =>
-      control.setDocument(`customers/${id}`, { shopId, name: id }),
+    await Promise.all(
+      ['k1', 'k2', 'k3'].map((id) => control.setDocument(`customers/${id}`, { shopId, name: id })),
     );
-    await Promise.all(writes);
-    window.location.reload();
   }, SESSION_SHOP_ID);
+  await page.reload();
   await page.waitForFunction(() => window.__localBackend !== undefined);
   expect(await storedCustomers(page)).toEqual(['k1', 'k2', 'k3']);
 });

@@ -288,7 +288,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       for (const doc of store.list(collection)) out[doc.id] = toJsonMap(doc.data);
       return out;
     },
-    whenLoaded: allLoaded,
+    whenLoaded: async () => {
+      await initialize();
+      await allLoaded();
+    },
     crashReports: () => options.crashReports?.() ?? [],
     setClaims: (uid, claims) => auth.setClaims(uid, claims),
     setAccountDisabled: (uid, disabled) => auth.setDisabled(uid, disabled),
@@ -315,6 +318,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     control,
     registerCallable: (name, handler, registration) => callables.register(name, handler, registration),
     flush: () => commits.flush(),
-    loaded: allLoaded,
+    loaded: async () => {
+      await initialize();
+      await allLoaded();
+    },
   };
 }
