@@ -45,9 +45,9 @@ function textSettings(env: PlatformSettings['env']): Record<string, string | und
 
 declare global {
   interface Window {
-    /** The embedded backend's control surface, for browser tests; absent on Firebase. */
+    /** The embedded backend's control surface, in development and test builds only; never on Firebase. */
     __localBackend?: LocalBackendControl;
-    /** The browser build's device channels (contacts, WhatsApp, uploads, printer), for browser tests. */
+    /** The browser build's device channels (contacts, WhatsApp, uploads, printer), in development and test builds only. */
     __deviceChannels?: DeviceChannelsControl;
   }
 }
@@ -77,7 +77,13 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
         clock: systemClock,
         uploadTransport: (url, bytes, type) => uploadTransport(url, bytes, type),
       });
-  if (web && typeof window !== 'undefined') window.__deviceChannels = web.control;
+  // Like the backend's control surface, the channels' test surface is only in development and test builds.
+  if (
+    web &&
+    (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
+    typeof window !== 'undefined'
+  )
+    window.__deviceChannels = web.control;
   const device = {
     crashReporter,
     channels: web ? web.channels : createAndroidChannels(),
@@ -122,7 +128,13 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   });
   registerLocalCallables(local.registerCallable, { objects: local.objects });
   uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport);
-  if (typeof window !== 'undefined') window.__localBackend = local.control;
+  // The control surface reaches past the rules, so only development builds and the test builds
+  // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
+    typeof window !== 'undefined'
+  )
+    window.__localBackend = local.control;
   return {
     ...device,
     backend: local.backend,
