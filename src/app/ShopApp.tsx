@@ -44,6 +44,7 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
 
   if (!settings.loaded) {
     return (
+      // Drawn exactly as index.html's static splash, which it replaces.
       <ThemeProvider theme={splashTheme}>
         <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#0F0F0F', display: 'flex' }}>
           <SplashScreen caption={PREPARING_CAPTION} />

@@ -4,10 +4,21 @@ import { useNavigator, useRoute } from '../../core/navigation';
 import { useNotifier } from '../../core/services/useNotifier';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { useAppService } from '../appServices';
-import { HomeScreen } from '../home/HomeScreen';
-import { SplashScreen } from '../SplashScreen';
+import type { HomeScreenProps } from '../home/HomeScreen';
+import { lazyView, whenIdle } from '../lazyView';
+import { LoadingView } from '../SplashScreen';
 import { SessionVerificationPanel } from './SessionVerificationPanel';
 import { SignInScreen } from './SignInScreen';
+
+const profileCaption = 'Loading your profile...';
+
+// Home and all it opens are their own chunk: the sign-in screen does not wait for them.
+const LazyHomeScreen = lazyView<HomeScreenProps>(
+  () => import('../home/HomeScreen').then((module) => module.HomeScreen),
+  <LoadingView caption={profileCaption} />,
+);
+
+const preloadHome = () => void LazyHomeScreen.preload().catch(() => undefined);
 
 export type AuthGateContent = 'loading' | 'home' | 'signIn' | 'verification';
 
@@ -60,6 +71,11 @@ export function AuthGate() {
     previous.current = content;
   }, [content, navigator, route]);
 
+  // A held session is being checked: home is likely next, so its code is fetched meanwhile.
+  useEffect(() => {
+    if (content === 'loading' || content === 'verification') return whenIdle(preloadHome);
+  }, [content]);
+
   const startPushMessaging = useCallback(async () => {
     await session.setUpMessagingListeners();
     if (mounted.current) await session.enablePushRegistration();
@@ -71,13 +87,9 @@ export function AuthGate() {
       data-content={content}
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      {content === 'loading' && (
-        <Box sx={{ flex: 1, display: 'flex', minHeight: '100vh' }}>
-          <SplashScreen caption="Loading your profile..." />
-        </Box>
-      )}
-      {content === 'home' && <HomeScreen onReady={startPushMessaging} />}
-      {content === 'signIn' && <SignInScreen />}
+      {content === 'loading' && <LoadingView caption={profileCaption} />}
+      {content === 'home' && <LazyHomeScreen onReady={startPushMessaging} />}
+      {content === 'signIn' && <SignInScreen onListShown={preloadHome} />}
       {content === 'verification' && <SessionVerificationPanel session={session} />}
     </Box>
   );

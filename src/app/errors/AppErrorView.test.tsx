@@ -50,7 +50,8 @@ function inDialog(name: string): HTMLButtonElement {
 
 async function openDialog() {
   await userEvent.click(screen.getByRole('button', { name: 'Send Report' }));
-  expect(dialog()).not.toBeNull();
+  // Its code is loaded on first use.
+  await screen.findByTestId('report-issue-dialog');
   expect(screen.getByText('Report Issue')).toBeTruthy();
   expect(screen.getByText('What were you doing when this happened?')).toBeTruthy();
 }

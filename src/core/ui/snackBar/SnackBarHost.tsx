@@ -11,6 +11,29 @@ export interface SnackBarHostProps {
   readonly queue: SnackBarQueue;
 }
 
+/**
+ * A CSS variable on the document holding how far up from the screen's bottom the snack bar on screen
+ * reaches (unset when none shows), so a floating button can move above it.
+ */
+export const snackBarInsetVariable = '--app-snack-bar-inset';
+
+// Follows the bar's height (a long message wraps) until it leaves.
+function publishInset(element: HTMLElement | null): (() => void) | undefined {
+  if (element === null) return undefined;
+  const root = document.documentElement;
+  const update = () => {
+    const inset = Math.max(0, window.innerHeight - element.getBoundingClientRect().top);
+    root.style.setProperty(snackBarInsetVariable, `${Math.round(inset)}px`);
+  };
+  update();
+  const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+  observer?.observe(element);
+  return () => {
+    observer?.disconnect();
+    root.style.removeProperty(snackBarInsetVariable);
+  };
+}
+
 /** Shows the queue's current snack bar at the bottom; while mounted it is the app's messenger. */
 export function SnackBarHost({ queue }: SnackBarHostProps) {
   useNotifier(queue);
@@ -20,6 +43,7 @@ export function SnackBarHost({ queue }: SnackBarHostProps) {
   return (
     <Snackbar
       key={bar.id}
+      ref={publishInset}
       open
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
