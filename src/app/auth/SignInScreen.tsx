@@ -41,12 +41,13 @@ export function SignInScreen({ onListShown }: SignInScreenProps) {
       }}
     >
       <SignInContent flow={flow} />
-      {!flow.isLoading && (
+      {!flow.isLoading && !flow.isSigningIn && (
         <Fab
           size="small"
           aria-label="Refresh staff list"
           onClick={flow.reload}
           // Painted in page order, so a sheet opened above covers it; it rises above a snack bar.
+          // Not over the splash while someone is being signed in: there is nothing to refresh then.
           sx={{
             position: 'fixed',
             zIndex: 'auto',
