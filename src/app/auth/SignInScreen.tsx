@@ -2,8 +2,8 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useEffect } from 'react';
+import { whenIdle } from '../../core/ui/lazyView';
 import { snackBarInsetVariable } from '../../core/ui/snackBar';
-import { whenIdle } from '../lazyView';
 import { NoStaffView, SignInLoadingView, StaffListView, StaffLoadErrorView } from './SignInViews';
 import { LazyPasswordSheet, type SignInFlow, useSignInFlow } from './useSignInFlow';
 

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import type { StaffListEntry } from '../../core/services/staffList';
 import { userMessageForError } from '../../core/ui/errorMessages';
+import { lazyView } from '../../core/ui/lazyView';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { CallableError } from '../../platform/errors';
 import { useAppService } from '../appServices';
-import { lazyView } from '../lazyView';
 import type { PasswordSheetProps } from './PasswordSheet';
 
 export const attestationFailedMessage =

@@ -8,7 +8,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
-import { lazyView } from '../lazyView';
+import { lazyView } from '../../core/ui/lazyView';
 import { appColors } from '../theme';
 import type { ReportIssueDialogProps } from './ReportIssueDialog';
 
