@@ -75,3 +75,26 @@ test('an uncaught background error is reported and offers "Report"', async ({ pa
       [false, 'User submitted crash report', 'Error: background task broke'],
     ]);
 });
+
+test('the page shows the splash before any script has run', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const splash = page.getByRole('status');
+  await expect(splash).toContainText('Preparing Qorvi Mobile...');
+  await expect(splash.locator('img')).toBeVisible();
+  expect(await splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+});
+
+test('fetches the logo once on the way to the sign-in screen', async ({ page }) => {
+  const logoFetches: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/logo.jpeg') && request.resourceType() === 'image') {
+      logoFetches.push(request.url());
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('staff-card').first()).toBeVisible();
+  expect(logoFetches).toHaveLength(1);
+});
