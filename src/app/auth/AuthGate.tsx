@@ -7,7 +7,7 @@ import { appSnackBars } from '../../core/ui/snackBar';
 import { useAppService } from '../appServices';
 import type { HomeScreenProps } from '../home/HomeScreen';
 import { LoadingView } from '../SplashScreen';
-import { SessionVerificationPanel } from './SessionVerificationPanel';
+import type { SessionVerificationPanelProps } from './SessionVerificationPanel';
 import { SignInScreen } from './SignInScreen';
 
 const profileCaption = 'Loading your profile...';
@@ -15,6 +15,12 @@ const profileCaption = 'Loading your profile...';
 // Home and all it opens are their own chunk: the sign-in screen does not wait for them.
 const LazyHomeScreen = lazyView<HomeScreenProps>(
   () => import('../home/HomeScreen').then((module) => module.HomeScreen),
+  <LoadingView caption={profileCaption} />,
+);
+
+// Shown only when a signed-in account's profile could not be verified: loaded when it is needed.
+const LazySessionVerificationPanel = lazyView<SessionVerificationPanelProps>(
+  () => import('./SessionVerificationPanel').then((module) => module.SessionVerificationPanel),
   <LoadingView caption={profileCaption} />,
 );
 
@@ -90,7 +96,7 @@ export function AuthGate() {
       {content === 'loading' && <LoadingView caption={profileCaption} />}
       {content === 'home' && <LazyHomeScreen onReady={startPushMessaging} />}
       {content === 'signIn' && <SignInScreen onListShown={preloadHome} />}
-      {content === 'verification' && <SessionVerificationPanel session={session} />}
+      {content === 'verification' && <LazySessionVerificationPanel session={session} />}
     </Box>
   );
 }
