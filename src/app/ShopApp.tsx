@@ -13,7 +13,7 @@ import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
-import { SplashScreen } from './SplashScreen';
+import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Qorvi Mobile';
@@ -43,8 +43,9 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   }, [settings.loaded]);
 
   if (!settings.loaded) {
+    if (pageHasStaticSplash) return <PageSplash caption={PREPARING_CAPTION} />;
     return (
-      // Drawn exactly as index.html's static splash, which it replaces.
+      // Drawn as index.html's static splash, for pages without it.
       <ThemeProvider theme={splashTheme}>
         <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#0F0F0F', display: 'flex' }}>
           <SplashScreen caption={PREPARING_CAPTION} />

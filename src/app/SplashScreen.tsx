@@ -79,6 +79,30 @@ export function SplashScreen({ caption }: SplashScreenProps) {
   );
 }
 
+/** True when the page carries index.html's static splash and its styles (not in tests or the harness). */
+export const pageHasStaticSplash =
+  typeof document !== 'undefined' && document.getElementById(STATIC_SPLASH_LOGO_ID) !== null;
+
+/**
+ * The splash exactly as index.html draws it, with the page's own styles: React's first render puts it in
+ * place of the static one, so nothing on screen changes, and it costs no style work of the toolkit's.
+ */
+export function PageSplash({ caption }: SplashScreenProps) {
+  const [delayMs] = useState(pulseDelayMs);
+  return (
+    <div className="static-splash" data-testid="splash" role="status" aria-live="polite">
+      <img
+        src={appLogoUrl}
+        alt=""
+        width={LOGO_SIZE}
+        height={LOGO_SIZE}
+        style={{ animationDelay: `${delayMs}ms` }}
+      />
+      <p>{caption}</p>
+    </div>
+  );
+}
+
 /** A splash over the whole screen, its logo and caption in the middle whatever the page around it. */
 export function LoadingView({ caption }: SplashScreenProps) {
   return (
