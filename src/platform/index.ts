@@ -18,14 +18,7 @@ import {
   type MemoryCrashReporter,
   systemClock,
 } from './web';
-import {
-  createAndroidChannels,
-  createWebChannels,
-  createWebTemporaryFiles,
-  type DeviceChannelsControl,
-  type UploadTransport,
-} from './web/channels';
-import { fetchUploadTransport } from './web/channels/webUploads';
+import type { DeviceChannelsControl, UploadTransport } from './web/channels';
 
 export type { Platform } from './platform';
 
@@ -62,15 +55,20 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   const memoryReporter: MemoryCrashReporter | null = android ? null : createMemoryCrashReporter();
   const crashReporter = memoryReporter ?? createAndroidCrashReporter();
   const links = createWebLinkLauncher();
+  // The channels' code (the printer's IPP client, the upload queue, …) is not needed for the first
+  // screen: it loads in parallel with the rest of start-up instead of sitting in the entry chunk.
+  const channelsModule = import('./web/channels');
+  const uploadsModule = import('./web/channels/webUploads');
   // The file-system plugin is loaded only inside the Android host.
   const tempFiles = android
     ? (await import('./web/channels/androidTemporaryFiles')).createAndroidTemporaryFiles()
-    : createWebTemporaryFiles();
+    : (await channelsModule).createWebTemporaryFiles();
   // Uploads to the embedded backend's links go to its object store; it is made below, once chosen.
+  const { fetchUploadTransport } = await uploadsModule;
   let uploadTransport: UploadTransport = fetchUploadTransport;
   const web = android
     ? null
-    : createWebChannels({
+    : (await channelsModule).createWebChannels({
         files: tempFiles,
         links,
         permissions: createWebPermissions(),
@@ -86,7 +84,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     window.__deviceChannels = web.control;
   const device = {
     crashReporter,
-    channels: web ? web.channels : createAndroidChannels(),
+    channels: web ? web.channels : (await channelsModule).createAndroidChannels(),
     tempFiles,
     secureStore: createWebSecureStore(),
     environment: createWebEnvironment({

@@ -12,12 +12,9 @@ export function isStoredMap(value: StoredValue | undefined): value is StoredMap 
   );
 }
 
-/** A plain object literal (not an array, a date, a time stamp or a class instance). */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+import { isPlainObject } from '../common';
+
+export { isPlainObject };
 
 export function cloneValue(value: StoredValue): StoredValue {
   if (Array.isArray(value)) return value.map(cloneValue);
