@@ -42,13 +42,13 @@ function chunkSizes(): BenchRow[] {
   const worker = gzipKb(pick(/^documentWorker-.*\.js$/));
   const pdfjs = gzipKb(pick(/^pdf-.*\.js$/));
   const pdfjsWorker = gzipKb(pick(/^pdf\.worker\.min-.*\.mjs$/));
+  // Sizes, not times: the figure names carry their unit. The baseline is the harness's entry chunk,
+  // which holds none of this code.
+  const note = 'loaded only when a document is made or shown; baseline: the entry chunk';
   return [
-    {
-      section,
-      figure: 'lazy document code (gzip)',
-      medianMs: 0,
-      note: `composing worker ${worker} kB, pdf.js ${pdfjs} kB + its worker ${pdfjsWorker} kB, against the first screen's entry chunk ${entry} kB (none of it in the entry)`,
-    },
+    { section, figure: 'composing worker, gzip (kB)', medianMs: worker, baselineMs: entry, note },
+    { section, figure: 'pdf.js, gzip (kB)', medianMs: pdfjs, baselineMs: entry, note },
+    { section, figure: "pdf.js's worker, gzip (kB)", medianMs: pdfjsWorker, baselineMs: entry, note },
   ];
 }
 
