@@ -155,3 +155,30 @@ test('"Retry 4 × 6 Print" sends the 4 × 6 receipt to the saved printer', async
   expect(await page.evaluate((p) => window.__deviceChannels!.tempFiles.exists(p), pagePath)).toBe(false);
   await page.screenshot({ path: testInfo.outputPath('reprint-accepted.png') });
 });
+
+test("a delivery from the order details opens the new invoice's document page", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  await seedBackend(page, ordersFixture([{ ...order, status: 'REPAIRED' }]));
+  await signInAs(page, staff.owner.name, staff.owner.password);
+  await openOrders(page);
+  await page.getByTestId('order-tabs').getByRole('tab', { name: 'REPAIRED', exact: true }).click();
+  await page.locator('[data-order-id="sana"]').getByRole('button', { name: 'DETAILS' }).click();
+  await page.getByRole('button', { name: 'UPDATE STATUS' }).click();
+  await page.getByRole('radio', { name: 'DELIVERED' }).check();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  const dialog = page.getByTestId('delivery-completion-dialog');
+  // No WhatsApp step here: the document page is what is looked at.
+  await dialog.getByRole('switch').uncheck();
+  await dialog.getByRole('button', { name: 'FINAL UPDATE' }).click();
+
+  const preview = page.getByTestId('document-preview');
+  await expect(preview.getByRole('heading', { name: 'Order RO-4001' })).toBeVisible({ timeout: 20_000 });
+  await expect(preview.getByTestId('document-page').first()).toBeVisible({ timeout: 20_000 });
+  const invoices = await page.evaluate(() => window.__localBackend!.documents('invoices'));
+  expect(Object.values(invoices)).toEqual([expect.objectContaining({ type: 'REPAIR', orderId: 'sana' })]);
+  await page.screenshot({ path: testInfo.outputPath('delivery-document-page.png') });
+  await preview.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('order-details').getByTestId('status-text')).toHaveText('DELIVERED');
+});
