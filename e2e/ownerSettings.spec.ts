@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { createCanvas } from '@napi-rs/canvas';
-import { expect, type Page, test, type TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
 import { harnessUrl } from './support/harness';
+import { signInAsOwner } from './support/session';
 
 const shop = 'shop-s';
 const owner = { email: 'owner@s.test', password: 'pw-owner-s' };
@@ -75,7 +76,15 @@ test('owner: the shop profile keeps its English address, refuses a blank name an
   page,
 }, testInfo) => {
   await openAs(page, owner);
-  for (const section of ['PREFERENCES', 'SHARING', 'PRINTING', 'SHOP', 'ORDERS & INVOICES', 'MESSAGING', 'ACCOUNT'])
+  for (const section of [
+    'PREFERENCES',
+    'SHARING',
+    'PRINTING',
+    'SHOP',
+    'ORDERS & INVOICES',
+    'MESSAGING',
+    'ACCOUNT',
+  ])
     await expect(page.getByRole('heading', { name: section, exact: true })).toBeVisible();
   await expect(page.getByText('Off · No printer configured')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('settings-owner.png'), fullPage: true });
@@ -207,7 +216,10 @@ test('owner: a template is edited, previewed, saved and goes out in the next Wha
   await page.evaluate(() => window.__deviceChannels!.contacts.setPermissionAnswer('granted'));
   // A new contact is waited for this long before the hand-over.
   await page.getByRole('button', { name: /New Contact Wait/ }).click();
-  await page.getByTestId('contact-wait-sheet').getByRole('button', { name: '5 seconds', exact: true }).click();
+  await page
+    .getByTestId('contact-wait-sheet')
+    .getByRole('button', { name: '5 seconds', exact: true })
+    .click();
   await expect(page.getByText('5 seconds · New contacts only', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: /WhatsApp Template/ }).click();
   const screen = page.getByTestId('whatsapp-templates-screen');
@@ -225,7 +237,9 @@ test('owner: a template is edited, previewed, saved and goes out in the next Wha
   await expect(snack(page, 'Templates saved!')).toBeVisible();
   await expect(screen.getByRole('button', { name: 'Save Changes' })).toHaveCount(0);
   const stored = await config(page);
-  expect(stored).toMatchObject({ whatsappReceivedTemplate: 'Namaste {customer_name}, we got your {device_model}' });
+  expect(stored).toMatchObject({
+    whatsappReceivedTemplate: 'Namaste {customer_name}, we got your {device_model}',
+  });
   expect(String(stored?.whatsappUsedPhoneTemplate)).toContain('Congratulations on your new phone');
 
   await page.getByRole('button', { name: 'Back' }).click();
@@ -258,4 +272,22 @@ test('technician: only the device preferences and Log Out', async ({ page }, tes
   await expect(snack(page, 'Contacts permission is needed to auto-save customers.')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Auto-Save Contact' })).not.toBeChecked();
   await page.screenshot({ path: testInfo.outputPath('settings-technician.png'), fullPage: true });
+});
+
+test('the language switch in settings makes the order list Hindi', async ({ page }, testInfo) => {
+  await signInAsOwner(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('combobox', { name: 'Language' }).click();
+  await page.getByRole('option', { name: 'हिंदी' }).click();
+  await expect(page.getByText('अपनी पसंदीदा भाषा चुनें')).toBeVisible();
+  await expect(page.getByRole('button', { name: /दुकान सेटिंग्स/ })).toBeVisible();
+  // Every other text of the screen stays English.
+  await expect(page.getByText('Auto-Save Contact')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('settings-hindi.png') });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: /Repair Orders/ }).click();
+  await expect(page.getByRole('heading', { name: 'मरम्मत आदेश' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /लंबित/ })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('orders-hindi.png') });
 });

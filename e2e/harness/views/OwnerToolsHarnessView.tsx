@@ -81,7 +81,10 @@ function OwnerTools() {
   return (
     <Box sx={{ p: 2, display: 'grid', gap: 1 }}>
       <Typography data-testid="owner-tools-shop">{session.profile?.shopId ?? 'signed out'}</Typography>
-      <Button variant="contained" onClick={() => void navigator.push({ name: 'settings', render: () => <SettingsScreen /> })}>
+      <Button
+        variant="contained"
+        onClick={() => void navigator.push({ name: 'settings', render: () => <SettingsScreen /> })}
+      >
         Open Settings
       </Button>
       <Button variant="outlined" onClick={() => void share()}>
