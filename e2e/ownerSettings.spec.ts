@@ -231,6 +231,8 @@ test('owner: a template is edited, previewed, saved and goes out in the next Wha
   await screen.getByRole('button', { name: '{device_model}' }).click();
   await expect(editor).toHaveValue('Namaste {customer_name}, we got your {device_model}');
   await expect(screen.getByTestId('template-preview')).toHaveText('Namaste Rahul, we got your iPhone 14 Pro');
+  await page.mouse.move(200, 880);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('whatsapp-templates.png'), fullPage: true });
 
   await screen.getByRole('button', { name: 'Save Changes' }).click();
