@@ -2,13 +2,13 @@
 import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { noShopMessage } from '../../core/services/ShopSettingsController';
-import { customersFixture, SHOP } from '../../customers/testing/customerFixtures';
-import { renderPage } from '../../test/renderCustomers';
-import { InvoiceSettingsScreen, logoFolder } from '../invoice/InvoiceSettingsScreen';
-import { WhatsAppTemplatesScreen } from '../templates/WhatsAppTemplatesScreen';
-import { SettingsScreen } from './SettingsScreen';
-import { ShopSettingsScreen } from './ShopSettingsScreen';
+import { noShopMessage } from '../core/services/ShopSettingsController';
+import { customersFixture, SHOP } from '../customers/testing/customerFixtures';
+import { InvoiceSettingsScreen, logoFolder } from '../owner/invoice/InvoiceSettingsScreen';
+import { SettingsScreen } from '../owner/settings/SettingsScreen';
+import { ShopSettingsScreen } from '../owner/settings/ShopSettingsScreen';
+import { WhatsAppTemplatesScreen } from '../owner/templates/WhatsAppTemplatesScreen';
+import { renderPage } from './renderCustomers';
 
 const fixture = customersFixture([], {
   settings: {
