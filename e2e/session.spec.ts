@@ -113,7 +113,7 @@ test('log out from its dialog returns to the sign-in screen and removes the toke
 
   await dialog.getByRole('button', { name: 'CANCEL' }).click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('placeholder-page')).toBeVisible();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
 
   await page.getByRole('button', { name: 'Log Out' }).click();
   await page.getByTestId('log-out-dialog').getByRole('button', { name: 'LOG OUT' }).click();

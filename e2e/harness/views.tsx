@@ -5,6 +5,7 @@ import { DocumentPreviewHarnessView } from './views/DocumentPreviewHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { OrderDeliveryHarnessView } from './views/OrderDeliveryHarnessView';
+import { OwnerToolsHarnessView } from './views/OwnerToolsHarnessView';
 import { PhotoUploadHarnessView } from './views/PhotoUploadHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
@@ -22,4 +23,5 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'document-bench': () => <DocumentBenchHarnessView />,
   'photo-upload': () => <PhotoUploadHarnessView />,
   'whatsapp-share': () => <WhatsAppShareHarnessView />,
+  'owner-tools': () => <OwnerToolsHarnessView />,
 };

@@ -33,8 +33,13 @@ export const appColors = {
   nearBlack: '#0F0F0F',
 } as const;
 
-const headingFont = "'Outfit', 'Inter', system-ui, sans-serif";
-const bodyFont = "'Inter', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif";
+// Devanagari comes from the bundled PDF font, so Hindi texts show on a device without a Hindi font.
+const devanagariFont = 'Noto Sans Devanagari';
+const headingFont = `'Outfit', 'Inter', '${devanagariFont}', system-ui, sans-serif`;
+const bodyFont = `'Inter', '${devanagariFont}', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif`;
+const devanagariRange = 'U+0900-097F, U+1CD0-1CFF, U+200C-200D, U+25CC, U+A8E0-A8FF';
+const devanagariFace = (file: string, weight: number) =>
+  `@font-face { font-family: '${devanagariFont}'; src: url(${import.meta.env.BASE_URL}assets/fonts/${file}) format('truetype'); font-weight: ${weight}; font-style: normal; font-display: swap; unicode-range: ${devanagariRange}; }`;
 
 /**
  * The app's only theme; there is no dark variant.
@@ -81,7 +86,10 @@ export const appTheme = createTheme({
   },
   components: {
     MuiCssBaseline: {
-      styleOverrides: { body: { backgroundColor: appColors.surface } },
+      // Two faces of one family: an object key could hold only one of them.
+      styleOverrides: `${devanagariFace('NotoSansDevanagari-Regular.ttf', 400)}
+${devanagariFace('NotoSansDevanagari-Bold.ttf', 700)}
+body { background-color: ${appColors.surface}; }`,
     },
     MuiTypography: {
       defaultProps: { variantMapping: { appBarTitle: 'h1' } },

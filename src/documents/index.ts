@@ -53,3 +53,4 @@ export async function composeDocumentPdf(
   const module = await import('./compose/composeDocumentPdf');
   return module.composeDocumentPdf(request);
 }
+export { setShopLogoLinkResolver } from './shopLogo';

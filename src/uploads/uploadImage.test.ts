@@ -377,6 +377,15 @@ describe('generateR2UploadUrl (embedded)', () => {
     expect((error as CallableError).code).toBe(code);
   });
 
+  it('leaves the shop logo folder to the owner; a technician still uploads order photos', async () => {
+    const logo = { fileName: 'shop_logo_1.jpg', contentType: 'image/jpeg', folder: 'shops/shop-a/branding' };
+    const refused = await call(logo, 'tech@a.test', 'pw-tech-a');
+    expect(refused).toBeInstanceOf(CallableError);
+    expect((refused as CallableError).code).toBe('permission-denied');
+    const photo = await call({ ...logo, folder: 'shops/shop-a/orders/o1' }, 'tech@a.test', 'pw-tech-a');
+    expect(photo).toMatchObject({ key: 'shops/shop-a/orders/o1/shop_logo_1.jpg' });
+  });
+
   it('answers a signed https link with an expiry, the public path and the key', async () => {
     const reply = await call({
       fileName: 'shop_logo_1.jpg',

@@ -25,7 +25,7 @@ import {
   legacyHindiOrderTerms,
   legacyHindiShopAddresses,
 } from './shopDefaults';
-import { defaultWhatsAppTemplates } from './shopSettings/whatsAppTemplates';
+import { defaultWhatsAppTemplates, whatsAppTemplateKeys } from './shopSettings/whatsAppTemplates';
 
 class MemoryStore extends MemorySecureStore {
   failReadAll = false;
@@ -704,13 +704,42 @@ describe('writing the shop settings', () => {
     expect(config).toMatchObject({ quickInvoiceTerms: 'No returns', shopName: 'A Mobiles' });
   });
 
-  it('fails a reset of a document that does not exist, yet already shows the built-in value', async () => {
+  it('resets on a fresh shop whose settings documents do not exist yet', async () => {
     const { settings, stored, notified } = await owner('owner@b.test', 'pw-owner-b', ownerB);
     settings.accessories = ['Old'];
-    await expect(settings.resetAccessories()).rejects.toBeInstanceOf(ShopSettingsWriteError);
-    expect(settings.accessories).toEqual(defaultAccessories);
-    expect(stored('shop-b_orderForm')).toBeUndefined();
-    expect(notified).not.toHaveBeenCalled();
+    await settings.resetAccessories();
+    await settings.resetQuickInvoiceTerms();
+    expect(settings.effectiveAccessories).toEqual(defaultAccessories);
+    expect(stored('shop-b_orderForm')).toEqual({
+      shopId: 'shop-b',
+      updatedAt: { __timestamp: expect.any(String) },
+      updatedBy: 'owner-b',
+    });
+    expect(stored('shop-b_config')).not.toHaveProperty('quickInvoiceTerms');
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('saves and resets the six templates each in one write', async () => {
+    const { settings, stored } = await owner();
+    const texts = {
+      received: 'R {customer_name}',
+      repaired: 'P',
+      delivered: 'D',
+      cancelled: 'C',
+      quickInvoice: 'Q',
+      usedPhone: '  U  ',
+    } as const;
+    await settings.setWhatsAppTemplates(texts);
+    expect(stored('shop-a_config')).toMatchObject({
+      whatsappReceivedTemplate: 'R {customer_name}',
+      whatsappCancelledTemplate: 'C',
+      whatsappUsedPhoneTemplate: '  U  ',
+    });
+    expect(settings.whatsappUsedPhoneTemplate).toBe('  U  ');
+    await settings.resetWhatsAppTemplates();
+    const config = stored('shop-a_config');
+    for (const key of Object.values(whatsAppTemplateKeys)) expect(config).not.toHaveProperty(key);
+    expect(settings.whatsappRepairedTemplate).toBe(defaultWhatsAppTemplates.repaired);
   });
 
   it('passes a refused write on with its text and keeps the new value', async () => {
@@ -761,9 +790,10 @@ describe('what the writes send', () => {
     options: { merge: true },
   });
   const remove = (path: string, key: string) => ({
-    op: 'update',
+    op: 'set',
     path,
-    data: { [key]: deleteField(), ...stamp },
+    data: { [key]: deleteField(), ...stamp, shopId: 'shop-a' },
+    options: { merge: true },
   });
 
   it.each<[string, Op, keyof ShopSettingsController, unknown, unknown]>([
@@ -927,6 +957,28 @@ describe('what the writes send', () => {
       'accessories',
       defaultAccessories,
       remove(orderForm, 'accessories'),
+    ],
+    [
+      'setWhatsAppTemplates',
+      (s) =>
+        s.setWhatsAppTemplates({
+          received: 'a',
+          repaired: 'b',
+          delivered: 'c',
+          cancelled: 'd',
+          quickInvoice: 'e',
+          usedPhone: 'f',
+        }),
+      'whatsappUsedPhoneTemplate',
+      'f',
+      merge(config, {
+        whatsappReceivedTemplate: 'a',
+        whatsappRepairedTemplate: 'b',
+        whatsappDeliveredTemplate: 'c',
+        whatsappCancelledTemplate: 'd',
+        whatsappQuickInvoiceTemplate: 'e',
+        whatsappUsedPhoneTemplate: 'f',
+      }),
     ],
     [
       'setShopProfile',

@@ -1,3 +1,4 @@
+import { deleteField } from '../../platform/database';
 import { AppMessageError } from '../errors/AppMessageError';
 import { type CommonProblem, commonProblemToMap } from '../records/commonProblem';
 import type { DirectPrinterConfiguration } from '../records/directPrinterConfiguration';
@@ -30,6 +31,7 @@ import {
   type WhatsAppTemplateKey,
   type WhatsAppTemplateKind,
   whatsAppTemplateKeys,
+  whatsAppTemplateKinds,
 } from './shopSettings/whatsAppTemplates';
 
 export {
@@ -63,7 +65,7 @@ export class ShopSettingsController extends ShopSettingsState {
     await mergeShopDocument(this.deps.database, shopId, name, values, profile.id);
   }
 
-  /** Deletes one key of the shop's settings document; fails when the document does not exist. */
+  /** Deletes one key of the shop's settings document (made when it does not exist yet). */
   async resetShopSetting(name: ShopSettingsDocument, key: string): Promise<void> {
     const { profile, shopId } = this.#requireShop();
     await deleteShopDocumentKey(this.deps.database, shopId, name, key, profile.id);
@@ -132,6 +134,36 @@ export class ShopSettingsController extends ShopSettingsState {
   /** Puts the kind's built-in text back and deletes its key from the shop's settings document. */
   resetWhatsAppTemplate(kind: WhatsAppTemplateKind): Promise<void> {
     return this.#resetConfigText(whatsAppTemplateKeys[kind], defaultWhatsAppTemplates[kind]);
+  }
+
+  /**
+   * Keeps all six texts and writes them in one merge-write, so a failed save leaves the document
+   * as it was instead of holding some kinds and not others.
+   */
+  setWhatsAppTemplates(texts: Readonly<Record<WhatsAppTemplateKind, string>>): Promise<void> {
+    const values = Object.fromEntries(
+      whatsAppTemplateKinds.map((kind) => [whatsAppTemplateKeys[kind], texts[kind]] as const),
+    );
+    return this.#change(
+      () => {
+        for (const kind of whatsAppTemplateKinds) this[whatsAppTemplateKeys[kind]] = texts[kind];
+      },
+      () => this.writeShopSettings('config', values),
+    );
+  }
+
+  /** Puts all six built-in texts back and deletes their keys in one merge-write. */
+  resetWhatsAppTemplates(): Promise<void> {
+    const values = Object.fromEntries(
+      whatsAppTemplateKinds.map((kind) => [whatsAppTemplateKeys[kind], deleteField()] as const),
+    );
+    return this.#change(
+      () => {
+        for (const kind of whatsAppTemplateKinds)
+          this[whatsAppTemplateKeys[kind]] = defaultWhatsAppTemplates[kind];
+      },
+      () => this.writeShopSettings('config', values),
+    );
   }
 
   setReceivedTemplate(text: string): Promise<void> {

@@ -14,6 +14,20 @@ export const legacyHindiShopAddresses: readonly string[] = [
   'स्टेशन रोड, जयपुर (राज.) 302001',
 ];
 
+/** The English address the app once shipped with; a shop still holding it has set none of its own. */
+export const legacyEnglishShopAddress = 'Main Market, Station Road, Jaipur, Rajasthan 302001';
+
+/**
+ * The shop's own address, in whatever script it is written, unless it is empty or one of the app's
+ * older built-in addresses; then the built-in Hindi address. Documents print it and the shop form edits it.
+ */
+export function documentShopAddress(address: string): string {
+  const trimmed = address.trim();
+  const builtIn =
+    trimmed === '' || trimmed === legacyEnglishShopAddress || legacyHindiShopAddresses.includes(trimmed);
+  return builtIn ? defaultHindiShopAddress : trimmed;
+}
+
 export const shopWebsite = 'https://qorvimobile.example';
 export const defaultTrackingPage = `${shopWebsite}/track`;
 export const defaultPublicStoreUrl = `${shopWebsite}/store`;

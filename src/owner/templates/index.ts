@@ -1,3 +1,4 @@
+export { insertPlaceholder, renderTemplatePreview } from './templatePreview';
 export {
   defaultWhatsAppTemplates,
   legacyWhatsAppTemplateKeys,

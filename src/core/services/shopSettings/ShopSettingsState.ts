@@ -18,6 +18,7 @@ import {
   defaultShopName,
   defaultTrackingPage,
   defaultUsedPhoneTerms,
+  documentShopAddress,
   legacyHindiOrderTerms,
   legacyHindiShopAddresses,
   legacyOrderTermsMarkers,
@@ -175,6 +176,11 @@ export class ShopSettingsState extends ChangeNotifier {
     const address = this.address.trim();
     const usable = address !== '' && devanagari.test(address) && !legacyHindiShopAddresses.includes(address);
     return usable ? address : defaultHindiShopAddress;
+  }
+
+  /** The shop's own address as documents print it and the shop form edits it. */
+  get shopAddress(): string {
+    return documentShopAddress(this.address);
   }
 
   /** The stored profile of a staff member, or null when it is missing or cannot be read in time. */

@@ -199,7 +199,10 @@ export function mergeShopDocument(
   );
 }
 
-/** Deletes one key of the shop's settings document; fails when the document does not exist. */
+/**
+ * Deletes one key of the shop's settings document by a merge-write, so a fresh shop, whose
+ * document does not exist yet, gets it made instead of a failed reset.
+ */
 export function deleteShopDocumentKey(
   database: DatabasePort,
   shopId: string,
@@ -207,9 +210,9 @@ export function deleteShopDocumentKey(
   key: string,
   updatedBy: string,
 ): Promise<void> {
-  const data = { [key]: deleteField(), updatedAt: serverTimestamp(), updatedBy };
+  const data = { [key]: deleteField(), updatedAt: serverTimestamp(), updatedBy, shopId };
   return writeWithin(
-    () => database.update(docRef('settings', `${shopId}_${name}`), data),
+    () => database.set(docRef('settings', `${shopId}_${name}`), data, { merge: true }),
     'Shop settings reset',
   );
 }

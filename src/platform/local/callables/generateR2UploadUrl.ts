@@ -64,6 +64,9 @@ export function registerGenerateR2UploadUrl(register: RegisterCallable, objects:
     const inner = folder.startsWith(prefix) ? folder.slice(prefix.length) : null;
     if (inner === null || !allowedFolders.some((pattern) => pattern.test(inner)))
       context.fail('permission-denied', 'Uploads may only go to your own shop folders.');
+    // The logo heads every document of the shop: only its owner changes it.
+    if (inner === 'branding' && staff.role !== 'OWNER')
+      context.fail('permission-denied', 'Only the shop owner can change the shop logo.');
     // The object lives under the shop's id as first segment, as the store's read rules expect.
     const objectKey = `${staff.shopId}/${inner}/${fileName}`;
     const expiresAtMs = context.clock.now() + UPLOAD_LINK_LIFETIME_MS;

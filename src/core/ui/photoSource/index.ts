@@ -1,0 +1,2 @@
+export { type PhotoSource, showPhotoSourceSheet } from './PhotoSourceSheet';
+export { pickImageFile, scaleImageDown } from './pickImageFile';
