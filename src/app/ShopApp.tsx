@@ -46,9 +46,7 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   );
 
   const documentActions = useMemo(() => createOrderDocumentActions(services), [services]);
-  useEffect(() => {
-    void wireDocumentPreview(services);
-  }, [services]);
+  useEffect(() => wireDocumentPreview(services), [services]);
 
   useEffect(() => {
     if (settings.loaded) document.title = APP_TITLE;

@@ -1,9 +1,7 @@
 import type { ServiceRegistry } from '../core/services/registry';
+import { configureDocumentPreview, documentPreviewPage, invoicePreviewPage } from '../documents';
 import type { OrderDocumentActions } from '../orders';
 import type { AppServices } from './appServices';
-
-// The documents' code (the PDF pages, pdf.js, the preview) is not part of the first screen.
-const documents = () => import('../documents');
 
 /** The order screens' printing and document pages, from the printing and documents services. */
 export function createOrderDocumentActions(services: ServiceRegistry<AppServices>): OrderDocumentActions {
@@ -15,34 +13,30 @@ export function createOrderDocumentActions(services: ServiceRegistry<AppServices
       return { accepted: result.state === 'accepted', message: result.message };
     },
     openDocumentPreview: async (navigator, invoice, order) => {
-      const { documentPreviewPage } = await documents();
       await navigator.push(documentPreviewPage({ invoice, order }));
     },
     openInvoicePreview: async (navigator, pdf) => {
-      const { invoicePreviewPage } = await documents();
       await navigator.push(invoicePreviewPage(pdf));
     },
   };
 }
 
 /** The preview reads the customers already loaded and shares through the app's one WhatsApp service. */
-export function wireDocumentPreview(services: ServiceRegistry<AppServices>): Promise<void> {
-  return documents().then(({ configureDocumentPreview }) =>
-    configureDocumentPreview({
-      loadedCustomers: () => services.get('customers').loadedCustomers,
-      shareDocumentOnWhatsApp: (share) =>
-        services
-          .get('whatsAppShare')
-          .shareDocumentOnWhatsApp(
-            share.customerAddress,
-            share.customerName,
-            share.fileBaseName,
-            share.message,
-            share.newContactWaitSeconds,
-            share.pdfBytes,
-            share.whatsappApp,
-            share.phone,
-          ),
-    }),
-  );
+export function wireDocumentPreview(services: ServiceRegistry<AppServices>): void {
+  configureDocumentPreview({
+    loadedCustomers: () => services.get('customers').loadedCustomers,
+    shareDocumentOnWhatsApp: (share) =>
+      services
+        .get('whatsAppShare')
+        .shareDocumentOnWhatsApp(
+          share.customerAddress,
+          share.customerName,
+          share.fileBaseName,
+          share.message,
+          share.newContactWaitSeconds,
+          share.pdfBytes,
+          share.whatsappApp,
+          share.phone,
+        ),
+  });
 }
