@@ -150,5 +150,11 @@ test("React's splash takes the static splash's place exactly, so the hand-over d
   await slowDeviceStore(reactPage, 3000);
   await reactPage.goto('/');
   await expect(reactPage.locator('#static-splash-logo')).toHaveCount(0);
-  expect(await layout(reactPage)).toEqual(before);
+  const after = await layout(reactPage);
+  expect({ ...after, logoCentre: null }).toEqual({ ...before, logoCentre: null });
+  // The pulse scales the logo about its centre: a sub-pixel difference may round either way.
+  expect(after.logoCentre).toHaveLength(2);
+  after.logoCentre?.forEach((value, axis) => {
+    expect(Math.abs(value - (before.logoCentre?.[axis] ?? Number.NaN))).toBeLessThanOrEqual(1);
+  });
 });
