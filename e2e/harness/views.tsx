@@ -3,6 +3,7 @@ import { AddressHarnessView } from './views/AddressHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { OrderDeliveryHarnessView } from './views/OrderDeliveryHarnessView';
+import { OrderFormHarnessView } from './views/OrderFormHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
 
@@ -14,4 +15,5 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'failing-page': () => <FailingHarnessView />,
   'loading-overlay': () => <LoadingOverlayHarnessView />,
   'order-delivery': () => <OrderDeliveryHarnessView />,
+  'order-form': () => <OrderFormHarnessView />,
 };

@@ -21,3 +21,25 @@ declare module '../core/services/appServices' {
     customers: CustomersController;
   }
 }
+
+export {
+  CustomerPickerField,
+  type CustomerPickerFieldProps,
+  type CustomerPickerValue,
+  CustomerSuggestionTile,
+  manualSheetPrefill,
+  pickedValueOf,
+} from './CustomerPickerField';
+export {
+  customerMatchScore,
+  type DeviceContact,
+  DeviceContactsException,
+  type DeviceContactsSource,
+  deviceContactsSource,
+  findDeviceContacts,
+  isSavedCustomer,
+  rankCustomerMatches,
+  searchCustomersAndContacts,
+  setDeviceContactsSource,
+  unavailableDeviceContacts,
+} from './customerPickerSearch';

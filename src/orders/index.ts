@@ -21,6 +21,17 @@ export {
 export { type FinalizeResult, InvoicesController, type InvoicesDeps } from './InvoicesController';
 export { OrderServiceError } from './OrderServiceError';
 export {
+  type AutoPrintRequest,
+  type AutoPrintResult,
+  type AutoPrintState,
+  autoPrintUnavailableMessage,
+  type ContactSaveRequest,
+  type OrderFormOperations,
+  orderFormOperations,
+  setOrderFormOperations,
+  unavailableOrderFormOperations,
+} from './orderFormOperations';
+export {
   buildCreatePayload,
   buildUpdatePayload,
   cleanCallablePayload,
@@ -48,6 +59,7 @@ export {
   shareOrderOnWhatsApp,
   showDeliveryCompletionDialog,
 } from './orderStatusFlow';
+export { initialFormValues, openRepairOrderForm, RepairOrderFormScreen } from './RepairOrderFormScreen';
 export {
   type CreateOrderInput,
   type LoadOrdersPageOptions,
@@ -56,5 +68,7 @@ export {
   type RepairOrdersDeps,
   type UpdateOrderInput,
 } from './RepairOrdersController';
+export { orderBrandNames, orderDeviceModelOptions } from './repairOrderFormModel';
 export type { StatusChangeResult } from './statusChangeResult';
+export { type RepairOrderFormResult, submitRepairOrderForm } from './submitRepairOrderForm';
 export { useOrderScreenContext } from './useOrderScreenContext';
