@@ -162,6 +162,8 @@ test('a pattern drawn down the left column, and the accessory sheet', async ({ p
   await page.getByRole('button', { name: 'Draw Pattern' }).click();
   const grid = page.getByTestId('pattern-input');
   await expect(page.getByText('Draw Pattern', { exact: true })).toBeVisible();
+  // The dialog's opening fade ends before the picture.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: 'docs/screens/order-form-pattern.png' });
   const box = await grid.boundingBox();
   if (box === null) throw new Error('no pattern grid');
@@ -199,6 +201,7 @@ test('the picker lists saved customers and device contacts; the manual sheet nor
   await expect(list.getByText('Priya Duplicate')).toHaveCount(0);
   await expect(list.getByText('Phone contact')).toHaveCount(1);
   await expect(list.getByText('Customer', { exact: true })).toHaveCount(1);
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'docs/screens/order-form-customer-picker.png' });
   await list.getByText('Priyanka Contact').click();
   const picked = page.getByTestId('picked-customer');
@@ -230,7 +233,7 @@ test('a create end to end: overlay, snack bar, the order and its search keys in 
   await page.keyboard.press('Escape');
   await form(page).getByLabel('Advance Paid').fill('500');
   await form(page).getByLabel('Estimated Price *').fill('1500');
-  await page.screenshot({ path: 'docs/screens/order-form-filled.png' });
+  await page.screenshot({ path: 'docs/screens/order-form-filled.png', fullPage: true });
   await page.evaluate(() => window.__localBackend!.delay('createRepairOrder', 800));
   await page.getByRole('button', { name: 'CREATE ORDER' }).click();
   await expect(page.getByText('Saving repair order...')).toBeVisible();
