@@ -188,11 +188,15 @@ test('the picker lists saved customers and device contacts; the manual sheet nor
   page,
 }) => {
   await openNewForm(page);
-  await page.evaluate(() => {
-    window.__harnessContacts = [
-      { name: 'Priyanka Contact', phone: '+91 99887 76655', address: '' },
+  // The device's phone book: one new contact, and one with a saved customer's phone.
+  await page.waitForFunction(() => window.__deviceChannels !== undefined);
+  await page.evaluate(async () => {
+    const contacts = window.__deviceChannels!.contacts;
+    contacts.setPermission('granted');
+    await contacts.setContents([
+      { name: 'Priyanka Contact', phone: '9988776655', address: '' },
       { name: 'Priya Duplicate', phone: '9876543210', address: '' },
-    ];
+    ]);
   });
   await page.getByLabel('Search Customer (Name or Phone)').fill('Priy');
   const list = page.getByTestId('customer-suggestions');
@@ -233,7 +237,10 @@ test('a create end to end: overlay, snack bar, the order and its search keys in 
   await page.keyboard.press('Escape');
   await form(page).getByLabel('Advance Paid').fill('500');
   await form(page).getByLabel('Estimated Price *').fill('1500');
-  await page.screenshot({ path: 'docs/screens/order-form-filled.png', fullPage: true });
+  await form(page).getByLabel('Order Status').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'docs/screens/order-form-filled.png' });
+  await page.getByRole('button', { name: 'CREATE ORDER' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'docs/screens/order-form-filled-end.png' });
   await page.evaluate(() => window.__localBackend!.delay('createRepairOrder', 800));
   await page.getByRole('button', { name: 'CREATE ORDER' }).click();
   await expect(page.getByText('Saving repair order...')).toBeVisible();
@@ -270,6 +277,7 @@ test('a photo whose upload fails still leaves the order, with the notice', async
   );
   await (await chooser).setFiles({ name: 'phone.png', mimeType: 'image/png', buffer: png });
   await expect(page.getByRole('img', { name: 'Device' })).toBeVisible();
+  await page.evaluate(() => window.__localBackend!.failNext('generateR2UploadUrl', 'unavailable'));
   await page.getByRole('button', { name: 'CREATE ORDER' }).click();
   await expect(page.getByText('Order created, but the device photo could not be attached.')).toBeVisible();
   await expect(page.getByTestId('order-RO-1001')).toBeVisible();
@@ -325,4 +333,28 @@ test('a retry after a failed create sends the same request id; a double tap send
   expect(calls[0]?.clientRequestId).toBe(calls[1]?.clientRequestId);
   const orders = await page.evaluate(() => window.__localBackend!.documents('repairOrders'));
   expect(Object.keys(orders)).toHaveLength(2);
+});
+
+test('a create with a device photo uploads it into the folder of the order and attaches it', async ({
+  page,
+}) => {
+  await openNewForm(page);
+  await fillMinimal(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('device-photo-area').click();
+  await page.getByText('Photo Library').click();
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  );
+  await (await chooser).setFiles({ name: 'phone.png', mimeType: 'image/png', buffer: png });
+  await page.getByRole('button', { name: 'CREATE ORDER' }).click();
+  await expect(page.getByText('Order created successfully')).toBeVisible();
+  const attach = await page.evaluate(
+    () => window.__localBackend!.calls().find((call) => call.name === 'attachOrderPhotos')?.data,
+  );
+  const orderId = String(attach?.orderId);
+  expect(attach?.storagePaths).toEqual([
+    expect.stringMatching(new RegExp(`^shops/shop-e2e/orders/${orderId}/device_\\d+`)),
+  ]);
 });

@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
+import { DocumentBenchHarnessView } from './views/DocumentBenchHarnessView';
+import { DocumentPreviewHarnessView } from './views/DocumentPreviewHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { OrderDeliveryHarnessView } from './views/OrderDeliveryHarnessView';
 import { OrderFormHarnessView } from './views/OrderFormHarnessView';
+import { PhotoUploadHarnessView } from './views/PhotoUploadHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
+import { WhatsAppShareHarnessView } from './views/WhatsAppShareHarnessView';
 
 /** Views mounted by the harness, by the name a browser test opens with ?view=. */
 export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
@@ -16,4 +20,8 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'loading-overlay': () => <LoadingOverlayHarnessView />,
   'order-delivery': () => <OrderDeliveryHarnessView />,
   'order-form': () => <OrderFormHarnessView />,
+  'document-preview': () => <DocumentPreviewHarnessView />,
+  'document-bench': () => <DocumentBenchHarnessView />,
+  'photo-upload': () => <PhotoUploadHarnessView />,
+  'whatsapp-share': () => <WhatsAppShareHarnessView />,
 };

@@ -65,6 +65,7 @@ export function CustomerPickerField({ value, onChange, errorText }: CustomerPick
   const route = useRoute();
   const session = useAppService('session');
   const customers = useAppService('customers');
+  const deviceContacts = useAppService('deviceContacts');
   const [search, setSearch] = useState('');
   const [suggestions, setSuggestions] = useState<Customer[]>([]);
   const [detailsOpen, setDetailsOpen] = useState(false);
@@ -91,7 +92,7 @@ export function CustomerPickerField({ value, onChange, errorText }: CustomerPick
     const key = `${phone}|${name}|${address}`;
     if (key === lastContactKey.current) return;
     lastContactKey.current = key;
-    void customers.saveContactIfEnabled(address === '' ? null : address, name, phone).catch(() => {});
+    void deviceContacts.saveContactIfEnabled(address === '' ? null : address, name, phone).catch(() => {});
   };
 
   const selectPickedCustomer = (picked: CustomerPickerValue) => {
@@ -114,7 +115,9 @@ export function CustomerPickerField({ value, onChange, errorText }: CustomerPick
         setSuggestions([]);
         return;
       }
-      void searchCustomersAndContacts(customers, text, shopId).then((found) => {
+      void searchCustomersAndContacts(customers, text, shopId, (query) =>
+        deviceContacts.searchDeviceContacts(query),
+      ).then((found) => {
         if (mine === generation.current && shown.current) setSuggestions(found);
       });
     }, SEARCH_WAIT_MS);

@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { type Customer, makeCustomer } from '../core/records/customer';
-import { CallableError } from '../platform/errors';
 import { manualSheetPrefill, pickedValueOf } from './CustomerPickerField';
 import {
   customerMatchScore,
   type DeviceContact,
-  type DeviceContactsSource,
-  findDeviceContacts,
   rankCustomerMatches,
   searchCustomersAndContacts,
 } from './customerPickerSearch';
@@ -59,43 +56,11 @@ describe('rankCustomerMatches', () => {
   });
 });
 
-const source = (over: Partial<DeviceContactsSource>): DeviceContactsSource => ({
-  ensureSearchPermission: async () => true,
-  warmUpDeviceContacts: async () => {},
-  searchDeviceContacts: async () => [],
-  ...over,
-});
-
-describe('findDeviceContacts and the merged search', () => {
-  it('normalises the reply and drops entries without a name or phone', async () => {
-    const found = await findDeviceContacts(
-      'ra',
-      source({
-        searchDeviceContacts: async () => [
-          { name: ' Ravi ', phone: '+91 99887 76655', address: 'Jaipur' },
-          { name: '', phone: '9000000000' },
-          { name: 'No phone', phone: '' },
-          'junk',
-        ],
-      }),
-    );
-    expect(found).toEqual([{ name: 'Ravi', phone: '9988776655', address: 'Jaipur' }]);
-  });
-
-  it.each([
-    ['no permission', source({ ensureSearchPermission: async () => false }), 'CONTACTS_PERMISSION_DENIED'],
-    [
-      'a channel error',
-      source({ searchDeviceContacts: () => Promise.reject(new CallableError('X_FAILED', 'x')) }),
-      'X_FAILED',
-    ],
-  ])('%s throws its code', async (_name, failing, code) => {
-    await expect(findDeviceContacts('ra', failing)).rejects.toMatchObject({ code });
-  });
-
+describe('the merged search', () => {
   it('a failing side leaves the other; no shop means no saved customers are asked for', async () => {
     const failingCustomers = { searchCustomers: () => Promise.reject(new Error('offline')) };
-    const contacts = source({ searchDeviceContacts: async () => [{ name: 'Ravi', phone: '9988776655' }] });
+    const contacts = async () => [contact('Ravi', '9988776655')];
+    const noContacts = () => Promise.reject(new Error('CONTACTS_PERMISSION_DENIED'));
     expect(
       (await searchCustomersAndContacts(failingCustomers, 'ra', 's', contacts)).map((c) => c.name),
     ).toEqual(['Ravi']);
@@ -106,11 +71,10 @@ describe('findDeviceContacts and the merged search', () => {
         return [saved('1', 'Ravi S', '9000000001')];
       },
     };
-    const failingContacts = source({ ensureSearchPermission: async () => false });
-    expect(
-      (await searchCustomersAndContacts(counting, 'ra', 's', failingContacts)).map((c) => c.name),
-    ).toEqual(['Ravi S']);
-    expect(await searchCustomersAndContacts(counting, 'ra', '', failingContacts)).toEqual([]);
+    expect((await searchCustomersAndContacts(counting, 'ra', 's', noContacts)).map((c) => c.name)).toEqual([
+      'Ravi S',
+    ]);
+    expect(await searchCustomersAndContacts(counting, 'ra', '', noContacts)).toEqual([]);
     expect(await searchCustomersAndContacts(counting, '  ', 's', contacts)).toEqual([]);
     expect(asked).toBe(1);
   });

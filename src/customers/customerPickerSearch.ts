@@ -1,7 +1,5 @@
-import { withTimeout } from '../core/async/withTimeout';
 import { type Customer, makeCustomer } from '../core/records/customer';
 import { normalizePhone } from '../core/ui/phone';
-import { TimeoutError } from '../platform/errors';
 import type { CustomersController } from './CustomersController';
 
 /** A contact of the device as the picker uses it. */
@@ -11,80 +9,8 @@ export interface DeviceContact {
   readonly address: string;
 }
 
-export class DeviceContactsException extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'DeviceContactsException';
-  }
-}
-
-/** The two calls of the contacts channel the picker makes, and the permission it needs. */
-export interface DeviceContactsSource {
-  ensureSearchPermission(): Promise<boolean>;
-  warmUpDeviceContacts(): Promise<void>;
-  /** The channel's raw reply: a list of maps, or none. A failed call throws with its `code`. */
-  searchDeviceContacts(query: string, limit: number): Promise<unknown>;
-}
-
-/** Until the contacts channel is wired, the device has no contacts to offer. */
-export const unavailableDeviceContacts: DeviceContactsSource = {
-  ensureSearchPermission: async () => false,
-  warmUpDeviceContacts: async () => {},
-  searchDeviceContacts: async () => null,
-};
-
-let contactsSource: DeviceContactsSource = unavailableDeviceContacts;
-
-export function deviceContactsSource(): DeviceContactsSource {
-  return contactsSource;
-}
-
-export function setDeviceContactsSource(source: DeviceContactsSource): () => void {
-  const previous = contactsSource;
-  contactsSource = source;
-  return () => {
-    contactsSource = previous;
-  };
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function codeOf(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const code: unknown = Reflect.get(error, 'code');
-  return typeof code === 'string' && code !== '' ? code : null;
-}
-
-/** At most 20 device contacts matching the query, each with a name and a phone. */
-export async function findDeviceContacts(
-  query: string,
-  source: DeviceContactsSource = contactsSource,
-): Promise<DeviceContact[]> {
-  const trimmed = query.trim();
-  if (trimmed === '') return [];
-  if (!(await source.ensureSearchPermission()))
-    throw new DeviceContactsException('CONTACTS_PERMISSION_DENIED');
-  let reply: unknown;
-  try {
-    await withTimeout(source.warmUpDeviceContacts(), 2000, 'contacts');
-    reply = await withTimeout(source.searchDeviceContacts(trimmed, 20), 3000, 'contacts');
-  } catch (error) {
-    if (error instanceof TimeoutError) throw new DeviceContactsException('CONTACTS_TIMEOUT');
-    const code = codeOf(error);
-    if (code !== null) throw new DeviceContactsException(code);
-    throw error;
-  }
-  if (!Array.isArray(reply)) return [];
-  const contacts: DeviceContact[] = [];
-  for (const item of reply) {
-    if (typeof item !== 'object' || item === null) continue;
-    const name = textOf(Reflect.get(item, 'name')).trim();
-    const phone = normalizePhone(textOf(Reflect.get(item, 'phone')));
-    const address = textOf(Reflect.get(item, 'address'));
-    if (name !== '' && phone !== '') contacts.push({ name, phone, address });
-  }
-  return contacts;
-}
+/** The device's phone-book search: at most 20 contacts; any failure means none are offered. */
+export type FindDeviceContacts = (query: string) => Promise<readonly DeviceContact[]>;
 
 const phoneOf = (customer: Customer) =>
   normalizePhone(customer.normalizedPhone !== '' ? customer.normalizedPhone : customer.displayPhone);
@@ -158,7 +84,7 @@ export async function searchCustomersAndContacts(
   customers: Pick<CustomersController, 'searchCustomers'>,
   query: string,
   shopId: string,
-  source: DeviceContactsSource = contactsSource,
+  findDeviceContacts: FindDeviceContacts,
 ): Promise<Customer[]> {
   const trimmed = query.trim();
   if (trimmed === '') return [];
@@ -166,7 +92,7 @@ export async function searchCustomersAndContacts(
     shopId === ''
       ? Promise.resolve<Customer[]>([])
       : customers.searchCustomers(trimmed, shopId, 24).catch((): Customer[] => []),
-    findDeviceContacts(trimmed, source).catch((): DeviceContact[] => []),
+    findDeviceContacts(trimmed).catch((): readonly DeviceContact[] => []),
   ]);
   return rankCustomerMatches(saved, contacts, trimmed, shopId);
 }

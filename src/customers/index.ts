@@ -33,13 +33,8 @@ export {
 export {
   customerMatchScore,
   type DeviceContact,
-  DeviceContactsException,
-  type DeviceContactsSource,
-  deviceContactsSource,
-  findDeviceContacts,
+  type FindDeviceContacts,
   isSavedCustomer,
   rankCustomerMatches,
   searchCustomersAndContacts,
-  setDeviceContactsSource,
-  unavailableDeviceContacts,
 } from './customerPickerSearch';

@@ -27,7 +27,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { AppNavigator } from '../core/navigation';
 import { useNavigator, useRoute } from '../core/navigation';
 import type { RepairOrder } from '../core/records/repairOrder';
 import { useAppService } from '../core/services/appServices';
@@ -36,7 +35,7 @@ import { useNotifier } from '../core/services/useNotifier';
 import { appSnackBars } from '../core/ui/snackBar';
 import { translate } from '../core/ui/translations';
 import { CustomerPickerField } from '../customers';
-import { orderFormOperations } from './orderFormOperations';
+import { useOrderFormOperations } from './orderFormOperations';
 import { downscalePhoto, pickImageFile } from './orderPhotoPick';
 import { PatternInput } from './PatternInput';
 import { ProblemsPricingEditor } from './ProblemsPricingEditor';
@@ -56,22 +55,11 @@ import {
   type RepairOrderFormValues,
   takeEarlyContactSave,
 } from './repairOrderFormModel';
-import { type RepairOrderFormResult, submitRepairOrderForm } from './submitRepairOrderForm';
+import { submitRepairOrderForm } from './submitRepairOrderForm';
 
 export interface RepairOrderFormScreenProps {
   /** The order to edit; none takes in a new one. */
   readonly order?: RepairOrder | null;
-}
-
-/** Opens the form as a page; settles with the new order's status after a create, true after an edit. */
-export function openRepairOrderForm(
-  navigator: AppNavigator,
-  options: { readonly order?: RepairOrder | null } = {},
-): Promise<RepairOrderFormResult | undefined> {
-  return navigator.push<RepairOrderFormResult>({
-    name: 'repairOrderForm',
-    render: () => <RepairOrderFormScreen order={options.order ?? null} />,
-  });
 }
 
 let rowKeys = 0;
@@ -130,6 +118,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   const invoices = useAppService('invoices');
   const shopSettings = useNotifier(useAppService('shopSettings'));
   const sharing = useAppService('orderSharing');
+  const operations = useOrderFormOperations();
   const isCreate = order === null;
   const language = shopSettings.languageCode;
 
@@ -156,7 +145,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
     if (!route.isActive()) return;
     const candidate = takeEarlyContactSave(valuesRef.current.customer, handledContactPhones.current);
     if (candidate === null) return;
-    void orderFormOperations()
+    void operations
       .startContactSave({
         address: candidate.address === '' ? null : candidate.address,
         name: candidate.name,
@@ -175,7 +164,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
       invoices,
       shopSettings,
       sharing,
-      operations: orderFormOperations(),
+      operations,
       uploadImage: repairOrders.photoUploader,
       snackBars: appSnackBars(),
       newId: () => crypto.randomUUID(),
@@ -235,7 +224,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
       await pickOrderPhoto(false);
       return;
     }
-    const granted = await orderFormOperations().requestCameraPermission();
+    const granted = await operations.requestCameraPermission();
     if (!route.isActive()) return;
     if (granted) await pickOrderPhoto(true);
     else appSnackBars()?.show({ message: orderFormTexts.cameraRefused, durationMs: 4000 });

@@ -1,10 +1,12 @@
 import type { InvoicesController } from './InvoicesController';
 import type { OrderSharing } from './orderSharing';
 import type { RepairOrdersController } from './RepairOrdersController';
+import type { TrackingViewsController } from './TrackingViewsController';
 
 declare module '../core/services/appServices' {
   interface AppServices {
     repairOrders: RepairOrdersController;
+    trackingViews: TrackingViewsController;
     invoices: InvoicesController;
     /** The documents and WhatsApp operations the status flow sends with. */
     orderSharing: OrderSharing;
@@ -19,17 +21,23 @@ export {
   validateDelivery,
 } from './DeliveryCompletionDialog';
 export { type FinalizeResult, InvoicesController, type InvoicesDeps } from './InvoicesController';
+export { OrderDetailsScreen, type OrderDetailsScreenProps } from './OrderDetailsScreen';
+export { OrderSearchScreen } from './OrderSearchScreen';
 export { OrderServiceError } from './OrderServiceError';
+export { OrdersScreen } from './OrdersScreen';
+export { openRepairOrderForm } from './openRepairOrderForm';
+export {
+  type OrderDocumentActions,
+  OrderDocumentActionsProvider,
+  unwiredOrderDocumentActions,
+} from './orderDocumentActions';
 export {
   type AutoPrintRequest,
   type AutoPrintResult,
   type AutoPrintState,
-  autoPrintUnavailableMessage,
   type ContactSaveRequest,
   type OrderFormOperations,
-  orderFormOperations,
-  setOrderFormOperations,
-  unavailableOrderFormOperations,
+  useOrderFormOperations,
 } from './orderFormOperations';
 export {
   buildCreatePayload,
@@ -59,7 +67,7 @@ export {
   shareOrderOnWhatsApp,
   showDeliveryCompletionDialog,
 } from './orderStatusFlow';
-export { initialFormValues, openRepairOrderForm, RepairOrderFormScreen } from './RepairOrderFormScreen';
+export { initialFormValues, RepairOrderFormScreen } from './RepairOrderFormScreen';
 export {
   type CreateOrderInput,
   type LoadOrdersPageOptions,
@@ -71,4 +79,7 @@ export {
 export { orderBrandNames, orderDeviceModelOptions } from './repairOrderFormModel';
 export type { StatusChangeResult } from './statusChangeResult';
 export { type RepairOrderFormResult, submitRepairOrderForm } from './submitRepairOrderForm';
+export { TrackingActivityScreen } from './TrackingActivityScreen';
+export { TrackingViewsController } from './TrackingViewsController';
+export { legacyTrackingBases, openTrackingPage, trackingBaseUrl, trackingLinkFor } from './trackingLinks';
 export { useOrderScreenContext } from './useOrderScreenContext';

@@ -1,5 +1,7 @@
+import { useMemo } from 'react';
 import type { DirectPrinterConfiguration } from '../core/records/directPrinterConfiguration';
 import type { RepairOrder } from '../core/records/repairOrder';
+import { useAppService } from '../core/services/appServices';
 import type { ContactSaveResult } from './orderSharing';
 
 export type AutoPrintState = 'dispatching' | 'accepted' | 'failed' | 'unknown';
@@ -33,35 +35,25 @@ export interface OrderFormOperations {
   requestCameraPermission(): Promise<boolean>;
 }
 
-export const autoPrintUnavailableMessage = 'Automatic printing is not available in this version of the app.';
-
-const notAttempted: AutoPrintResult = { attempted: false, state: null, message: null };
-
-/**
- * Until the printing and contacts services are wired: a print that the settings ask for fails with
- * a sentence, a forced contact save fails and an unforced one counts as switched off.
- */
-export const unavailableOrderFormOperations: OrderFormOperations = {
-  startContactSave: async (request) => (request.forced ? 'failed' : 'disabled'),
-  autoPrintNewOrder: async (request) =>
-    request.enabled && request.printer !== null && request.order.status.toUpperCase() === 'PENDING'
-      ? { attempted: true, state: 'failed', message: autoPrintUnavailableMessage }
-      : notAttempted,
-  // The browser's file input asks for the camera itself.
-  requestCameraPermission: async () => true,
-};
-
-let current: OrderFormOperations = unavailableOrderFormOperations;
-
-/** The operations the form uses; the app replaces them once the services are there. */
-export function orderFormOperations(): OrderFormOperations {
-  return current;
-}
-
-export function setOrderFormOperations(operations: OrderFormOperations): () => void {
-  const previous = current;
-  current = operations;
-  return () => {
-    current = previous;
-  };
+/** The contacts, printing and camera services of the app, as the form calls them. */
+export function useOrderFormOperations(): OrderFormOperations {
+  const contacts = useAppService('deviceContacts');
+  const printing = useAppService('autoPrint');
+  const uploads = useAppService('uploads');
+  return useMemo(
+    () => ({
+      startContactSave: (request) =>
+        contacts.startContactSave(request.address, request.name, request.phone, request.forced),
+      autoPrintNewOrder: (request) =>
+        printing.autoPrintNewOrder(
+          request.customerName,
+          request.customerPhone,
+          request.enabled,
+          request.order,
+          request.printer,
+        ),
+      requestCameraPermission: () => uploads.requestCameraPermission(),
+    }),
+    [contacts, printing, uploads],
+  );
 }

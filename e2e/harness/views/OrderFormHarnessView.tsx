@@ -5,16 +5,8 @@ import { Suspense, use, useEffect, useState } from 'react';
 import { useNavigator } from '../../../src/core/navigation';
 import { useAppService } from '../../../src/core/services/appServices';
 import { useNotifier } from '../../../src/core/services/useNotifier';
-import { type DeviceContact, setDeviceContactsSource } from '../../../src/customers';
 import { openRepairOrderForm } from '../../../src/orders';
 import { harnessStarted } from '../harnessApp';
-
-declare global {
-  interface Window {
-    /** The device's contacts the picker finds; none until a test sets them. */
-    __harnessContacts?: DeviceContact[];
-  }
-}
 
 /** A create button and one edit button per loaded order, opening the repair-order form. */
 export function OrderFormHarnessView() {
@@ -38,17 +30,8 @@ function OrderFormLauncher() {
       if (account === null) await platform.auth.signOut();
       else await platform.auth.signInWithEmailAndPassword(account.email, account.password);
     };
-    const restore = setDeviceContactsSource({
-      ensureSearchPermission: async () => true,
-      warmUpDeviceContacts: async () => {},
-      searchDeviceContacts: async (query) =>
-        (window.__harnessContacts ?? []).filter((contact) =>
-          `${contact.name} ${contact.phone}`.toLowerCase().includes(query.toLowerCase()),
-        ),
-    });
     return () => {
       window.__harnessAccount = undefined;
-      restore();
     };
   }, [platform]);
 
@@ -57,7 +40,7 @@ function OrderFormLauncher() {
   }, [orders, shopId]);
 
   const open = (order = orders.orders[0] ?? null, edit = false) => {
-    void openRepairOrderForm(navigator, { order: edit ? order : null }).then((result) =>
+    void openRepairOrderForm(navigator, edit ? order : null).then((result) =>
       setOutcome(result === undefined ? 'closed' : `result ${String(result)}`),
     );
   };

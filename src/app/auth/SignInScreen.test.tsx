@@ -31,6 +31,12 @@ afterEach(() => {
   registry = null;
 });
 
+function unused(name: string): () => never {
+  return () => {
+    throw new Error(`The sign-in screen has no use for ${name}`);
+  };
+}
+
 async function showSignIn(script: (control: LocalBackendControl) => void = () => {}) {
   const setup = await sessionOnBackend(shop);
   registerFetchStaffList(setup.local.registerCallable);
@@ -50,12 +56,20 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     repairOrders: () => {
       throw new Error('The sign-in screen has no use for repair orders');
     },
+    trackingViews: () => {
+      throw new Error('The sign-in screen has no use for tracking visits');
+    },
     invoices: () => {
       throw new Error('The sign-in screen has no use for invoices');
     },
     orderSharing: () => {
       throw new Error('The sign-in screen has no use for sharing');
     },
+    uploads: unused('uploads'),
+    deviceContacts: unused('deviceContacts'),
+    whatsAppShare: unused('whatsAppShare'),
+    printerChannel: unused('printerChannel'),
+    autoPrint: unused('autoPrint'),
   });
   registry = services;
   const navigator = new AppNavigator();
@@ -69,9 +83,12 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
   return { ...setup, navigator };
 }
 
+// The sheet's and the snack bar's code load on first use, which a busy machine can make slow.
+const firstUse = { timeout: 5000 };
+
 async function typePassword(name: string, password: string) {
   fireEvent.click(await screen.findByText(name));
-  const field = await screen.findByLabelText('Password');
+  const field = await screen.findByLabelText('Password', {}, firstUse);
   fireEvent.change(field, { target: { value: password } });
   fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
 }
@@ -91,6 +108,8 @@ describe('SignInScreen', () => {
     fireEvent.click(await screen.findByText('tarun'));
     await screen.findByText(
       'This staff profile needs login access. Ask the owner to reset or recreate this staff login.',
+      {},
+      firstUse,
     );
     expect(navigator.top?.name).toBe('gate');
   });
@@ -125,7 +144,7 @@ describe('SignInScreen', () => {
     await screen.findByText('Who is signing in?');
     script(local.control);
     await typePassword('Asha Rani', password);
-    await screen.findByText(expected);
+    await screen.findByText(expected, {}, firstUse);
     if (expected !== 'Invalid password') expect(screen.queryByText('Invalid password')).toBeNull();
     await screen.findByText('Who is signing in?');
     expect(session.signedIn).toBe(false);

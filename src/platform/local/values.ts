@@ -33,6 +33,7 @@ export function cloneMap(map: StoredMap): StoredMap {
 
 /** The value at a dotted field path ("customerSnapshot.name"), or undefined when any step is missing. */
 export function getField(map: StoredMap, path: string): StoredValue | undefined {
+  if (!path.includes('.')) return Object.hasOwn(map, path) ? map[path] : undefined;
   let current: StoredValue | undefined = map;
   for (const segment of path.split('.')) {
     if (!isStoredMap(current) || !Object.hasOwn(current, segment)) return undefined;
