@@ -20,7 +20,7 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
 import type { Customer } from '../core/records/customer';
 import { useAppService } from '../core/services/appServices';
@@ -60,7 +60,11 @@ export function manualSheetPrefill(searchText: string): { readonly name: string;
 }
 
 /** The customer field of the sales forms: saved customers and device contacts in one list, or typed by hand. */
-export function CustomerPickerField({ value, onChange, errorText }: CustomerPickerFieldProps) {
+export const CustomerPickerField = memo(function CustomerPickerField({
+  value,
+  onChange,
+  errorText,
+}: CustomerPickerFieldProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const session = useAppService('session');
@@ -287,7 +291,7 @@ export function CustomerPickerField({ value, onChange, errorText }: CustomerPick
       )}
     </Box>
   );
-}
+});
 
 /** One row of the suggestion lists. */
 export function CustomerSuggestionTile({

@@ -12,7 +12,7 @@ import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
 import type { CommonProblem } from '../core/records/commonProblem';
 import { WarrantyBadge } from '../core/ui/warranty/WarrantyBadge';
@@ -45,10 +45,11 @@ export function ProblemsPricingEditor(props: ProblemsPricingEditorProps) {
         <Box key={row.key} sx={{ mb: 1 }} data-testid="problem-row">
           <ProblemLine
             row={row}
+            index={index}
             removable={rows.length > 1}
             catalogue={props.catalogue}
-            onChange={(next, priceChanged) => props.onRowChange(index, next, priceChanged)}
-            onRemove={() => props.onRemoveRow(index)}
+            onChange={props.onRowChange}
+            onRemove={props.onRemoveRow}
             onTouched={props.onRowTouched}
           />
           {index < rows.length - 1 && <Divider sx={{ mt: 1 }} />}
@@ -59,15 +60,18 @@ export function ProblemsPricingEditor(props: ProblemsPricingEditorProps) {
   );
 }
 
-function ProblemLine(props: {
+// Memoised: typing into one line renders that line alone (the form hands in stable callbacks).
+const ProblemLine = memo(function ProblemLine(props: {
   readonly row: ProblemDraft;
+  readonly index: number;
   readonly removable: boolean;
   readonly catalogue: () => readonly CommonProblem[];
-  readonly onChange: (row: ProblemDraft, priceChanged: boolean) => void;
-  readonly onRemove: () => void;
+  readonly onChange: (index: number, row: ProblemDraft, priceChanged: boolean) => void;
+  readonly onRemove: (index: number) => void;
   readonly onTouched: () => void;
 }) {
-  const { row, onChange } = props;
+  const { row, index } = props;
+  const onChange = (next: ProblemDraft, priceChanged: boolean) => props.onChange(index, next, priceChanged);
   const navigator = useNavigator();
   const route = useRoute();
   const [focused, setFocused] = useState(false);
@@ -192,7 +196,7 @@ function ProblemLine(props: {
         {props.removable && (
           <IconButton
             aria-label="Remove problem"
-            onClick={props.onRemove}
+            onClick={() => props.onRemove(index)}
             sx={{ color: 'error.main', mt: 1 }}
           >
             <RemoveCircleIcon />
@@ -208,7 +212,7 @@ function ProblemLine(props: {
       </Box>
     </Box>
   );
-}
+});
 
 function withOccurrenceKeys<T>(items: readonly T[], text: (item: T) => string) {
   const keys = occurrenceKeys(items.map(text));

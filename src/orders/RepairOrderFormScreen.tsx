@@ -138,7 +138,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   const set = (changes: Partial<RepairOrderFormValues>) =>
     setValues((current) => ({ ...current, ...changes }));
 
-  const catalogue = () =>
+  const catalogueList = () =>
     shopSettings.commonProblems.length > 0 ? shopSettings.commonProblems : defaultCommonProblems;
 
   const preSaveCustomerContact = () => {
@@ -154,6 +154,23 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
       })
       .catch(() => 'failed');
   };
+
+  const stable = useStableCallbacks({
+    setCustomer: (customer: PickedCustomer | null) => set({ customer }),
+    catalogue: () => catalogueList(),
+    touched: () => preSaveCustomerContact(),
+    addRow: () => setValues((current) => ({ ...current, problems: [...current.problems, emptyRow()] })),
+    removeRow: (index: number) =>
+      setValues((current) => {
+        const problems = current.problems.filter((_row, i) => i !== index);
+        return { ...current, problems, estimatedPrice: estimateOf(problems) };
+      }),
+    changeRow: (index: number, row: ProblemDraft, priceChanged: boolean) =>
+      setValues((current) => {
+        const problems = current.problems.map((listed, i) => (i === index ? row : listed));
+        return { ...current, problems, ...(priceChanged ? { estimatedPrice: estimateOf(problems) } : {}) };
+      }),
+  });
 
   const submit = () => {
     void submitRepairOrderForm({
@@ -333,7 +350,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
 
         <CustomerPickerField
           value={values.customer}
-          onChange={(customer: PickedCustomer | null) => set({ customer })}
+          onChange={stable.setCustomer}
           errorText={errors.customer ?? null}
         />
 
@@ -363,27 +380,11 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
         </Typography>
         <ProblemsPricingEditor
           rows={values.problems}
-          catalogue={catalogue}
-          onRowTouched={preSaveCustomerContact}
-          onAddRow={() =>
-            setValues((current) => ({ ...current, problems: [...current.problems, emptyRow()] }))
-          }
-          onRemoveRow={(index) =>
-            setValues((current) => {
-              const problems = current.problems.filter((_row, i) => i !== index);
-              return { ...current, problems, estimatedPrice: estimateOf(problems) };
-            })
-          }
-          onRowChange={(index, row, priceChanged) =>
-            setValues((current) => {
-              const problems = current.problems.map((listed, i) => (i === index ? row : listed));
-              return {
-                ...current,
-                problems,
-                ...(priceChanged ? { estimatedPrice: estimateOf(problems) } : {}),
-              };
-            })
-          }
+          catalogue={stable.catalogue}
+          onRowTouched={stable.touched}
+          onAddRow={stable.addRow}
+          onRemoveRow={stable.removeRow}
+          onRowChange={stable.changeRow}
         />
 
         <Stack direction="row" spacing={1.5}>
@@ -599,4 +600,23 @@ function LinkedImage({ url, cover }: { readonly url: string; readonly cover: boo
       style={{ width: '100%', height: '100%', objectFit: cover ? 'cover' : 'contain' }}
     />
   );
+}
+
+type Callbacks = Record<string, (...args: never[]) => unknown>;
+
+/** The same function objects on every render, each calling the newest closure it was given. */
+function useStableCallbacks<T extends Callbacks>(callbacks: T): T {
+  const latest = useRef(callbacks);
+  latest.current = callbacks;
+  const [stable] = useState(() => {
+    const out: Record<string, (...args: never[]) => unknown> = {};
+    for (const key of Object.keys(callbacks)) {
+      out[key] = (...args: never[]) => {
+        const fn = latest.current[key];
+        return fn === undefined ? undefined : fn(...args);
+      };
+    }
+    return out;
+  });
+  return stable as T;
 }
