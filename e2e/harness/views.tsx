@@ -5,6 +5,7 @@ import { DocumentPreviewHarnessView } from './views/DocumentPreviewHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { OrderDeliveryHarnessView } from './views/OrderDeliveryHarnessView';
+import { OrderFormHarnessView } from './views/OrderFormHarnessView';
 import { OwnerToolsHarnessView } from './views/OwnerToolsHarnessView';
 import { PhotoUploadHarnessView } from './views/PhotoUploadHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
@@ -19,6 +20,7 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'failing-page': () => <FailingHarnessView />,
   'loading-overlay': () => <LoadingOverlayHarnessView />,
   'order-delivery': () => <OrderDeliveryHarnessView />,
+  'order-form': () => <OrderFormHarnessView />,
   'document-preview': () => <DocumentPreviewHarnessView />,
   'document-bench': () => <DocumentBenchHarnessView />,
   'photo-upload': () => <PhotoUploadHarnessView />,

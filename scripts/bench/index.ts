@@ -16,6 +16,7 @@ export const sectionModules: readonly string[] = [
   'orders',
   'customers',
   'orderScreens',
+  'orderForm',
   'documents',
 ];
 

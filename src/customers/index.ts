@@ -21,3 +21,20 @@ declare module '../core/services/appServices' {
     customers: CustomersController;
   }
 }
+
+export {
+  CustomerPickerField,
+  type CustomerPickerFieldProps,
+  type CustomerPickerValue,
+  CustomerSuggestionTile,
+  manualSheetPrefill,
+  pickedValueOf,
+} from './CustomerPickerField';
+export {
+  customerMatchScore,
+  type DeviceContact,
+  type FindDeviceContacts,
+  isSavedCustomer,
+  rankCustomerMatches,
+  searchCustomersAndContacts,
+} from './customerPickerSearch';

@@ -133,6 +133,30 @@ describe('createOrderWithPhoto', () => {
     expect(calls('createRepairOrder')).toHaveLength(1);
   });
 
+  it('an order that neither the read-back nor the reload finds still counts as created', async () => {
+    const { controller, local, calls } = await controllerOn(fixture);
+    // The read-back and the reload of the list both fail.
+    local.control.failNext('repairOrders', 'unavailable');
+    const failReads = vi.spyOn(controller, 'loadOrdersPage').mockResolvedValue(undefined);
+    const saved = await controller.createOrderWithPhoto({
+      order: formValues(),
+      customer,
+      progress,
+      shopId: SHOP,
+    });
+    const [reply] = calls('createRepairOrder');
+    expect(reply).toBeDefined();
+    expect(saved).not.toBeNull();
+    expect(saved?.id).not.toBe('');
+    expect(saved).toMatchObject({
+      shopId: SHOP,
+      status: 'PENDING',
+      customerSnapshot: { name: 'Anil', displayPhone: '9829012345' },
+    });
+    expect(Object.keys(local.control.documents('repairOrders'))).toEqual([saved?.id]);
+    failReads.mockRestore();
+  });
+
   it('a reply without an order id fails the create and attaches no photo', async () => {
     const upload = vi.fn(async () => ({ publicUrl: 'u', key: 'k' }));
     const { controller, calls } = await controllerOn(fixture, {

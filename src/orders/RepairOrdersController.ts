@@ -1,7 +1,9 @@
 import { withTimeout } from '../core/async/withTimeout';
 import {
   copyRepairOrder,
+  makeCustomerSnapshot,
   makeProblemRow,
+  makeRepairOrder,
   type RepairOrder,
   readRepairOrder,
 } from '../core/records/repairOrder';
@@ -391,6 +393,11 @@ export class RepairOrdersController extends ChangeNotifier {
     super.dispose();
   }
 
+  /** The photo upload the commands use; the form starts an edit's upload beside the update. */
+  get photoUploader(): OrderPhotoUploader {
+    return this.#upload;
+  }
+
   // Commands
 
   #call(name: string, payload: Record<string, unknown>): Promise<unknown> {
@@ -438,7 +445,17 @@ export class RepairOrdersController extends ChangeNotifier {
     if (saved !== null) return saved;
     input.progress('Finishing up...');
     await this.loadOrdersPage(input.shopId, { status: this.statusFilter });
-    return this.orders.find((order) => order.id === orderId) ?? null;
+    // The backend made the order: it counts as created even when it cannot be read back.
+    return (
+      this.orders.find((order) => order.id === orderId) ??
+      makeRepairOrder({
+        ...input.order,
+        id: orderId,
+        shopId: input.shopId,
+        customerSnapshot: makeCustomerSnapshot(input.customer.name.trim(), input.customer.phone),
+        customerAddress: input.customer.address ?? null,
+      })
+    );
   }
 
   async updateOrderWithPhoto(input: UpdateOrderInput): Promise<boolean> {

@@ -25,11 +25,20 @@ export { OrderDetailsScreen, type OrderDetailsScreenProps } from './OrderDetails
 export { OrderSearchScreen } from './OrderSearchScreen';
 export { OrderServiceError } from './OrderServiceError';
 export { OrdersScreen } from './OrdersScreen';
+export { openRepairOrderForm } from './openRepairOrderForm';
 export {
   type OrderDocumentActions,
   OrderDocumentActionsProvider,
   unwiredOrderDocumentActions,
 } from './orderDocumentActions';
+export {
+  type AutoPrintRequest,
+  type AutoPrintResult,
+  type AutoPrintState,
+  type ContactSaveRequest,
+  type OrderFormOperations,
+  useOrderFormOperations,
+} from './orderFormOperations';
 export {
   buildCreatePayload,
   buildUpdatePayload,
@@ -58,6 +67,7 @@ export {
   shareOrderOnWhatsApp,
   showDeliveryCompletionDialog,
 } from './orderStatusFlow';
+export { initialFormValues, RepairOrderFormScreen } from './RepairOrderFormScreen';
 export {
   type CreateOrderInput,
   type LoadOrdersPageOptions,
@@ -66,7 +76,9 @@ export {
   type RepairOrdersDeps,
   type UpdateOrderInput,
 } from './RepairOrdersController';
+export { orderBrandNames, orderDeviceModelOptions } from './repairOrderFormModel';
 export type { StatusChangeResult } from './statusChangeResult';
+export { type RepairOrderFormResult, submitRepairOrderForm } from './submitRepairOrderForm';
 export { TrackingActivityScreen } from './TrackingActivityScreen';
 export { TrackingViewsController } from './TrackingViewsController';
 export { legacyTrackingBases, openTrackingPage, trackingBaseUrl, trackingLinkFor } from './trackingLinks';

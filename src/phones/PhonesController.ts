@@ -3,6 +3,7 @@ import { type PhoneRecord, readPhoneRecord } from '../core/records';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
 import { normalizePhone } from '../core/ui/phone';
 import { type DatabasePort, limit, orderBy, type QueryConstraint, query, where } from '../platform/database';
+import { fetchDeviceModelSuggestions } from './deviceModelSuggestions';
 
 const ACTIVITY_LIMIT = 30;
 const READ_TIMEOUT_MS = 12_000;
@@ -26,6 +27,11 @@ export class PhonesController extends ChangeNotifier {
   constructor(deps: PhonesControllerDeps) {
     super();
     this.#deps = deps;
+  }
+
+  /** Recorded device models of the shop starting with the text, for the device-model field. */
+  fetchDeviceModelSuggestions(shopId: string | null, text: string, max: number, family: string | null) {
+    return fetchDeviceModelSuggestions(this.#deps.database, shopId, text, max, family);
   }
 
   /**

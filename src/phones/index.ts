@@ -7,3 +7,13 @@ declare module '../core/services/appServices' {
     phones: PhonesController;
   }
 }
+
+export { DeviceModelField, type DeviceModelFieldProps } from './DeviceModelField';
+export {
+  builtInCandidates,
+  builtInDeviceModels,
+  type DeviceFamily,
+  fetchDeviceModelSuggestions,
+  matchesDeviceFamily,
+  mergeDeviceModelSuggestions,
+} from './deviceModelSuggestions';

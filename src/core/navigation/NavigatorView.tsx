@@ -116,6 +116,8 @@ const RouteLayer = memo(function RouteLayer({
   const layerSx = {
     position: 'absolute',
     inset: 0,
+    // Each layer stacks as a whole, so a raised piece of a page (a field's label) stays under the dialogs above it.
+    zIndex: 0,
     visibility: hidden ? 'hidden' : 'visible',
     pointerEvents: leaving ? 'none' : undefined,
   } as const;
