@@ -1,8 +1,10 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
 import { registerCustomerCallables } from './customers';
+import { registerDashboardStats } from './dashboardStats';
 import { registerFetchStaffList } from './fetchStaffList';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
+import { registerStaffCallables } from './staff';
 
 export type RegisterCallable = (
   name: string,
@@ -16,4 +18,6 @@ export function registerLocalCallables(register: RegisterCallable): void {
   registerCustomerCallables(register);
   registerFetchStaffList(register);
   registerRepairOrderCallables(register);
+  registerStaffCallables(register);
+  registerDashboardStats(register);
 }
