@@ -50,7 +50,7 @@ export function profileFromData(uid: string, data: DataMap | null): CallerProfil
 
 /** An active owner of a shop: the staff list then shows inactive members too. */
 export function callerIsOwner(context: CallableContext): boolean {
-  return context.profile !== null && context.profile.isActive && context.profile.role === 'OWNER';
+  return context.profile?.isActive === true && context.profile.role === 'OWNER';
 }
 
 function emailOf(data: DataMap): string | null {
