@@ -4,6 +4,7 @@ import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
 import { CustomersController } from '../customers';
+import { AnalyticsController } from '../owner';
 import { InvoicesController, RepairOrdersController, unavailableOrderSharing } from '../orders';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
@@ -83,6 +84,13 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         ids: deps.platform.ids,
         reportNonFatal: deps.reportNonFatal,
       }),
+    analytics: () =>
+      new AnalyticsController({
+        callables: deps.platform.callables,
+        auth: deps.platform.auth,
+        reportNonFatal: deps.reportNonFatal,
+        now: () => new Date(deps.platform.clock.now()),
+      }),
     // The documents and WhatsApp services replace this when they are wired in.
     orderSharing: () => unavailableOrderSharing,
   });
@@ -95,6 +103,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     // Only what was made: a service first asked for here would have nothing to clear.
     if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
     if (registry.created('invoices')) registry.get('invoices').clearInvoices();
+    if (registry.created('analytics')) registry.get('analytics').resetAnalytics();
     clearAddressSuggestionCache();
   }
 

@@ -56,6 +56,9 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     orderSharing: () => {
       throw new Error('The sign-in screen has no use for sharing');
     },
+    analytics: () => {
+      throw new Error('The sign-in screen has no use for analytics');
+    },
   });
   registry = services;
   const navigator = new AppNavigator();
