@@ -1,10 +1,14 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
+import { DocumentBenchHarnessView } from './views/DocumentBenchHarnessView';
+import { DocumentPreviewHarnessView } from './views/DocumentPreviewHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { OrderDeliveryHarnessView } from './views/OrderDeliveryHarnessView';
+import { PhotoUploadHarnessView } from './views/PhotoUploadHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
+import { WhatsAppShareHarnessView } from './views/WhatsAppShareHarnessView';
 
 /** Views mounted by the harness, by the name a browser test opens with ?view=. */
 export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
@@ -14,4 +18,8 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'failing-page': () => <FailingHarnessView />,
   'loading-overlay': () => <LoadingOverlayHarnessView />,
   'order-delivery': () => <OrderDeliveryHarnessView />,
+  'document-preview': () => <DocumentPreviewHarnessView />,
+  'document-bench': () => <DocumentBenchHarnessView />,
+  'photo-upload': () => <PhotoUploadHarnessView />,
+  'whatsapp-share': () => <WhatsAppShareHarnessView />,
 };

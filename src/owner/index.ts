@@ -1,4 +1,5 @@
 import type { AnalyticsController } from './analytics/AnalyticsController';
+import type { StaffAccounts } from './staff/staffMembers';
 
 export {
   AnalyticsController,
@@ -7,11 +8,13 @@ export {
 } from './analytics/AnalyticsController';
 export { openAnalyticsScreen } from './analytics/openAnalyticsScreen';
 export { SettingsScreen } from './settings/SettingsScreen';
-export * from './templates';
 export { StaffManagementScreen } from './staff/StaffManagementScreen';
+export { StaffAccounts } from './staff/staffMembers';
+export * from './templates';
 
 declare module '../core/services/appServices' {
   interface AppServices {
     analytics: AnalyticsController;
+    staffAccounts: StaffAccounts;
   }
 }

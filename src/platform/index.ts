@@ -18,6 +18,14 @@ import {
   type MemoryCrashReporter,
   systemClock,
 } from './web';
+import {
+  createAndroidChannels,
+  createWebChannels,
+  createWebTemporaryFiles,
+  type DeviceChannelsControl,
+  type UploadTransport,
+} from './web/channels';
+import { fetchUploadTransport } from './web/channels/webUploads';
 
 export type { Platform } from './platform';
 
@@ -39,6 +47,8 @@ declare global {
   interface Window {
     /** The embedded backend's control surface, for browser tests; absent on Firebase. */
     __localBackend?: LocalBackendControl;
+    /** The browser build's device channels (contacts, WhatsApp, uploads, printer), for browser tests. */
+    __deviceChannels?: DeviceChannelsControl;
   }
 }
 
@@ -51,16 +61,35 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   const android = isAndroidHost();
   const memoryReporter: MemoryCrashReporter | null = android ? null : createMemoryCrashReporter();
   const crashReporter = memoryReporter ?? createAndroidCrashReporter();
+  const links = createWebLinkLauncher();
+  // The file-system plugin is loaded only inside the Android host.
+  const tempFiles = android
+    ? (await import('./web/channels/androidTemporaryFiles')).createAndroidTemporaryFiles()
+    : createWebTemporaryFiles();
+  // Uploads to the embedded backend's links go to its object store; it is made below, once chosen.
+  let uploadTransport: UploadTransport = fetchUploadTransport;
+  const web = android
+    ? null
+    : createWebChannels({
+        files: tempFiles,
+        links,
+        permissions: createWebPermissions(),
+        clock: systemClock,
+        uploadTransport: (url, bytes, type) => uploadTransport(url, bytes, type),
+      });
+  if (web && typeof window !== 'undefined') window.__deviceChannels = web.control;
   const device = {
     crashReporter,
+    channels: web ? web.channels : createAndroidChannels(),
+    tempFiles,
     secureStore: createWebSecureStore(),
     environment: createWebEnvironment({
       baseUrl: settings.baseUrl,
       version: settings.version,
       buildNumber: settings.buildNumber,
     }),
-    links: createWebLinkLauncher(),
-    permissions: createWebPermissions(),
+    links,
+    permissions: web ? web.permissions : createWebPermissions(),
     clock: systemClock,
     ids: cryptoIds,
     host: android ? createAndroidHost() : createWebHost(),
@@ -82,6 +111,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
 
   const { createLocalBackend } = await import('./local');
   const { registerLocalCallables } = await import('./local/callables');
+  const { embeddedUploadTransport } = await import('./local/callables/generateR2UploadUrl');
   const local = createLocalBackend({
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
@@ -90,7 +120,8 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     clock: systemClock,
     ids: cryptoIds,
   });
-  registerLocalCallables(local.registerCallable);
+  registerLocalCallables(local.registerCallable, { objects: local.objects });
+  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport);
   if (typeof window !== 'undefined') window.__localBackend = local.control;
   return {
     ...device,

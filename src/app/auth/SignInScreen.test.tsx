@@ -31,6 +31,12 @@ afterEach(() => {
   registry = null;
 });
 
+function unused(name: string): () => never {
+  return () => {
+    throw new Error(`The sign-in screen has no use for ${name}`);
+  };
+}
+
 async function showSignIn(script: (control: LocalBackendControl) => void = () => {}) {
   const setup = await sessionOnBackend(shop);
   registerFetchStaffList(setup.local.registerCallable);
@@ -50,15 +56,22 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     repairOrders: () => {
       throw new Error('The sign-in screen has no use for repair orders');
     },
+    trackingViews: () => {
+      throw new Error('The sign-in screen has no use for tracking visits');
+    },
     invoices: () => {
       throw new Error('The sign-in screen has no use for invoices');
     },
     orderSharing: () => {
       throw new Error('The sign-in screen has no use for sharing');
     },
-    analytics: () => {
-      throw new Error('The sign-in screen has no use for analytics');
-    },
+    analytics: unused('analytics'),
+    staffAccounts: unused('staffAccounts'),
+    uploads: unused('uploads'),
+    deviceContacts: unused('deviceContacts'),
+    whatsAppShare: unused('whatsAppShare'),
+    printerChannel: unused('printerChannel'),
+    autoPrint: unused('autoPrint'),
   });
   registry = services;
   const navigator = new AppNavigator();

@@ -64,13 +64,29 @@ describe('AnalyticsController loads', () => {
   it('sends the range as local midnights and applies the reply', async () => {
     const { analytics, calls } = controller([ok({ totalOrders: 2, totalRevenue: 500 })]);
     await analytics.loadAnalytics('s');
-    expect(calls).toEqual([{ startDateMs: new Date(2024, 4, 15).getTime(), endDateMs: new Date(2024, 4, 15).getTime() }]);
-    expect([analytics.summary.totalRevenue, analytics.isLoading, analytics.errorMessage]).toEqual([500, false, null]);
+    expect(calls).toEqual([
+      { startDateMs: new Date(2024, 4, 15).getTime(), endDateMs: new Date(2024, 4, 15).getTime() },
+    ]);
+    expect([analytics.summary.totalRevenue, analytics.isLoading, analytics.errorMessage]).toEqual([
+      500,
+      false,
+      null,
+    ]);
   });
 
   it.each([
-    ['permission-denied twice', [fail('permission-denied'), fail('permission-denied')], 'Only the owner can view analytics.', 2],
-    ['failed-precondition', [fail('failed-precondition', 'index building: collection x')], 'Failed to load analytics data. Please try again.', 1],
+    [
+      'permission-denied twice',
+      [fail('permission-denied'), fail('permission-denied')],
+      'Only the owner can view analytics.',
+      2,
+    ],
+    [
+      'failed-precondition',
+      [fail('failed-precondition', 'index building: collection x')],
+      'Failed to load analytics data. Please try again.',
+      1,
+    ],
     ['a reply that is no map', [ok([1, 2])], 'Failed to load analytics data. Please try again.', 1],
   ])('shows the error for %s', async (_name, answers, message, reportCount) => {
     const { analytics, reports } = controller(answers);
@@ -83,7 +99,11 @@ describe('AnalyticsController loads', () => {
     const { analytics, refresh } = controller([fail('unauthenticated'), ok({ totalRevenue: 10 })]);
     await analytics.loadAnalytics('s');
     expect(refresh).toHaveBeenCalledWith(true);
-    expect([analytics.summary.totalRevenue, analytics.errorMessage, analytics.isLoading]).toEqual([10, null, false]);
+    expect([analytics.summary.totalRevenue, analytics.errorMessage, analytics.isLoading]).toEqual([
+      10,
+      null,
+      false,
+    ]);
   });
 
   it('keeps the figures of an earlier load when a reload fails', async () => {
@@ -96,12 +116,19 @@ describe('AnalyticsController loads', () => {
 
   it('drops a load that resetAnalytics overtook, and reset empties the figures', async () => {
     let release: (value: unknown) => void = () => {};
-    const { analytics } = controller([ok({ totalRevenue: 5 }), () => new Promise((resolve) => (release = resolve))]);
+    const { analytics } = controller([
+      ok({ totalRevenue: 5 }),
+      () => new Promise((resolve) => (release = resolve)),
+    ]);
     await analytics.loadAnalytics('s');
     const second = analytics.loadAnalytics('s');
     analytics.resetAnalytics();
     release({ totalRevenue: 999 });
     await second;
-    expect([analytics.summary.totalRevenue, analytics.isLoading, analytics.rangePreset]).toEqual([0, false, 'today']);
+    expect([analytics.summary.totalRevenue, analytics.isLoading, analytics.rangePreset]).toEqual([
+      0,
+      false,
+      'today',
+    ]);
   });
 });

@@ -91,8 +91,9 @@ export class AnalyticsController extends ChangeNotifier {
   selectCustomRange(first: Date, second: Date): void {
     const a = midnight(first);
     const b = midnight(second);
-    this.#rangeStart = a <= b ? a : b;
-    this.#rangeEnd = a <= b ? b : a;
+    const [start, end] = a.getTime() <= b.getTime() ? [a, b] : [b, a];
+    this.#rangeStart = start;
+    this.#rangeEnd = end;
     this.#rangePreset = 'custom';
     this.notifyIfActive();
   }
@@ -114,7 +115,10 @@ export class AnalyticsController extends ChangeNotifier {
     this.#summary = readDashboardStats(reply, this.#summary);
   }
 
-  async fetchDashboardStats(rangeStart: Date | null, rangeEnd: Date | null): Promise<Record<string, unknown>> {
+  async fetchDashboardStats(
+    rangeStart: Date | null,
+    rangeEnd: Date | null,
+  ): Promise<Record<string, unknown>> {
     const payload: Record<string, number> = {};
     if (rangeStart) payload.startDateMs = rangeStart.getTime();
     if (rangeEnd) payload.endDateMs = rangeEnd.getTime();
@@ -146,7 +150,10 @@ export class AnalyticsController extends ChangeNotifier {
     } catch (error) {
       if (stale()) return;
       if (error instanceof CallableError) {
-        if ((error.code === 'permission-denied' || error.code === 'unauthenticated') && (await this.#retry(start, end, generation))) {
+        if (
+          (error.code === 'permission-denied' || error.code === 'unauthenticated') &&
+          (await this.#retry(start, end, generation))
+        ) {
           return;
         }
         if (stale()) return;
@@ -160,7 +167,11 @@ export class AnalyticsController extends ChangeNotifier {
         if (!this.hasAnalyticsData) this.clearAnalyticsSummary();
         this.#errorMessage = 'Failed to load analytics data. Please try again.';
       }
-      this.#deps.reportNonFatal(error, error instanceof Error ? (error.stack ?? null) : null, 'Failed to load analytics');
+      this.#deps.reportNonFatal(
+        error,
+        error instanceof Error ? (error.stack ?? null) : null,
+        'Failed to load analytics',
+      );
     }
     if (stale()) return;
     this.#isLoading = false;
@@ -172,7 +183,11 @@ export class AnalyticsController extends ChangeNotifier {
     const stale = () => this.isDisposed || generation !== this.#loadGeneration;
     try {
       if (this.#deps.auth.currentUser() !== null) {
-        await withTimeout(this.#deps.auth.getIdTokenResult(true), TOKEN_REFRESH_TIMEOUT_MS, 'Refreshing the ID token');
+        await withTimeout(
+          this.#deps.auth.getIdTokenResult(true),
+          TOKEN_REFRESH_TIMEOUT_MS,
+          'Refreshing the ID token',
+        );
       }
       if (stale()) return true;
       const reply = await this.fetchDashboardStats(start, end);

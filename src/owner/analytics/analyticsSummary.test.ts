@@ -3,17 +3,35 @@ import { emptyAnalyticsSummary, readDashboardStats, topCountsByKey } from './ana
 
 describe('readDashboardStats', () => {
   it.each([
-    ['no keys at all', {}, { totalRevenue: 0, totalProfit: 0, averageRevenue: 0, chartMaxY: 20, trendLabels: [] }],
+    [
+      'no keys at all',
+      {},
+      { totalRevenue: 0, totalProfit: 0, averageRevenue: 0, chartMaxY: 20, trendLabels: [] },
+    ],
     [
       'revenue 0 beside revenueLast7Days stays 0',
       { totalRevenue: 0, revenueLast7Days: 1200 },
       { totalRevenue: 0, collectedRevenue: 0 },
     ],
-    ['no totalProfit: revenue minus expense', { totalRevenue: 1000, totalExpense: 400 }, { totalProfit: 600 }],
-    ['a totalProfit of 0 stays 0', { totalRevenue: 1000, totalExpense: 400, totalProfit: 0 }, { totalProfit: 0 }],
+    [
+      'no totalProfit: revenue minus expense',
+      { totalRevenue: 1000, totalExpense: 400 },
+      { totalProfit: 600 },
+    ],
+    [
+      'a totalProfit of 0 stays 0',
+      { totalRevenue: 1000, totalExpense: 400, totalProfit: 0 },
+      { totalProfit: 0 },
+    ],
     [
       'texts for numbers',
-      { totalRevenue: '1500.5', totalOrders: '3', pendingOrders: 2.9, cancelledOrders: 'many', totalExpense: 'x' },
+      {
+        totalRevenue: '1500.5',
+        totalOrders: '3',
+        pendingOrders: 2.9,
+        cancelledOrders: 'many',
+        totalExpense: 'x',
+      },
       { totalRevenue: 1500.5, totalOrders: 3, pendingOrders: 2, cancelledOrders: 0, totalExpense: 0 },
     ],
     [
@@ -21,11 +39,22 @@ describe('readDashboardStats', () => {
       { totalRevenue: 900, totalOrders: 3, revenueRecordCount: 0 },
       { averageRevenue: 0, revenueRecordCount: 0 },
     ],
-    ['a missing count divides by totalOrders', { totalRevenue: 900, totalOrders: 3 }, { averageRevenue: 300 }],
+    [
+      'a missing count divides by totalOrders',
+      { totalRevenue: 900, totalOrders: 3 },
+      { averageRevenue: 300 },
+    ],
     [
       'the breakdown as a map',
-      { revenueBreakdown: { repairOrders: '100', quickInvoices: 20, usedPhoneSales: null, newPhoneSales: 5 } },
-      { repairOrdersRevenue: 100, quickInvoicesRevenue: 20, usedPhoneSalesRevenue: 0, newPhoneSalesRevenue: 5 },
+      {
+        revenueBreakdown: { repairOrders: '100', quickInvoices: 20, usedPhoneSales: null, newPhoneSales: 5 },
+      },
+      {
+        repairOrdersRevenue: 100,
+        quickInvoicesRevenue: 20,
+        usedPhoneSalesRevenue: 0,
+        newPhoneSalesRevenue: 5,
+      },
     ],
   ])('%s', (_name, reply, expected) => {
     expect(readDashboardStats(reply)).toMatchObject(expected);
@@ -52,14 +81,19 @@ describe('readDashboardStats', () => {
       { x: 1, y: 1 },
     ]);
     expect(summary.chartMaxY).toBe(20);
-    const top = (value: number) => readDashboardStats({ revenueTrend: [{ month: 'Jan', profit: value }] }).chartMaxY;
+    const top = (value: number) =>
+      readDashboardStats({ revenueTrend: [{ month: 'Jan', profit: value }] }).chartMaxY;
     expect([top(20_001), top(123_456), top(-250_000)]).toEqual([30, 130, 250]);
     expect(readDashboardStats({ revenueTrend: 'nope' })).toMatchObject({ revenueSeries: [], chartMaxY: 20 });
   });
 
   it('reads the top lists and keeps the technicians that are maps', () => {
     const summary = readDashboardStats({
-      topRepairedModels: [{ model: 'A52', count: '4' }, { model: 'a52', count: 1 }, { model: '', count: 9 }],
+      topRepairedModels: [
+        { model: 'A52', count: '4' },
+        { model: 'a52', count: 1 },
+        { model: '', count: 9 },
+      ],
       technicianPerformance: [{ name: 'Ravi', intake: 3 }, 7, null],
     });
     expect(summary.topRepairedModels).toEqual([{ model: 'A52', count: 5 }]);

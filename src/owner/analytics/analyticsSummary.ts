@@ -106,9 +106,13 @@ export function readDashboardStats(
   // A range without revenue shows 0; no other figure stands in for it.
   const totalRevenue = parseAmount(reply.totalRevenue);
   const totalExpense = parseAmount(reply.totalExpense);
-  const totalProfit = has(reply, 'totalProfit') ? parseAmount(reply.totalProfit) : totalRevenue - totalExpense;
+  const totalProfit = has(reply, 'totalProfit')
+    ? parseAmount(reply.totalProfit)
+    : totalRevenue - totalExpense;
   const totalOrders = parseCount(reply.totalOrders);
-  const revenueRecordCount = has(reply, 'revenueRecordCount') ? parseCount(reply.revenueRecordCount) : totalOrders;
+  const revenueRecordCount = has(reply, 'revenueRecordCount')
+    ? parseCount(reply.revenueRecordCount)
+    : totalOrders;
   const breakdown = asStringKeyedMap(reply.revenueBreakdown);
 
   let trend = parseMapList(reply.revenueTrend);

@@ -4,6 +4,7 @@ import { LocalTimestamp } from './LocalTimestamp';
 import { demoCustomerHistoryDocuments } from './seed/demoCustomerHistory';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import { demoOrderDocuments } from './seed/demoOrders';
+import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap } from './values';
 
 export const DEMO_SHOP_ID = 'demo-shop';
@@ -116,6 +117,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ...DEMO_CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
     ...demoCustomerHistoryDocuments(nowMs),
     ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),
+    ...demoTrackingLogs(DEMO_SHOP_ID, nowMs, orders.documents),
     // The backend numbers new orders and invoices on from the seeded ones.
     [
       `counters/${DEMO_SHOP_ID}`,

@@ -55,6 +55,7 @@ export function shopOf(data: StoredMap): string | null {
 /**
  * The database's security rules as the app relies on them. Every top-level collection other than
  * users, settings and system holds one shop's records, marked by their shopId. Staff read only their own shop;
+ * this includes trackingLogs, which only the shop's website writes;
  * the app itself writes only its push-token documents and (owners) its shop's settings.
  */
 export class AccessRules {

@@ -1,7 +1,9 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
+import type { LocalObjectStore } from '../LocalObjectStore';
 import { registerCustomerCallables } from './customers';
 import { registerDashboardStats } from './dashboardStats';
 import { registerFetchStaffList } from './fetchStaffList';
+import { registerGenerateR2UploadUrl } from './generateR2UploadUrl';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 import { registerStaffCallables } from './staff';
@@ -13,11 +15,15 @@ export type RegisterCallable = (
 ) => void;
 
 /** Every callable the embedded backend answers; each feature adds its own registration here. */
-export function registerLocalCallables(register: RegisterCallable): void {
+export function registerLocalCallables(
+  register: RegisterCallable,
+  backend: { readonly objects?: LocalObjectStore } = {},
+): void {
   registerAddressSuggestions(register);
   registerCustomerCallables(register);
   registerFetchStaffList(register);
   registerRepairOrderCallables(register);
   registerStaffCallables(register);
   registerDashboardStats(register);
+  if (backend.objects) registerGenerateR2UploadUrl(register, backend.objects);
 }
