@@ -1,5 +1,5 @@
 import { Card, Chip, Stack, useTheme } from '@mui/material';
-import { LineChart } from '@mui/x-charts/LineChart';
+import { LineChart, lineClasses } from '@mui/x-charts/LineChart';
 import { rupees, trendAxes } from './analyticsFormat';
 import type { AnalyticsSummary, ChartPoint } from './analyticsSummary';
 
@@ -41,7 +41,7 @@ export function AnalyticsTrendChart({
       </Stack>
       <LineChart
         height={220}
-        margin={{ left: 0, right: 12, top: 12, bottom: 0 }}
+        margin={{ left: 0, right: 24, top: 12, bottom: 0 }}
         grid={{ horizontal: true }}
         xAxis={[
           {
@@ -80,9 +80,9 @@ export function AnalyticsTrendChart({
         hideLegend
         sx={{
           '& .MuiChartsGrid-line': { strokeDasharray: '4 4', strokeWidth: 1 },
-          '& .MuiLineElement-root': { strokeWidth: 3 },
-          '& .MuiAreaElement-root': { fillOpacity: 0.15 },
-          '& .MuiMarkElement-root': { fill: theme.palette.background.paper, strokeWidth: 2.5 },
+          [`& .${lineClasses.line}`]: { strokeWidth: 3 },
+          [`& .${lineClasses.area}`]: { fillOpacity: 0.15 },
+          [`& .${lineClasses.mark}`]: { fill: theme.palette.background.paper, strokeWidth: 2.5 },
         }}
       />
     </Card>
