@@ -213,7 +213,13 @@ export function StaffManagementScreen() {
         variant="extended"
         color="primary"
         onClick={openAddSheet}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}
+        // No z-index of its own, so the sheets this screen opens are drawn over it.
+        sx={{
+          position: 'fixed',
+          zIndex: 'auto',
+          right: 16,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        }}
       >
         <PersonAddAlt1Rounded sx={{ mr: 1 }} />
         Add Staff Member
