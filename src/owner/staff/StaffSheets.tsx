@@ -123,6 +123,7 @@ export function AddStaffSheet({ fields, onClose, onSubmit }: FormSheetProps) {
           onChange={(event) => {
             setName(event.target.value);
             fields.name = event.target.value;
+            setErrors((shown) => ({ ...shown, name: null }));
           }}
         />
         <TextField
@@ -148,6 +149,8 @@ export function AddStaffSheet({ fields, onClose, onSubmit }: FormSheetProps) {
           onChange={(event) => {
             setPassword(event.target.value);
             fields.password = event.target.value;
+            // A message stays only for the text it was given for.
+            setErrors((shown) => ({ ...shown, password: null }));
           }}
         />
         <BusyButton busy={busy} label="Register Staff" onClick={() => void submit()} />
@@ -188,6 +191,7 @@ export function EditStaffSheet({ fields, onClose, onSubmit }: FormSheetProps) {
           onChange={(event) => {
             setName(event.target.value);
             fields.name = event.target.value;
+            setErrors((shown) => ({ ...shown, name: null }));
           }}
         />
         <TextField
@@ -200,6 +204,8 @@ export function EditStaffSheet({ fields, onClose, onSubmit }: FormSheetProps) {
           onChange={(event) => {
             setPassword(event.target.value);
             fields.password = event.target.value;
+            // A message stays only for the text it was given for.
+            setErrors((shown) => ({ ...shown, password: null }));
           }}
         />
         <BusyButton busy={busy} label="Save Changes" onClick={() => void submit()} />
