@@ -5,19 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
+import type { BenchRow } from './types';
 
 // Documents in the browser: composing receipts on the worker (cold and warm fonts) against the
 // same composition on the main thread, rastering at 180 and 300 dpi against opening the PDF,
 // the longest main-thread task while documents are made, and the size of the lazy code.
 // Run: npx tsx scripts/bench/documents.ts (BENCH_PORT picks the preview port, default 4382).
-
-export interface BenchRow {
-  section: string;
-  figure: string;
-  medianMs: number;
-  baselineMs?: number;
-  note?: string;
-}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const section = 'Documents';
