@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { demoPasswords, demoShopFixture, demoStaff } from './support/demoShop';
+import { harnessUrl } from './support/harness';
 import { seedBackend, signInAs, signInAsOwner, staff } from './support/session';
 
 const shots = 'docs/screens';
@@ -149,4 +150,26 @@ test('the demo shop’s dashboard for today, seven days and a custom range, each
   await expect(page.getByRole('button', { name: 'Custom' })).toBeVisible();
   await expect(page.getByText('Total Revenue')).toBeVisible();
   await page.screenshot({ path: `${shots}/analytics-custom.png` });
+});
+
+test('a technician reaching the dashboard sees only the notice, and nothing is loaded', async ({ page }) => {
+  await page.goto(harnessUrl('analytics'));
+  await page.waitForFunction(() => window.__localBackend !== undefined);
+  await page.evaluate((f) => window.__localBackend!.reset(f), demoShopFixture());
+  await page.reload();
+  await page.waitForFunction(() => window.__harnessAccount !== undefined);
+  await page.evaluate(
+    (password) => window.__harnessAccount!({ email: 'technician@demo-shop.test', password }),
+    demoPasswords.technician,
+  );
+  await expect(page.getByText('Owner analytics only')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Technician accounts can continue repair work, but revenue and profit reports are restricted to the owner.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Choose date range' })).toHaveCount(0);
+  await page.screenshot({ path: `${shots}/analytics-technician.png` });
+  const calls = await page.evaluate(() => window.__localBackend!.calls().map((call) => call.name));
+  expect(calls).not.toContain('getDashboardStats');
 });
