@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
+import { AnalyticsHarnessView } from './views/AnalyticsHarnessView';
 import { DocumentBenchHarnessView } from './views/DocumentBenchHarnessView';
 import { DocumentPreviewHarnessView } from './views/DocumentPreviewHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
@@ -15,6 +16,7 @@ import { WhatsAppShareHarnessView } from './views/WhatsAppShareHarnessView';
 /** Views mounted by the harness, by the name a browser test opens with ?view=. */
 export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'warranty-picker': () => <WarrantyHarnessView />,
+  analytics: () => <AnalyticsHarnessView />,
   'address-field': () => <AddressHarnessView />,
   'shop-settings': () => <ShopSettingsHarnessView />,
   'failing-page': () => <FailingHarnessView />,

@@ -18,6 +18,7 @@ export const sectionModules: readonly string[] = [
   'orderScreens',
   'orderForm',
   'documents',
+  'dashboard',
 ];
 
 const documentPath = join(projectRoot, 'docs/performance.md');

@@ -19,6 +19,7 @@ import {
   TrackingViewsController,
   trackingLinkFor,
 } from '../orders';
+import { AnalyticsController, StaffAccounts } from '../owner';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
 import { AutoPrintService, PrinterChannel } from '../printing';
@@ -119,6 +120,14 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         ids: deps.platform.ids,
         reportNonFatal: deps.reportNonFatal,
       }),
+    staffAccounts: () => new StaffAccounts(deps.platform.callables),
+    analytics: () =>
+      new AnalyticsController({
+        callables: deps.platform.callables,
+        auth: deps.platform.auth,
+        reportNonFatal: deps.reportNonFatal,
+        now: () => new Date(deps.platform.clock.now()),
+      }),
     orderSharing: (services): OrderSharing => {
       const settings = services.get('shopSettings');
       return {
@@ -211,8 +220,9 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     if (registry.created('customers')) registry.get('customers').clearCustomers();
     // Only what was made: a service first asked for here would have nothing to clear.
     if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
-    if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
     if (registry.created('invoices')) registry.get('invoices').clearInvoices();
+    if (registry.created('analytics')) registry.get('analytics').resetAnalytics();
+    if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
     clearAddressSuggestionCache();
   }
 

@@ -65,6 +65,8 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     orderSharing: () => {
       throw new Error('The sign-in screen has no use for sharing');
     },
+    analytics: unused('analytics'),
+    staffAccounts: unused('staffAccounts'),
     uploads: unused('uploads'),
     deviceContacts: unused('deviceContacts'),
     whatsAppShare: unused('whatsAppShare'),

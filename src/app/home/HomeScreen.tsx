@@ -10,7 +10,7 @@ import { appSnackBars } from '../../core/ui/snackBar';
 import { PlaceholderPage } from '../../core/ui/views/PlaceholderPage';
 import { CustomersScreen } from '../../customers';
 import { OrderSearchScreen, OrdersScreen, TrackingActivityScreen } from '../../orders';
-import { SettingsScreen } from '../../owner';
+import { openAnalyticsScreen, SettingsScreen } from '../../owner';
 import { useAppService } from '../appServices';
 import { useAppPlatform } from '../platformContext';
 import { checkForAppUpdate } from '../update';
@@ -113,6 +113,10 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
   const open = (title: string) => {
     if (title === 'Customers') {
       void navigator.push({ name: 'customers', render: () => <CustomersScreen /> });
+      return;
+    }
+    if (title === 'Analytics') {
+      void openAnalyticsScreen(navigator);
       return;
     }
     openPlaceholder(navigator, title);

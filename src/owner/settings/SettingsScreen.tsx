@@ -22,12 +22,12 @@ import { translate } from '../../core/ui/translations';
 import { PrintingSettingsScreen } from '../../printing';
 import { InvoiceSettingsScreen } from '../invoice/InvoiceSettingsScreen';
 import { ProblemsAccessoriesScreen } from '../problems/ProblemsAccessoriesScreen';
+import { StaffManagementScreen } from '../staff/StaffManagementScreen';
 import { WhatsAppTemplatesScreen } from '../templates/WhatsAppTemplatesScreen';
 import { SectionCaption, SettingsPageFrame } from './SettingsPageFrame';
 import { ShopSettingsScreen } from './ShopSettingsScreen';
 import { openContactWaitSheet, openWhatsAppAppSheet, whatsAppAppLabel } from './settingsSheets';
 import { settingsTile, TileBadge, TileTexts } from './settingsTile';
-import { StaffManagementEntry } from './staffEntry';
 
 const colours = {
   language: '#3949ab',
@@ -166,13 +166,13 @@ export function SettingsScreen() {
               open('shopSettings', () => <ShopSettingsScreen />),
             )}
             <Divider component="li" />
-            {/* Staff management slot: StaffManagementEntry opens the staff accounts page. */}
+
             {settingsTile(
               colours.staff,
               <GroupRounded />,
               translate('manage_staff', language),
               translate('manage_staff_sub', language),
-              open('staffManagement', () => <StaffManagementEntry />),
+              open('staffManagement', () => <StaffManagementScreen />),
             )}
           </SettingsCard>
 

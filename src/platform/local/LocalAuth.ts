@@ -162,6 +162,20 @@ export class LocalAuth implements AuthPort {
     this.deps.onChange();
   }
 
+  /** A new password for the account; sessions already open keep going until their next check. */
+  async setPassword(uid: string, password: string): Promise<void> {
+    const account = this.requireAccount(uid);
+    const hash = await hashPassword(password, this.deps.passwordIterations);
+    this.accounts.set(uid, { ...account, password: hash });
+    this.deps.onChange();
+  }
+
+  /** Whether an account other than `exceptUid` signs in with this e-mail (any case). */
+  hasEmail(email: string, exceptUid?: string): boolean {
+    const key = email.toLowerCase();
+    return [...this.accounts.values()].some((a) => a.email === key && a.uid !== exceptUid);
+  }
+
   hasAccount(uid: string): boolean {
     return this.accounts.has(uid);
   }

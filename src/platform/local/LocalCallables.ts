@@ -27,7 +27,15 @@ export interface CallableContext {
   requireStaff(): CallerProfile;
   /** As requireStaff, and the caller must be an owner. */
   requireOwner(): CallerProfile;
+  /** The sign-in accounts, server side (staff management). */
+  readonly accounts: StaffAccounts;
 }
+
+/** What a callable may do to the sign-in accounts. */
+export type StaffAccounts = Pick<
+  LocalAuth,
+  'addAccount' | 'hasAccount' | 'hasEmail' | 'setDisabled' | 'setPassword'
+>;
 
 export type CallableHandler = (data: DataMap, context: CallableContext) => unknown;
 
@@ -163,6 +171,7 @@ export class LocalCallables implements CallablesPort {
       store,
       clock: this.deps.clock,
       ids: this.deps.ids,
+      accounts: this.deps.auth,
       fail,
       invalidArgument: (message, details) => fail('invalid-argument', message, details),
       requireStaff,

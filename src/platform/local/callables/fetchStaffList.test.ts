@@ -49,8 +49,12 @@ describe('fetchStaffList', () => {
     expect(await failureCode(call())).toBe('failed-precondition');
     await local.auth.signInWithEmailAndPassword('owner@b.test', 'pw-owner-b');
     const answer = await call();
+    // A signed-in owner sees the inactive members too, to reactivate them.
     expect(answer).toEqual({
-      staff: [{ uid: 'owner-b', email: null, displayName: 'Bilal', role: 'OWNER', isActive: true }],
+      staff: [
+        { uid: 'owner-b', email: null, displayName: 'Bilal', role: 'OWNER', isActive: true },
+        { uid: 'idle-b', email: null, displayName: 'Ira', role: 'TECHNICIAN', isActive: false },
+      ],
     });
   });
 

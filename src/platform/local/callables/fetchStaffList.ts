@@ -1,7 +1,7 @@
 import type { DataMap } from '../../common';
 import { query } from '../../database';
 import type { CallableContext } from '../LocalCallables';
-import { readCallerProfile } from '../rules';
+import { type CallerProfile, readCallerProfile } from '../rules';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
 import type { RegisterCallable } from './index';
@@ -43,6 +43,16 @@ function profileFields(data: DataMap): StoredMap {
   return out;
 }
 
+/** A profile document as the rules read it, from any stored data. */
+export function profileFromData(uid: string, data: DataMap | null): CallerProfile | null {
+  return data === null ? null : readCallerProfile(uid, profileFields(data));
+}
+
+/** An active owner of a shop: the staff list then shows inactive members too. */
+export function callerIsOwner(context: CallableContext): boolean {
+  return context.profile?.isActive === true && context.profile.role === 'OWNER';
+}
+
 function emailOf(data: DataMap): string | null {
   const email = data.email;
   return typeof email === 'string' && email.trim() !== '' ? email.trim() : null;
@@ -68,14 +78,18 @@ function servedShop(store: ServerStore, context: CallableContext): string | null
 
 const roleRank = (role: string) => (role === 'OWNER' ? 0 : 1);
 
-/** The active staff of the served shop, owners first, then by name. */
+/**
+ * The active staff of the served shop, owners first, then by name. A signed-in owner gets the
+ * inactive members too, so they can be reactivated; the sign-in screen never lists them.
+ */
 export function handleFetchStaffList(_data: DataMap, context: CallableContext): { staff: StaffListEntry[] } {
   const shop = servedShop(context.store, context);
   if (shop === null) return { staff: [] };
+  const withInactive = callerIsOwner(context);
   const staff: StaffListEntry[] = [];
   for (const doc of context.store.query(query('users'))) {
     const profile = readCallerProfile(doc.id, profileFields(doc.data));
-    if (profile === null || profile.shopId !== shop || !profile.isActive) continue;
+    if (profile === null || profile.shopId !== shop || (!profile.isActive && !withInactive)) continue;
     staff.push({
       uid: doc.id,
       email: emailOf(doc.data),

@@ -1,10 +1,12 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
 import type { LocalObjectStore } from '../LocalObjectStore';
 import { registerCustomerCallables } from './customers';
+import { registerDashboardStats } from './dashboardStats';
 import { registerFetchStaffList } from './fetchStaffList';
 import { registerGenerateR2UploadUrl } from './generateR2UploadUrl';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
+import { registerStaffCallables } from './staff';
 
 export type RegisterCallable = (
   name: string,
@@ -21,5 +23,7 @@ export function registerLocalCallables(
   registerCustomerCallables(register);
   registerFetchStaffList(register);
   registerRepairOrderCallables(register);
+  registerStaffCallables(register);
+  registerDashboardStats(register);
   if (backend.objects) registerGenerateR2UploadUrl(register, backend.objects);
 }
