@@ -4,9 +4,11 @@ import { SessionController } from '../core/services/SessionController';
 import { ShopSettingsController } from '../core/services/ShopSettingsController';
 import { clearAddressSuggestionCache } from '../core/ui/address';
 import { CustomersController } from '../customers';
+import { InventoryController } from '../inventory';
 import { InvoicesController, RepairOrdersController, unavailableOrderSharing } from '../orders';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
+import { ScanLookups } from '../scanning';
 
 function shopOf(session: SessionController): string | null {
   return session.profile?.shopId || null;
@@ -83,6 +85,14 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         ids: deps.platform.ids,
         reportNonFatal: deps.reportNonFatal,
       }),
+    inventory: () =>
+      new InventoryController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        reportNonFatal: deps.reportNonFatal,
+      }),
+    scanLookups: () =>
+      new ScanLookups({ database: deps.platform.database, permissions: deps.platform.permissions }),
     // The documents and WhatsApp services replace this when they are wired in.
     orderSharing: () => unavailableOrderSharing,
   });
@@ -95,6 +105,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     // Only what was made: a service first asked for here would have nothing to clear.
     if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
     if (registry.created('invoices')) registry.get('invoices').clearInvoices();
+    if (registry.created('inventory')) registry.get('inventory').clearInventory();
     clearAddressSuggestionCache();
   }
 

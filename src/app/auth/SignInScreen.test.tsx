@@ -56,6 +56,12 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     orderSharing: () => {
       throw new Error('The sign-in screen has no use for sharing');
     },
+    inventory: () => {
+      throw new Error('The sign-in screen has no use for inventory');
+    },
+    scanLookups: () => {
+      throw new Error('The sign-in screen has no use for scanning');
+    },
   });
   registry = services;
   const navigator = new AppNavigator();

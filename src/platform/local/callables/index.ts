@@ -1,6 +1,7 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
 import { registerCustomerCallables } from './customers';
 import { registerFetchStaffList } from './fetchStaffList';
+import { registerInventoryCallables } from './inventory';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 
@@ -15,5 +16,6 @@ export function registerLocalCallables(register: RegisterCallable): void {
   registerAddressSuggestions(register);
   registerCustomerCallables(register);
   registerFetchStaffList(register);
+  registerInventoryCallables(register);
   registerRepairOrderCallables(register);
 }
