@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AddressHarnessView } from './views/AddressHarnessView';
 import { FailingHarnessView } from './views/FailingHarnessView';
+import { ImeiScanHarnessView } from './views/ImeiScanHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { OrderDeliveryHarnessView } from './views/OrderDeliveryHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
@@ -14,4 +15,5 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'failing-page': () => <FailingHarnessView />,
   'loading-overlay': () => <LoadingOverlayHarnessView />,
   'order-delivery': () => <OrderDeliveryHarnessView />,
+  'imei-scan': () => <ImeiScanHarnessView />,
 };

@@ -18,6 +18,7 @@ import { type PageSpec, useNavigator, useRoute } from '../core/navigation';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
 import { appSnackBars } from '../core/ui/snackBar';
+import { ProductScannerScreen } from '../scanning';
 import {
   checkAmount,
   checkWholeAtLeastZero,
@@ -137,7 +138,6 @@ export function InventoryItemFormScreen({ barcode = null }: InventoryItemFormScr
   };
 
   const scanBarcodeIntoItemForm = async () => {
-    const { ProductScannerScreen } = await import('../scanning');
     const code = await navigator.push<string>({
       name: 'productScannerPick',
       render: () => <ProductScannerScreen pickMode />,
