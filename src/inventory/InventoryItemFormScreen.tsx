@@ -146,6 +146,11 @@ export function InventoryItemFormScreen({ barcode = null }: InventoryItemFormScr
   };
 
   const field = (key: Field) => ({ error: errors[key] !== undefined, helperText: errors[key] ?? ' ' });
+  // A field's message stays until the field is edited or the form is checked again.
+  const edit = (key: Field, set: (text: string) => void) => (event: { target: { value: string } }) => {
+    set(event.target.value);
+    if (errors[key] !== undefined) setErrors(({ [key]: _, ...rest }) => rest);
+  };
 
   return (
     <Box data-testid="inventory-item-form" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -174,7 +179,7 @@ export function InventoryItemFormScreen({ barcode = null }: InventoryItemFormScr
           select
           label="Category"
           value={categoryId}
-          onChange={(event) => setCategoryId(event.target.value)}
+          onChange={edit('categoryId', setCategoryId)}
           {...field('categoryId')}
         >
           {inventory.categories.map((category) => (
@@ -190,21 +195,16 @@ export function InventoryItemFormScreen({ barcode = null }: InventoryItemFormScr
           <TextField
             label="New Category Name"
             value={newCategoryName}
-            onChange={(event) => setNewCategoryName(event.target.value)}
+            onChange={edit('newCategoryName', setNewCategoryName)}
             {...field('newCategoryName')}
           />
         )}
-        <TextField
-          label="Item Name"
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          {...field('name')}
-        />
+        <TextField label="Item Name" value={name} onChange={edit('name', setName)} {...field('name')} />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <TextField
             label="Purchase Price (₹)"
             value={purchasePrice}
-            onChange={(event) => setPurchasePrice(event.target.value)}
+            onChange={edit('purchasePrice', setPurchasePrice)}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             sx={{ flex: 1 }}
             {...field('purchasePrice')}
@@ -212,7 +212,7 @@ export function InventoryItemFormScreen({ barcode = null }: InventoryItemFormScr
           <TextField
             label="Selling Price (₹)"
             value={sellingPrice}
-            onChange={(event) => setSellingPrice(event.target.value)}
+            onChange={edit('sellingPrice', setSellingPrice)}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
             sx={{ flex: 1 }}
             {...field('sellingPrice')}
@@ -221,7 +221,7 @@ export function InventoryItemFormScreen({ barcode = null }: InventoryItemFormScr
         <TextField
           label="Initial Stock Quantity"
           value={initialStock}
-          onChange={(event) => setInitialStock(event.target.value)}
+          onChange={edit('initialStock', setInitialStock)}
           slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           {...field('initialStock')}
         />

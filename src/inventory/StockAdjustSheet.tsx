@@ -84,7 +84,10 @@ export function StockAdjustSheet({ item }: { readonly item: InventoryItem }) {
       <TextField
         label="Quantity Change (+ or -)"
         value={quantity}
-        onChange={(event) => setQuantity(event.target.value)}
+        onChange={(event) => {
+          setQuantity(event.target.value);
+          setError(null);
+        }}
         error={error !== null}
         helperText={error ?? ' '}
         // A sign key is needed: "numeric" keyboards on phones have none.
