@@ -51,7 +51,10 @@ const accounts = {
 async function backendAs(who: keyof typeof accounts | null) {
   const local = await createTestBackend(fixture);
   registerInventoryCallables(local.registerCallable);
-  if (who !== null) await local.auth.signInWithEmailAndPassword(...accounts[who]);
+  if (who !== null) {
+    const [email, password] = accounts[who];
+    await local.auth.signInWithEmailAndPassword(email, password);
+  }
   const call = (name: string, data: DataMap) => local.callables.call(name, data, { timeoutMs: 5000 });
   const docs = (collection: string) => local.control.documents(collection);
   return { local, call, docs };
