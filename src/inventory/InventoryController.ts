@@ -5,7 +5,7 @@ import {
   readInventoryCategory,
   readInventoryItem,
 } from '../core/records';
-import { asStringKeyedMap, parseText } from '../core/records/readers';
+import { asStringKeyedMap } from '../core/records/readers';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
 import { normalizeSearchText, prefixSearchEnd } from '../core/ui/search';
 import type { CallablesPort } from '../platform/callables';
@@ -314,9 +314,9 @@ export class InventoryController extends ChangeNotifier {
     const payload: DataMap = { name };
     if (clientRequestId !== undefined) payload.clientRequestId = clientRequestId;
     try {
-      const reply = asStringKeyedMap(await this.#call('createInventoryCategory', payload));
-      const id = parseText(reply?.id, null);
-      return id === null || id === '' ? null : id;
+      // Only a text is an id: a number or anything else in its place is no answer.
+      const id = asStringKeyedMap(await this.#call('createInventoryCategory', payload))?.id;
+      return typeof id === 'string' && id !== '' ? id : null;
     } catch {
       return null;
     }
