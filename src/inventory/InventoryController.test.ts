@@ -49,14 +49,19 @@ async function setup(fixture: LocalFixture = smallShop, email = 'owner@a.test', 
   registerInventoryCallables(local.registerCallable);
   await local.auth.signInWithEmailAndPassword(email, password);
   const reads: Query[] = [];
+  const base = local.database;
   const database: DatabasePort = {
-    ...local.database,
     getDocs: (q, source) => {
       reads.push(q);
-      return local.database.getDocs(q, source);
+      return base.getDocs(q, source);
     },
-    onQuery: local.database.onQuery.bind(local.database),
-    getDoc: local.database.getDoc.bind(local.database),
+    getDoc: (ref, source) => base.getDoc(ref, source),
+    count: (q) => base.count(q),
+    onDoc: (ref, next, error) => base.onDoc(ref, next, error),
+    onQuery: (q, next, error) => base.onQuery(q, next, error),
+    set: (ref, data, options) => base.set(ref, data, options),
+    update: (ref, data) => base.update(ref, data),
+    delete: (ref) => base.delete(ref),
   };
   const reportNonFatal = vi.fn();
   const inventory = new InventoryController({ database, callables: local.callables, reportNonFatal });
