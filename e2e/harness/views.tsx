@@ -4,6 +4,7 @@ import { FailingHarnessView } from './views/FailingHarnessView';
 import { ImeiScanHarnessView } from './views/ImeiScanHarnessView';
 import { LoadingOverlayHarnessView } from './views/LoadingOverlayHarnessView';
 import { OrderDeliveryHarnessView } from './views/OrderDeliveryHarnessView';
+import { ScannerBenchHarnessView } from './views/ScannerBenchHarnessView';
 import { ShopSettingsHarnessView } from './views/ShopSettingsHarnessView';
 import { WarrantyHarnessView } from './views/WarrantyHarnessView';
 
@@ -16,4 +17,5 @@ export const harnessViews: Readonly<Record<string, () => ReactNode>> = {
   'loading-overlay': () => <LoadingOverlayHarnessView />,
   'order-delivery': () => <OrderDeliveryHarnessView />,
   'imei-scan': () => <ImeiScanHarnessView />,
+  'scanner-bench': () => <ScannerBenchHarnessView />,
 };
