@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { chromium, expect, type Page, test as base } from '@playwright/test';
+import { test as base, chromium, expect, type Page } from '@playwright/test';
 import { type DrawnCode, fakeCameraLaunchOptions, writeScanVideo } from './support/fakeCamera';
 import { harnessUrl } from './support/harness';
 import { inventoryFixture, STOCKED_EAN, UNKNOWN_EAN } from './support/inventoryFixture';

@@ -113,8 +113,11 @@ export function OrderScanScreen({ initialCode = null }: OrderScanScreenProps) {
     const { shopCode, notices } = sortCapture(codes.map((code) => code.rawValue));
     for (const text of notices) {
       if (!route.isCurrent()) break;
+      const notice = `${orderScanTexts.notShopCode}${text}`;
+      // The camera reports a code in view on every frame: its notice is not restarted while it shows.
+      if (appSnackBars()?.current?.message === notice) continue;
       appSnackBars()?.clear();
-      appSnackBars()?.show({ message: `${orderScanTexts.notShopCode}${text}`, durationMs: NOTICE_MS });
+      appSnackBars()?.show({ message: notice, durationMs: NOTICE_MS });
     }
     if (shopCode === null) return;
     busyRef.current = true;

@@ -129,6 +129,18 @@ describe('order scanner', () => {
     r.dispose();
   });
 
+  it('shows the notice of a code that is no shop code once while it stays in view', async () => {
+    const r = await renderScanner(() => <OrderScanScreen />);
+    act(() => r.camera.capture(codes('4006381333931')));
+    const first = r.snackBars.current;
+    expect(first?.message).toBe('Not an Qorvi Mobile barcode: 4006381333931');
+    act(() => r.camera.capture(codes('4006381333931')));
+    expect(r.snackBars.current?.id).toBe(first?.id);
+    act(() => r.camera.capture(codes('https://track.example/t/1')));
+    expect(r.snackBars.current?.message).toBe('Not an Qorvi Mobile barcode: https://track.example/t/1');
+    r.dispose();
+  });
+
   it('"QVM:" alone reads no document, reloads the list and names no number', async () => {
     const r = await renderScanner(() => <OrderScanScreen />);
     act(() => r.camera.capture(codes('QVM:')));
