@@ -20,10 +20,14 @@ const importPattern = /(?:\bfrom\s*|\bimport\s*\(\s*|\bimport\s+)['"]([^'"]+)['"
 /** The relative imports of a file, as paths under src without their ending. */
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(importPattern)]
-    .map((match) => match[1] ?? '')
-    .filter((specifier) => specifier.startsWith('.'))
-    .map((specifier) => relative(srcDir, resolve(dirname(file), specifier)).replace(/\.(ts|tsx)$/, ''));
+  return (
+    [...text.matchAll(importPattern)]
+      .map((match) => match[1] ?? '')
+      .filter((specifier) => specifier.startsWith('.'))
+      .map((specifier) => relative(srcDir, resolve(dirname(file), specifier)).replace(/\.(ts|tsx)$/, ''))
+      // Build scripts outside src (the PDF fonts' copier, say) belong to no layer.
+      .filter((path) => !path.startsWith('..'))
+  );
 }
 
 type Layer = 'platform' | 'core' | 'feature' | 'app' | 'test';

@@ -14,7 +14,7 @@ import { type AppServices, appServicesContext } from './appServices';
 import type { UserReportOutcome } from './errors/errorReporting';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
-import { SplashScreen } from './SplashScreen';
+import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Qorvi Mobile';
@@ -48,7 +48,9 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   }, [settings.loaded]);
 
   if (!settings.loaded) {
+    if (pageHasStaticSplash) return <PageSplash caption={PREPARING_CAPTION} />;
     return (
+      // Drawn as index.html's static splash, for pages without it.
       <ThemeProvider theme={splashTheme}>
         <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#0F0F0F', display: 'flex' }}>
           <SplashScreen caption={PREPARING_CAPTION} />

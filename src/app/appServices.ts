@@ -5,10 +5,18 @@ import { ShopSettingsController } from '../core/services/ShopSettingsController'
 import { clearAddressSuggestionCache } from '../core/ui/address';
 import { CustomersController } from '../customers';
 import { InventoryController } from '../inventory';
-import { InvoicesController, RepairOrdersController, unavailableOrderSharing } from '../orders';
+import {
+  InvoicesController,
+  RepairOrdersController,
+  TrackingViewsController,
+  unavailableOrderSharing,
+} from '../orders';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
+import { AutoPrintService, browserRasterizeFirstPage, PrinterChannel } from '../printing';
 import { ScanLookups } from '../scanning';
+import { DeviceContactsService, WhatsAppShareService } from '../sharing';
+import { browserJpegEncoder, PhotoUploads } from '../uploads';
 
 function shopOf(session: SessionController): string | null {
   return session.profile?.shopId || null;
@@ -78,6 +86,12 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         clock: deps.platform.clock,
         reportNonFatal: deps.reportNonFatal,
       }),
+    trackingViews: () =>
+      new TrackingViewsController({
+        database: deps.platform.database,
+        reportNonFatal: deps.reportNonFatal,
+        now: () => deps.platform.clock.now(),
+      }),
     invoices: () =>
       new InvoicesController({
         database: deps.platform.database,
@@ -95,6 +109,45 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
       new ScanLookups({ database: deps.platform.database, permissions: deps.platform.permissions }),
     // The documents and WhatsApp services replace this when they are wired in.
     orderSharing: () => unavailableOrderSharing,
+    uploads: () =>
+      new PhotoUploads({
+        callables: deps.platform.callables,
+        uploads: deps.platform.channels.uploads,
+        files: deps.platform.tempFiles,
+        clock: deps.platform.clock,
+        ids: deps.platform.ids,
+        encodeJpeg: browserJpegEncoder,
+        permissions: deps.platform.permissions,
+      }),
+    deviceContacts: (services) => {
+      const settings = services.get('shopSettings');
+      return new DeviceContactsService({
+        contacts: deps.platform.channels.contacts,
+        permissions: deps.platform.permissions,
+        clock: deps.platform.clock,
+        autoSaveContact: () => settings.autoSaveContact,
+      });
+    },
+    whatsAppShare: (services) =>
+      new WhatsAppShareService({
+        contacts: services.get('deviceContacts'),
+        whatsapp: deps.platform.channels.whatsapp,
+        files: deps.platform.tempFiles,
+        clock: deps.platform.clock,
+        rasterizeFirstPage: browserRasterizeFirstPage,
+        log: (line) => void deps.platform.crashReporter.log(line).catch(() => undefined),
+      }),
+    printerChannel: () =>
+      new PrinterChannel(deps.platform.channels.printer, deps.platform.channels.printerDiscovery),
+    autoPrint: (services) =>
+      new AutoPrintService({
+        printer: services.get('printerChannel'),
+        files: deps.platform.tempFiles,
+        secureStore: deps.platform.secureStore,
+        clock: deps.platform.clock,
+        rasterizeFirstPage: browserRasterizeFirstPage,
+        buildReceiptPdf: () => Promise.reject(new Error('The repair receipt document is not available yet.')),
+      }),
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:
@@ -104,6 +157,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     if (registry.created('customers')) registry.get('customers').clearCustomers();
     // Only what was made: a service first asked for here would have nothing to clear.
     if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
+    if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
     if (registry.created('invoices')) registry.get('invoices').clearInvoices();
     if (registry.created('inventory')) registry.get('inventory').clearInventory();
     clearAddressSuggestionCache();

@@ -1,10 +1,12 @@
 import type { InvoicesController } from './InvoicesController';
 import type { OrderSharing } from './orderSharing';
 import type { RepairOrdersController } from './RepairOrdersController';
+import type { TrackingViewsController } from './TrackingViewsController';
 
 declare module '../core/services/appServices' {
   interface AppServices {
     repairOrders: RepairOrdersController;
+    trackingViews: TrackingViewsController;
     invoices: InvoicesController;
     /** The documents and WhatsApp operations the status flow sends with. */
     orderSharing: OrderSharing;
@@ -19,7 +21,15 @@ export {
   validateDelivery,
 } from './DeliveryCompletionDialog';
 export { type FinalizeResult, InvoicesController, type InvoicesDeps } from './InvoicesController';
+export { OrderDetailsScreen, type OrderDetailsScreenProps } from './OrderDetailsScreen';
+export { OrderSearchScreen } from './OrderSearchScreen';
 export { OrderServiceError } from './OrderServiceError';
+export { OrdersScreen } from './OrdersScreen';
+export {
+  type OrderDocumentActions,
+  OrderDocumentActionsProvider,
+  unwiredOrderDocumentActions,
+} from './orderDocumentActions';
 export {
   buildCreatePayload,
   buildUpdatePayload,
@@ -57,4 +67,7 @@ export {
   type UpdateOrderInput,
 } from './RepairOrdersController';
 export type { StatusChangeResult } from './statusChangeResult';
+export { TrackingActivityScreen } from './TrackingActivityScreen';
+export { TrackingViewsController } from './TrackingViewsController';
+export { legacyTrackingBases, openTrackingPage, trackingBaseUrl, trackingLinkFor } from './trackingLinks';
 export { useOrderScreenContext } from './useOrderScreenContext';

@@ -32,3 +32,12 @@ export const CHANNEL_NAMES = {
   printer: 'com.qorvidesk.app/printer',
   printerDiscovery: 'com.qorvidesk.app/printer_discovery',
 } as const;
+
+/** The host side's five channels, under the names of CHANNEL_NAMES. */
+export interface PlatformChannels {
+  readonly contacts: PlatformChannel;
+  readonly whatsapp: PlatformChannel;
+  readonly uploads: PlatformChannel;
+  readonly printer: PlatformChannel;
+  readonly printerDiscovery: EventChannel;
+}

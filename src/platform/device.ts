@@ -54,3 +54,18 @@ export interface HostPort {
   /** The app came back to the foreground. */
   onResume(listener: () => void): Unsubscribe;
 }
+
+/**
+ * The device's temporary folder: files the app hands to the host side by path (queued uploads,
+ * WhatsApp pictures, print pages). Paths are absolute, under directory().
+ */
+export interface TemporaryFilesPort {
+  directory(): Promise<string>;
+  /** Creates or replaces the file, creating missing folders. */
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when there is no such file. */
+  read(path: string): Promise<Uint8Array | null>;
+  exists(path: string): Promise<boolean>;
+  /** Removes the file; a missing file is not an error. */
+  delete(path: string): Promise<void>;
+}

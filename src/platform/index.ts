@@ -18,6 +18,7 @@ import {
   type MemoryCrashReporter,
   systemClock,
 } from './web';
+import type { DeviceChannelsControl, UploadTransport } from './web/channels';
 
 export type { Platform } from './platform';
 
@@ -37,8 +38,10 @@ function textSettings(env: PlatformSettings['env']): Record<string, string | und
 
 declare global {
   interface Window {
-    /** The embedded backend's control surface, for browser tests; absent on Firebase. */
+    /** The embedded backend's control surface, in development and test builds only; never on Firebase. */
     __localBackend?: LocalBackendControl;
+    /** The browser build's device channels (contacts, WhatsApp, uploads, printer), in development and test builds only. */
+    __deviceChannels?: DeviceChannelsControl;
   }
 }
 
@@ -51,16 +54,46 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   const android = isAndroidHost();
   const memoryReporter: MemoryCrashReporter | null = android ? null : createMemoryCrashReporter();
   const crashReporter = memoryReporter ?? createAndroidCrashReporter();
+  const links = createWebLinkLauncher();
+  // The channels' code (the printer's IPP client, the upload queue, …) is not needed for the first
+  // screen: it loads in parallel with the rest of start-up instead of sitting in the entry chunk.
+  const channelsModule = import('./web/channels');
+  const uploadsModule = import('./web/channels/webUploads');
+  // The file-system plugin is loaded only inside the Android host.
+  const tempFiles = android
+    ? (await import('./web/channels/androidTemporaryFiles')).createAndroidTemporaryFiles()
+    : (await channelsModule).createWebTemporaryFiles();
+  // Uploads to the embedded backend's links go to its object store; it is made below, once chosen.
+  const { fetchUploadTransport } = await uploadsModule;
+  let uploadTransport: UploadTransport = fetchUploadTransport;
+  const web = android
+    ? null
+    : (await channelsModule).createWebChannels({
+        files: tempFiles,
+        links,
+        permissions: createWebPermissions(),
+        clock: systemClock,
+        uploadTransport: (url, bytes, type) => uploadTransport(url, bytes, type),
+      });
+  // Like the backend's control surface, the channels' test surface is only in development and test builds.
+  if (
+    web &&
+    (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
+    typeof window !== 'undefined'
+  )
+    window.__deviceChannels = web.control;
   const device = {
     crashReporter,
+    channels: web ? web.channels : (await channelsModule).createAndroidChannels(),
+    tempFiles,
     secureStore: createWebSecureStore(),
     environment: createWebEnvironment({
       baseUrl: settings.baseUrl,
       version: settings.version,
       buildNumber: settings.buildNumber,
     }),
-    links: createWebLinkLauncher(),
-    permissions: createWebPermissions(),
+    links,
+    permissions: web ? web.permissions : createWebPermissions(),
     clock: systemClock,
     ids: cryptoIds,
     host: android ? createAndroidHost() : createWebHost(),
@@ -82,6 +115,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
 
   const { createLocalBackend } = await import('./local');
   const { registerLocalCallables } = await import('./local/callables');
+  const { embeddedUploadTransport } = await import('./local/callables/generateR2UploadUrl');
   const local = createLocalBackend({
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
@@ -90,8 +124,15 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     clock: systemClock,
     ids: cryptoIds,
   });
-  registerLocalCallables(local.registerCallable);
-  if (typeof window !== 'undefined') window.__localBackend = local.control;
+  registerLocalCallables(local.registerCallable, { objects: local.objects });
+  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport);
+  // The control surface reaches past the rules, so only development builds and the test builds
+  // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
+    typeof window !== 'undefined'
+  )
+    window.__localBackend = local.control;
   return {
     ...device,
     backend: local.backend,

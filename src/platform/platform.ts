@@ -2,6 +2,7 @@ import type { AppCheckPort } from './appCheck';
 import type { AuthPort } from './auth';
 import type { BackendPort } from './backend';
 import type { CallablesPort } from './callables';
+import type { PlatformChannels } from './channel';
 import type { CrashReporterPort } from './crashReporter';
 import type { DatabasePort } from './database';
 import type {
@@ -12,6 +13,7 @@ import type {
   LinkLauncherPort,
   PermissionsPort,
   SecureStorePort,
+  TemporaryFilesPort,
 } from './device';
 import type { FileSharePort } from './fileShare';
 import type { LocalBackendControl } from './local/control';
@@ -37,6 +39,9 @@ export interface Platform {
   readonly host: HostPort;
   /** Hands a file to the system share sheet, or downloads it in a browser that cannot share files. */
   readonly files: FileSharePort;
+  /** The host side's channels: contacts, WhatsApp, uploads, printer and printer discovery. */
+  readonly channels: PlatformChannels;
+  readonly tempFiles: TemporaryFilesPort;
   /** The test control surface; present only on the embedded backend. */
   readonly localBackend: LocalBackendControl | null;
 }

@@ -31,6 +31,12 @@ afterEach(() => {
   registry = null;
 });
 
+function unused(name: string): () => never {
+  return () => {
+    throw new Error(`The sign-in screen has no use for ${name}`);
+  };
+}
+
 async function showSignIn(script: (control: LocalBackendControl) => void = () => {}) {
   const setup = await sessionOnBackend(shop);
   registerFetchStaffList(setup.local.registerCallable);
@@ -50,6 +56,9 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     repairOrders: () => {
       throw new Error('The sign-in screen has no use for repair orders');
     },
+    trackingViews: () => {
+      throw new Error('The sign-in screen has no use for tracking visits');
+    },
     invoices: () => {
       throw new Error('The sign-in screen has no use for invoices');
     },
@@ -62,6 +71,11 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     scanLookups: () => {
       throw new Error('The sign-in screen has no use for scanning');
     },
+    uploads: unused('uploads'),
+    deviceContacts: unused('deviceContacts'),
+    whatsAppShare: unused('whatsAppShare'),
+    printerChannel: unused('printerChannel'),
+    autoPrint: unused('autoPrint'),
   });
   registry = services;
   const navigator = new AppNavigator();
@@ -75,9 +89,12 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
   return { ...setup, navigator };
 }
 
+// The sheet's and the snack bar's code load on first use, which a busy machine can make slow.
+const firstUse = { timeout: 5000 };
+
 async function typePassword(name: string, password: string) {
   fireEvent.click(await screen.findByText(name));
-  const field = await screen.findByLabelText('Password');
+  const field = await screen.findByLabelText('Password', {}, firstUse);
   fireEvent.change(field, { target: { value: password } });
   fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
 }
@@ -97,6 +114,8 @@ describe('SignInScreen', () => {
     fireEvent.click(await screen.findByText('tarun'));
     await screen.findByText(
       'This staff profile needs login access. Ask the owner to reset or recreate this staff login.',
+      {},
+      firstUse,
     );
     expect(navigator.top?.name).toBe('gate');
   });
@@ -131,7 +150,7 @@ describe('SignInScreen', () => {
     await screen.findByText('Who is signing in?');
     script(local.control);
     await typePassword('Asha Rani', password);
-    await screen.findByText(expected);
+    await screen.findByText(expected, {}, firstUse);
     if (expected !== 'Invalid password') expect(screen.queryByText('Invalid password')).toBeNull();
     await screen.findByText('Who is signing in?');
     expect(session.signedIn).toBe(false);

@@ -136,9 +136,9 @@ describe('HomeScreen', () => {
 
   it('opens a page titled after the tile, and back returns home', async () => {
     const { navigator } = await showHome('owner');
-    await userEvent.click(screen.getByText('Tracking Logs'));
+    await userEvent.click(screen.getByText('Analytics'));
     const page = await screen.findByTestId('placeholder-page');
-    expect(within(page).getByRole('heading').textContent).toBe('Tracking Logs');
+    expect(within(page).getByRole('heading').textContent).toBe('Analytics');
     expect(within(page).getByText('This screen is not available yet.')).toBeTruthy();
     act(() => {
       navigator.maybePop();
@@ -185,7 +185,7 @@ describe('HomeScreen', () => {
     const { navigator, onReady, local } = await showHome('owner');
     local.messaging.setPermission('denied');
     await userEvent.click(screen.getByTestId('home-search'));
-    await screen.findByTestId('placeholder-page');
+    await screen.findByTestId('order-search');
     await new Promise((resolve) => setTimeout(resolve, 2300));
     expect(onReady).not.toHaveBeenCalled();
     act(() => {

@@ -3,13 +3,14 @@ import Search from '@mui/icons-material/Search';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { type AppNavigator, useNavigator, useRoute } from '../../core/navigation';
 import { useNotifier } from '../../core/services/useNotifier';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { PlaceholderPage } from '../../core/ui/views/PlaceholderPage';
 import { CustomersScreen } from '../../customers';
 import { InventoryScreen } from '../../inventory';
+import { OrderSearchScreen, OrdersScreen, TrackingActivityScreen } from '../../orders';
 import { SettingsScreen } from '../../owner';
 import { OrderScanScreen, ProductScannerScreen } from '../../scanning';
 import { useAppService } from '../appServices';
@@ -175,7 +176,10 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
         </Box>
       </Box>
 
-      <SearchBar onSearch={() => open('Search Orders')} onScan={() => open('Order Scanner')} />
+      <SearchBar
+        onSearch={() => void navigator.push({ name: 'orderSearch', render: () => <OrderSearchScreen /> })}
+        onScan={() => open('Order Scanner')}
+      />
 
       <Box
         data-testid="home-banner"
@@ -200,8 +204,18 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
   );
 }
 
-// Every screen the dashboard reaches comes with a later part of the app; until then a plain page.
+const tileScreens: Readonly<Record<string, () => ReactNode>> = {
+  'Repair Orders': () => <OrdersScreen />,
+  'Tracking Logs': () => <TrackingActivityScreen />,
+};
+
+// The screens not built yet come with a later part of the app; until then a plain page.
 function openPlaceholder(navigator: AppNavigator, title: string): void {
+  const screen = tileScreens[title];
+  if (screen !== undefined) {
+    void navigator.push({ name: title, render: screen });
+    return;
+  }
   void navigator.push({
     name: title,
     render: () => <PlaceholderPage title={title} message="This screen is not available yet." />,

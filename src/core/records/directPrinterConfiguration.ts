@@ -52,3 +52,23 @@ export function readDirectPrinterConfiguration(json: unknown): DirectPrinterConf
 export function isCompatiblePrinter(printer: DirectPrinterConfiguration): boolean {
   return printer.supportsFourBySix && (printer.supportsPdf || printer.supportsPwgRaster);
 }
+
+/** The configuration's JSON form, keys in their fixed order; blank optional texts left out. */
+export function directPrinterConfigurationToJson(
+  printer: DirectPrinterConfiguration,
+): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    displayName: printer.displayName,
+    ippUrl: printer.ippUrl,
+    protocol: printer.protocol,
+    supportsPdf: printer.supportsPdf,
+    supportsPwgRaster: printer.supportsPwgRaster,
+    supportsFourBySix: printer.supportsFourBySix,
+    testedAt: printer.testedAt.toISOString(),
+  };
+  if (printer.serviceName !== null && printer.serviceName.trim() !== '')
+    json.serviceName = printer.serviceName;
+  if (printer.trustedCertificateFingerprint !== null && printer.trustedCertificateFingerprint.trim() !== '')
+    json.trustedCertificateFingerprint = printer.trustedCertificateFingerprint;
+  return json;
+}

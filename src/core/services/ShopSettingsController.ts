@@ -1,5 +1,6 @@
 import { AppMessageError } from '../errors/AppMessageError';
 import { type CommonProblem, commonProblemToMap } from '../records/commonProblem';
+import type { DirectPrinterConfiguration } from '../records/directPrinterConfiguration';
 import type { StaffProfile } from '../records/staffProfile';
 import { readAllLocalPreferences, writeSecureValue } from './secureValues';
 import {
@@ -12,6 +13,9 @@ import {
 import {
   applyDevicePreferences,
   devicePreferenceKeys,
+  forgetDirectPrinter,
+  storeAutoPrintEnabled,
+  storeDirectPrinter,
   supportedContactWaitSeconds,
   type WhatsAppApp,
 } from './shopSettings/devicePreferences';
@@ -292,6 +296,22 @@ export class ShopSettingsController extends ShopSettingsState {
     if (seconds === this.newContactWaitSeconds) return;
     await writeSecureValue(this.deps.secureStore, devicePreferenceKeys.newContactWait, String(seconds));
     this.newContactWaitSeconds = seconds;
+    this.notifyIfActive();
+  }
+
+  /** Pairs this device's printer; fails for a printer that cannot print 4 × 6 directly. */
+  async saveDirectPrinter(printer: DirectPrinterConfiguration): Promise<void> {
+    await storeDirectPrinter(this, this.deps.secureStore, printer);
+    this.notifyIfActive();
+  }
+
+  async removeDirectPrinter(): Promise<void> {
+    await forgetDirectPrinter(this, this.deps.secureStore);
+    this.notifyIfActive();
+  }
+
+  async setAutoPrintEnabled(on: boolean): Promise<void> {
+    await storeAutoPrintEnabled(this, this.deps.secureStore, on);
     this.notifyIfActive();
   }
 }

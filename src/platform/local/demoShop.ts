@@ -5,6 +5,7 @@ import { demoCustomerHistoryDocuments } from './seed/demoCustomerHistory';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import { demoInventoryDocuments } from './seed/demoInventory';
 import { demoOrderDocuments } from './seed/demoOrders';
+import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap } from './values';
 
 export const DEMO_SHOP_ID = 'demo-shop';
@@ -118,6 +119,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ...demoCustomerHistoryDocuments(nowMs),
     ...demoInventoryDocuments(DEMO_SHOP_ID, nowMs),
     ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),
+    ...demoTrackingLogs(DEMO_SHOP_ID, nowMs, orders.documents),
     // The backend numbers new orders and invoices on from the seeded ones.
     [
       `counters/${DEMO_SHOP_ID}`,

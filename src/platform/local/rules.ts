@@ -55,16 +55,18 @@ export function shopOf(data: StoredMap): string | null {
 /**
  * The database's security rules as the app relies on them. Every top-level collection other than
  * users, settings and system holds one shop's records, marked by their shopId. Staff read only their own shop;
+ * this includes trackingLogs, which only the shop's website writes;
  * the app itself writes only its push-token documents and (owners) its shop's settings.
  */
 export class AccessRules {
   constructor(private readonly store: DocumentStore) {}
 
   profile(uid: string): CallerProfile | null {
-    return readCallerProfile(uid, this.store.get(`users/${uid}`));
+    return readCallerProfile(uid, this.store.peek(`users/${uid}`));
   }
 
-  private staff(uid: string): CallerProfile | null {
+  /** The caller's active profile with a shop, or null. */
+  staff(uid: string): CallerProfile | null {
     const profile = this.profile(uid);
     return profile?.isActive && profile.shopId !== '' ? profile : null;
   }
@@ -86,7 +88,7 @@ export class AccessRules {
     const caller = this.staff(uid);
     if (!caller) return false;
     if (collection === 'settings') return this.settingsIds(caller.shopId).includes(id);
-    const data = this.store.get(segments.join('/'));
+    const data = this.store.peek(segments.join('/'));
     if (collection === 'users')
       return caller.role === 'OWNER' && data !== null && shopOf(data) === caller.shopId;
     // A missing document reveals nothing about another shop, so it reads as missing.

@@ -1,4 +1,5 @@
-import type { SecureStorePort } from '../device';
+import type { EventChannel, PlatformChannel } from '../channel';
+import type { SecureStorePort, TemporaryFilesPort } from '../device';
 import type { Platform } from '../platform';
 import type { LocalFixture } from './control';
 import { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './createLocalBackend';
@@ -140,6 +141,36 @@ export class MemorySecureStore implements SecureStorePort {
   }
 }
 
+/** A channel that answers every call with nothing; tests that use a channel hand in their own. */
+function quietChannel(name: string): PlatformChannel {
+  return { name, invoke: async () => null };
+}
+
+const quietDiscovery: EventChannel = {
+  name: 'com.qorvidesk.app/printer_discovery',
+  listen: (onEvent) => {
+    queueMicrotask(() => onEvent({ type: 'complete' }));
+    return () => {};
+  },
+};
+
+/** The temporary folder in memory. */
+export function memoryTemporaryFiles(directory = '/tmp/test'): TemporaryFilesPort & { paths(): string[] } {
+  const files = new Map<string, Uint8Array>();
+  return {
+    directory: async () => directory,
+    write: async (path, bytes) => {
+      files.set(path, new Uint8Array(bytes));
+    },
+    read: async (path) => files.get(path) ?? null,
+    exists: async (path) => files.has(path),
+    delete: async (path) => {
+      files.delete(path);
+    },
+    paths: () => [...files.keys()],
+  };
+}
+
 /** A whole platform on the test backend, with quiet device ports; a test replaces the ones it watches. */
 export function testPlatform(
   local: LocalBackend & { clock: ManualClock },
@@ -170,6 +201,14 @@ export function testPlatform(
     ids: { uuidV4: () => crypto.randomUUID() },
     host: { kind: 'web', onBackButton: () => () => {}, exitApp: () => {}, onResume: () => () => {} },
     files: { shareFile: async () => {} },
+    channels: {
+      contacts: quietChannel('com.qorvidesk.app/contacts'),
+      whatsapp: quietChannel('com.qorvidesk.app/whatsapp'),
+      uploads: quietChannel('com.qorvidesk.app/uploads'),
+      printer: quietChannel('com.qorvidesk.app/printer'),
+      printerDiscovery: quietDiscovery,
+    },
+    tempFiles: memoryTemporaryFiles(),
     localBackend: local.control,
     ...overrides,
   };

@@ -1,9 +1,12 @@
+import type { SecureStorePort } from '../../../platform/device';
 import { stackOf } from '../../errors/stackOf';
 import {
   type DirectPrinterConfiguration,
+  directPrinterConfigurationToJson,
   isCompatiblePrinter,
   readDirectPrinterConfiguration,
 } from '../../records/directPrinterConfiguration';
+import { deleteSecureValue, writeSecureValue } from '../secureValues';
 import type { ShopSettingsValues } from './shopDocuments';
 import { legacyWhatsAppTemplateKeys, whatsAppTemplateKeys, whatsAppTemplateKinds } from './whatsAppTemplates';
 
@@ -103,4 +106,52 @@ export function applyDevicePreferences(
   }
   if (has(keys.trackingUrl)) target.trackingUrl = value(keys.trackingUrl);
   if (has(keys.publicStoreUrl)) target.publicStoreUrl = value(keys.publicStoreUrl);
+}
+
+export const incompatiblePrinterMessage = 'This printer does not support direct 4 × 6 printing.';
+export const noCompatiblePrinterMessage = 'Select a compatible 4 × 6 printer first.';
+
+type PrinterPreferences = Pick<DevicePreferenceValues, 'directPrinter' | 'autoPrintEnabled'>;
+
+/** Keeps the printer (only a compatible one); automatic printing keeps its value. */
+export async function storeDirectPrinter(
+  target: PrinterPreferences,
+  store: SecureStorePort,
+  printer: DirectPrinterConfiguration,
+): Promise<void> {
+  if (!isCompatiblePrinter(printer)) throw new RangeError(incompatiblePrinterMessage);
+  await writeSecureValue(
+    store,
+    devicePreferenceKeys.directPrinter,
+    JSON.stringify(directPrinterConfigurationToJson(printer)),
+  );
+  target.directPrinter = printer;
+}
+
+/** Forgets the printer, and automatic printing goes off with it. */
+export async function forgetDirectPrinter(target: PrinterPreferences, store: SecureStorePort): Promise<void> {
+  await writeSecureValue(store, devicePreferenceKeys.autoPrint, 'false');
+  await deleteSecureValue(store, devicePreferenceKeys.directPrinter);
+  target.directPrinter = null;
+  target.autoPrintEnabled = false;
+}
+
+/** Automatic printing on needs a kept compatible printer; off always works. */
+export async function storeAutoPrintEnabled(
+  target: PrinterPreferences,
+  store: SecureStorePort,
+  on: boolean,
+): Promise<void> {
+  if (on && (target.directPrinter === null || !isCompatiblePrinter(target.directPrinter)))
+    throw new AppStateError(noCompatiblePrinterMessage);
+  await writeSecureValue(store, devicePreferenceKeys.autoPrint, on ? 'true' : 'false');
+  target.autoPrintEnabled = on;
+}
+
+/** A call made in a state that does not allow it. */
+export class AppStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppStateError';
+  }
 }

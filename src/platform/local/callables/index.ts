@@ -1,6 +1,8 @@
 import type { CallableHandler, CallableRegistration } from '../LocalCallables';
+import type { LocalObjectStore } from '../LocalObjectStore';
 import { registerCustomerCallables } from './customers';
 import { registerFetchStaffList } from './fetchStaffList';
+import { registerGenerateR2UploadUrl } from './generateR2UploadUrl';
 import { registerInventoryCallables } from './inventory';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
@@ -12,10 +14,14 @@ export type RegisterCallable = (
 ) => void;
 
 /** Every callable the embedded backend answers; each feature adds its own registration here. */
-export function registerLocalCallables(register: RegisterCallable): void {
+export function registerLocalCallables(
+  register: RegisterCallable,
+  backend: { readonly objects?: LocalObjectStore } = {},
+): void {
   registerAddressSuggestions(register);
   registerCustomerCallables(register);
   registerFetchStaffList(register);
   registerInventoryCallables(register);
   registerRepairOrderCallables(register);
+  if (backend.objects) registerGenerateR2UploadUrl(register, backend.objects);
 }

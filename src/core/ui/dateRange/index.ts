@@ -1,0 +1,8 @@
+export {
+  type DateRangeDialogDays,
+  type DayRange,
+  dateRangeDialogDays,
+  dayRangeBounds,
+  wholeDay,
+} from './dateRangeDays';
+export { type DateRangeDialogRequest, showDateRangeDialog } from './showDateRangeDialog';

@@ -1,0 +1,78 @@
+import fontkit from '@pdf-lib/fontkit';
+import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
+import type { PdfFontBytes } from '../documentRequest';
+import { padGlyphData } from './glyphPadding';
+
+/** A font of the document with the code points it can draw. */
+export interface DocumentFont {
+  readonly pdf: PDFFont;
+  has(codePoint: number): boolean;
+  /** Height of the ascender and descender in ems, for placing the baseline. */
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+/** The five fonts as the PDF writer holds them; absent bytes give an absent font. */
+export interface PdfFontSet {
+  readonly signatureFont?: DocumentFont;
+  readonly regularFont?: DocumentFont;
+  readonly boldFont?: DocumentFont;
+  readonly devanagariRegularFont?: DocumentFont;
+  readonly devanagariBoldFont?: DocumentFont;
+}
+
+/** What texts are drawn with: base and bold fonts, the fallbacks tried in order, the signature font. */
+export interface PdfTheme {
+  readonly base: DocumentFont;
+  readonly bold: DocumentFont;
+  readonly fallbacks: readonly DocumentFont[];
+  readonly signature: DocumentFont;
+  readonly defaultSize: number;
+}
+
+async function embedTrueType(doc: PDFDocument, raw: Uint8Array): Promise<DocumentFont> {
+  const bytes = padGlyphData(raw);
+  const parsed = fontkit.create(bytes);
+  const pdf = await doc.embedFont(bytes, { subset: true });
+  const units = parsed.unitsPerEm || 1000;
+  return {
+    pdf,
+    has: (codePoint) => parsed.hasGlyphForCodePoint(codePoint),
+    ascent: parsed.ascent / units,
+    descent: Math.abs(parsed.descent) / units,
+  };
+}
+
+async function embedStandard(doc: PDFDocument, name: StandardFonts): Promise<DocumentFont> {
+  const pdf = await doc.embedFont(name);
+  const characters = new Set(pdf.getCharacterSet());
+  return { pdf, has: (codePoint) => characters.has(codePoint), ascent: 0.75, descent: 0.25 };
+}
+
+/** Parses each present font; registers fontkit with the document first. */
+export async function embedPdfFontSet(doc: PDFDocument, bytes: PdfFontBytes): Promise<PdfFontSet> {
+  doc.registerFontkit(fontkit);
+  const embed = async (data: Uint8Array | undefined) =>
+    data === undefined ? undefined : embedTrueType(doc, data);
+  return {
+    signatureFont: await embed(bytes.signatureFont),
+    regularFont: await embed(bytes.regularFont),
+    boldFont: await embed(bytes.boldFont),
+    devanagariRegularFont: await embed(bytes.devanagariRegularFont),
+    devanagariBoldFont: await embed(bytes.devanagariBoldFont),
+  };
+}
+
+/** Missing fonts fall back to the PDF standard fonts: Helvetica, Helvetica-Bold, Times-Italic. */
+export async function pdfTheme(doc: PDFDocument, set: PdfFontSet): Promise<PdfTheme> {
+  const fallbacks: DocumentFont[] = [];
+  if (set.devanagariRegularFont) fallbacks.push(set.devanagariRegularFont);
+  if (set.devanagariBoldFont) fallbacks.push(set.devanagariBoldFont);
+  return {
+    base: set.regularFont ?? (await embedStandard(doc, StandardFonts.Helvetica)),
+    bold: set.boldFont ?? (await embedStandard(doc, StandardFonts.HelveticaBold)),
+    fallbacks,
+    signature: set.signatureFont ?? (await embedStandard(doc, StandardFonts.TimesRomanItalic)),
+    defaultSize: 12,
+  };
+}

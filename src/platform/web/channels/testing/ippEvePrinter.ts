@@ -1,0 +1,137 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Why the real-printer tests cannot run here, or null when they can. */
+export function ippEvePrinterUnavailable(): string | null {
+  try {
+    execFileSync('sh', ['-c', 'command -v ippeveprinter'], { stdio: 'ignore' });
+    return null;
+  } catch {
+    return 'ippeveprinter is not installed (Debian package cups-ipp-utils; scripts/setup-tests.sh installs it)';
+  }
+}
+
+function hasCommand(name: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** ippeveprinter refuses to start without DNS-SD: a system D-Bus and avahi must run. */
+export function ensureDnsSd(): void {
+  if (!existsSync('/run/dbus/system_bus_socket') && hasCommand('dbus-daemon')) {
+    execFileSync('sh', ['-c', 'mkdir -p /run/dbus && dbus-daemon --system --fork'], { stdio: 'ignore' });
+  }
+  if (hasCommand('avahi-daemon')) {
+    try {
+      execFileSync('avahi-daemon', ['--check'], { stdio: 'ignore' });
+    } catch {
+      execFileSync('avahi-daemon', ['-D', '--no-drop-root'], { stdio: 'ignore' });
+    }
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface IppEvePrinter {
+  readonly url: string;
+  readonly port: number;
+  readonly spoolDir: string;
+  /** The job files kept in the spool folder. */
+  jobFiles(): string[];
+  stop(): Promise<void>;
+}
+
+export interface IppEvePrinterOptions {
+  /** Document formats it takes; PDF and PWG Raster unless told otherwise. */
+  readonly formats?: string;
+  /** Media it offers; 4 × 6 in unless told otherwise. */
+  readonly media?: string;
+  readonly name?: string;
+}
+
+/** A real IPP Everywhere printer on a loopback port, keeping its jobs in a temporary folder. */
+export async function startIppEvePrinter(options: IppEvePrinterOptions = {}): Promise<IppEvePrinter> {
+  ensureDnsSd();
+  const dir = mkdtempSync(join(tmpdir(), 'qorvi-ipp-'));
+  const spoolDir = join(dir, 'spool');
+  execFileSync('mkdir', ['-p', spoolDir]);
+  const media = options.media ?? 'na_index-4x6_4x6in,iso_a4_210x297mm';
+  // The attributes file and -f exclude each other, so the formats go in the file too. The printer
+  // then also lists its built-in formats in a second, duplicate attribute, which IPP clients ignore.
+  const formats = options.formats ?? 'application/pdf,image/pwg-raster';
+  writeFileSync(
+    join(dir, 'printer.conf'),
+    [
+      `ATTR keyword media-supported ${media}`,
+      `ATTR keyword media-default ${media.split(',')[0]}`,
+      `ATTR mimeMediaType document-format-supported ${formats}`,
+      `ATTR mimeMediaType document-format-default ${formats.split(',')[0]}`,
+      '',
+    ].join('\n'),
+  );
+  const port = await freePort();
+  const name = options.name ?? `Counter${port}`;
+  const args = ['-p', String(port), '-a', join(dir, 'printer.conf'), '-k', '-d', spoolDir];
+  args.push(name);
+  const child: ChildProcess = spawn('ippeveprinter', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let log = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    log += chunk.toString();
+  });
+  const url = `ipp://127.0.0.1:${port}/ipp/print`;
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`ippeveprinter exited: ${log}`);
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/`, { method: 'GET' });
+      await response.arrayBuffer();
+      break;
+    } catch {
+      if (Date.now() > deadline) throw new Error(`ippeveprinter did not start: ${log}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  const jobFiles = (): string[] => {
+    const out: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else out.push(path);
+      }
+    };
+    walk(spoolDir);
+    return out;
+  };
+  return {
+    url,
+    port,
+    spoolDir,
+    jobFiles,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
