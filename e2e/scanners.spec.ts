@@ -58,7 +58,7 @@ test.describe('order scanner: a receipt Code 128 with the order id', () => {
   withCamera('order-long', { bcid: 'code128', text: 'QVM:RO-1001:ord-1' });
   test('opens the order in place of the scanner; back goes home', async ({ page }) => {
     await openOrderScanner(page);
-    await expect(page.getByTestId('scanned-order')).toHaveText('Order RO-1001', { timeout: 15_000 });
+    await expect(page.getByTestId('order-details')).toContainText('RO-1001', { timeout: 15_000 });
     await expect(page.getByTestId('order-scan-screen')).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
@@ -69,7 +69,7 @@ test.describe('order scanner: an old order by number only', () => {
   withCamera('order-short', { bcid: 'code128', text: 'QVM:RO-0950' });
   test('finds it by number although the order list never loaded it', async ({ page }) => {
     await openOrderScanner(page);
-    await expect(page.getByTestId('scanned-order')).toHaveText('Order RO-0950', { timeout: 15_000 });
+    await expect(page.getByTestId('order-details')).toContainText('RO-0950', { timeout: 15_000 });
   });
 });
 
@@ -81,7 +81,7 @@ test.describe("order scanner: another shop's order id", () => {
       timeout: 15_000,
     });
     await expect(page.getByTestId('order-scan-screen')).toBeVisible();
-    await expect(page.getByTestId('scanned-order')).toHaveCount(0);
+    await expect(page.getByTestId('order-details')).toHaveCount(0);
   });
 });
 
@@ -89,9 +89,8 @@ test.describe('order scanner: a quick invoice code', () => {
   withCamera('quick-invoice', { bcid: 'code128', text: 'QVM:QI:QI-0042' });
   test("opens the quick invoice's document", async ({ page }) => {
     await openOrderScanner(page);
-    await expect(page.getByTestId('scanned-quick-invoice')).toHaveText('Quick Invoice QI-0042', {
-      timeout: 15_000,
-    });
+    const preview = page.getByTestId('document-preview');
+    await expect(preview.getByRole('heading', { name: 'Quick Invoice' })).toBeVisible({ timeout: 15_000 });
   });
 });
 
@@ -99,9 +98,8 @@ test.describe('order scanner: a phone sale code', () => {
   withCamera('phone-sale', { bcid: 'code128', text: 'QVM:SH:PS-0042' });
   test('opens the phone sale', async ({ page }) => {
     await openOrderScanner(page);
-    await expect(page.getByTestId('scanned-phone-sale')).toHaveText('Phone Sale PS-0042', {
-      timeout: 15_000,
-    });
+    const preview = page.getByTestId('document-preview');
+    await expect(preview.getByRole('heading', { name: 'Phone Receipt' })).toBeVisible({ timeout: 15_000 });
   });
 });
 
@@ -152,7 +150,7 @@ test.describe('product scanner: a shop code', () => {
   withCamera('product-shop-code', { bcid: 'code128', text: 'QVM:RO-1001:ord-1' });
   test('goes to the order scanner, which opens the order', async ({ page }) => {
     await openProductScanner(page);
-    await expect(page.getByTestId('scanned-order')).toHaveText('Order RO-1001', { timeout: 15_000 });
+    await expect(page.getByTestId('order-details')).toContainText('RO-1001', { timeout: 15_000 });
   });
 });
 

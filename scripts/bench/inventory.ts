@@ -7,14 +7,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { fakeCameraLaunchOptions, writeScanVideo } from '../../e2e/support/fakeCamera';
-
-export interface BenchRow {
-  section: string;
-  figure: string;
-  medianMs: number;
-  baselineMs?: number;
-  note?: string;
-}
+import type { BenchRow } from './types';
 
 const RUNS = 7;
 const FPS_WINDOW_MS = 3_000;

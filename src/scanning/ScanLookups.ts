@@ -9,12 +9,11 @@ import {
 } from '../core/records';
 import type { DataMap } from '../platform/common';
 import { type DatabasePort, type DocSnapshot, docRef, limit, query, where } from '../platform/database';
-import type { PermissionKind, PermissionsPort } from '../platform/device';
+import type { PermissionsPort } from '../platform/device';
+import { requestCameraPermission } from '../uploads';
 import { isSafeScanId } from './scanCodes';
 
 const READ_TIMEOUT_MS = 12_000;
-const PERMISSION_CHECK_MS = 5_000;
-const PERMISSION_REQUEST_MS = 15_000;
 
 export interface ScanLookupsDeps {
   readonly database: DatabasePort;
@@ -115,23 +114,8 @@ export class ScanLookups {
     }
   }
 
-  /** True only when the permission ends up granted: a 5 s status check, then a 15 s request. */
-  async requestPermission(kind: PermissionKind): Promise<boolean> {
-    let state: string;
-    try {
-      state = await withTimeout(this.#deps.permissions.check(kind), PERMISSION_CHECK_MS);
-    } catch {
-      return false;
-    }
-    if (state === 'granted') return true;
-    try {
-      return (await withTimeout(this.#deps.permissions.request(kind), PERMISSION_REQUEST_MS)) === 'granted';
-    } catch {
-      return false;
-    }
-  }
-
+  /** The shared routine: a 5 s status check, then a 15 s request; true only when granted. */
   requestCameraPermission(): Promise<boolean> {
-    return this.requestPermission('camera');
+    return requestCameraPermission(this.#deps.permissions);
   }
 }

@@ -3,7 +3,10 @@ import type { AppNavigator, PageSpec, RouteHandle } from '../core/navigation';
 import type { PhoneRecord, QuickInvoice, RepairOrder } from '../core/records';
 import { plainDecimalText } from '../core/records/readers';
 import { PlaceholderPage } from '../core/ui/views/PlaceholderPage';
+import { documentPreviewPage } from '../documents';
+import { OrderDetailsScreen } from '../orders';
 
+// The quick-invoice form comes with its own part of the app; until then a plain page that shows the line.
 const notYet = 'This screen is not available yet.';
 
 /**
@@ -20,45 +23,17 @@ export function replaceScanner(navigator: AppNavigator, scanner: RouteHandle, pa
   navigator.removeRoute(scanner);
 }
 
-// The order details, document preview and quick-invoice form screens come with their own parts of
-// the app; until then the scanners open plain pages that say what was found.
 export function orderDetailsPage(order: RepairOrder): PageSpec {
-  return {
-    name: 'orderDetails',
-    render: () => (
-      <PlaceholderPage title="Order Details" message={notYet}>
-        <Typography data-testid="scanned-order" sx={{ textAlign: 'center', fontWeight: 700 }}>
-          {`Order ${order.orderNumber}`}
-        </Typography>
-      </PlaceholderPage>
-    ),
-  };
+  return { name: 'orderDetails', render: () => <OrderDetailsScreen order={order} /> };
 }
 
 export function quickInvoiceDocumentPage(invoice: QuickInvoice): PageSpec {
-  return {
-    name: 'documentPreview',
-    render: () => (
-      <PlaceholderPage title="Quick Invoice" message={notYet}>
-        <Typography data-testid="scanned-quick-invoice" sx={{ textAlign: 'center', fontWeight: 700 }}>
-          {`Quick Invoice ${invoice.invoiceNumber ?? invoice.id}`}
-        </Typography>
-      </PlaceholderPage>
-    ),
-  };
+  return documentPreviewPage({ quickInvoice: invoice });
 }
 
+/** A phone sale opens as its sale receipt. */
 export function phoneSaleDocumentPage(phone: PhoneRecord): PageSpec {
-  return {
-    name: 'documentPreview',
-    render: () => (
-      <PlaceholderPage title="Phone Sale Receipt" message={notYet}>
-        <Typography data-testid="scanned-phone-sale" sx={{ textAlign: 'center', fontWeight: 700 }}>
-          {`Phone Sale ${phone.invoiceNumber ?? phone.id}`}
-        </Typography>
-      </PlaceholderPage>
-    ),
-  };
+  return documentPreviewPage({ phone });
 }
 
 /** A quick invoice's line handed over by the product scanner. */

@@ -124,8 +124,9 @@ describe('order scanner', () => {
     expect(r.registry.get('repairOrders').orders.map((order) => order.orderNumber)).toContain('A-17');
     const before = r.reads.length;
     act(() => r.camera.capture(codes('8901234000019', ' QVM:A-17 ')));
-    await waitFor(() => expect(screen.getByText('Order A-17')).toBeTruthy());
-    expect(r.reads.slice(before)).toEqual([]);
+    await waitFor(() => expect(screen.getByTestId('order-details').textContent).toContain('A-17'));
+    // The details page reads what it shows; the scanner itself read no order.
+    expect(r.reads.slice(before).filter((read) => read.includes('repairOrders'))).toEqual([]);
     r.dispose();
   });
 
@@ -158,7 +159,7 @@ describe('order scanner', () => {
 
   it('opened with a code, resolves it and never turns the camera on', async () => {
     const r = await renderScanner(() => <OrderScanScreen initialCode=" QVM:A-17:ord-17 " />);
-    await waitFor(() => expect(screen.getByText('Order A-17')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('order-details').textContent).toContain('A-17'));
     expect(r.camera.starts).toBe(0);
     r.dispose();
   });
