@@ -19,6 +19,7 @@ export const sectionModules: readonly string[] = [
   'orderForm',
   'documents',
   'dashboard',
+  'inventory',
 ];
 
 const documentPath = join(projectRoot, 'docs/performance.md');

@@ -11,6 +11,7 @@ import {
   pdfPageFormat4x6,
   rasterizeFirstPage,
 } from '../documents';
+import { InventoryController } from '../inventory';
 import {
   InvoicesController,
   type OrderSharing,
@@ -23,6 +24,7 @@ import { AnalyticsController, StaffAccounts } from '../owner';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
 import { AutoPrintService, PrinterChannel } from '../printing';
+import { ScanLookups } from '../scanning';
 import { DeviceContactsService, statusUpdateMessage, WhatsAppShareService } from '../sharing';
 import { browserJpegEncoder, PhotoUploads } from '../uploads';
 
@@ -120,6 +122,14 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         ids: deps.platform.ids,
         reportNonFatal: deps.reportNonFatal,
       }),
+    inventory: () =>
+      new InventoryController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        reportNonFatal: deps.reportNonFatal,
+      }),
+    scanLookups: () =>
+      new ScanLookups({ database: deps.platform.database, permissions: deps.platform.permissions }),
     staffAccounts: () => new StaffAccounts(deps.platform.callables),
     analytics: () =>
       new AnalyticsController({
@@ -223,6 +233,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     if (registry.created('invoices')) registry.get('invoices').clearInvoices();
     if (registry.created('analytics')) registry.get('analytics').resetAnalytics();
     if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
+    if (registry.created('inventory')) registry.get('inventory').clearInventory();
     clearAddressSuggestionCache();
   }
 

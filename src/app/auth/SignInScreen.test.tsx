@@ -67,6 +67,12 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     },
     analytics: unused('analytics'),
     staffAccounts: unused('staffAccounts'),
+    inventory: () => {
+      throw new Error('The sign-in screen has no use for inventory');
+    },
+    scanLookups: () => {
+      throw new Error('The sign-in screen has no use for scanning');
+    },
     uploads: unused('uploads'),
     deviceContacts: unused('deviceContacts'),
     whatsAppShare: unused('whatsAppShare'),

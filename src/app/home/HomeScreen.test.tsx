@@ -136,9 +136,9 @@ describe('HomeScreen', () => {
 
   it('opens a page titled after the tile, and back returns home', async () => {
     const { navigator } = await showHome('owner');
-    await userEvent.click(screen.getByText('Inventory'));
+    await userEvent.click(screen.getByText('Add Phone Sales'));
     const page = await screen.findByTestId('placeholder-page');
-    expect(within(page).getByRole('heading').textContent).toBe('Inventory');
+    expect(within(page).getByRole('heading').textContent).toBe('Add Phone Sales');
     expect(within(page).getByText('This screen is not available yet.')).toBeTruthy();
     act(() => {
       navigator.maybePop();

@@ -9,8 +9,10 @@ import { useNotifier } from '../../core/services/useNotifier';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { PlaceholderPage } from '../../core/ui/views/PlaceholderPage';
 import { CustomersScreen } from '../../customers';
+import { InventoryScreen } from '../../inventory';
 import { OrderSearchScreen, OrdersScreen, TrackingActivityScreen } from '../../orders';
 import { openAnalyticsScreen, SettingsScreen } from '../../owner';
+import { OrderScanScreen, ProductScannerScreen } from '../../scanning';
 import { useAppService } from '../appServices';
 import { useAppPlatform } from '../platformContext';
 import { checkForAppUpdate } from '../update';
@@ -109,6 +111,13 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
     };
   }, [session, navigator, route]);
 
+  // The shop's stock follows the signed-in profile's shop; none empties it.
+  const inventory = useAppService('inventory');
+  const shopId = session.profile?.shopId ?? '';
+  useEffect(() => {
+    inventory.setInventoryShop(shopId);
+  }, [inventory, shopId]);
+
   const role = session.profile?.role.toLowerCase() ?? 'user';
   const open = (title: string) => {
     if (title === 'Customers') {
@@ -117,6 +126,21 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
     }
     if (title === 'Analytics') {
       void openAnalyticsScreen(navigator);
+      return;
+    }
+    if (title === 'Inventory') {
+      void navigator.push({ name: 'inventory', render: () => <InventoryScreen /> });
+      return;
+    }
+    if (title === 'Scan Product Barcode') {
+      void navigator.push({
+        name: 'productScanner',
+        render: () => <ProductScannerScreen pickMode={false} />,
+      });
+      return;
+    }
+    if (title === 'Order Scanner') {
+      void navigator.push({ name: 'orderScan', render: () => <OrderScanScreen /> });
       return;
     }
     openPlaceholder(navigator, title);

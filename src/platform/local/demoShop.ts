@@ -3,6 +3,7 @@ import type { NewAccount } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
 import { demoCustomerHistoryDocuments } from './seed/demoCustomerHistory';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
+import { demoInventoryDocuments } from './seed/demoInventory';
 import { demoOrderDocuments } from './seed/demoOrders';
 import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap } from './values';
@@ -116,6 +117,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ['system/app_config', { latestVersion: '1.0.0', minRequiredVersion: '1.0.0' }],
     ...DEMO_CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
     ...demoCustomerHistoryDocuments(nowMs),
+    ...demoInventoryDocuments(DEMO_SHOP_ID, nowMs),
     ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),
     ...demoTrackingLogs(DEMO_SHOP_ID, nowMs, orders.documents),
     // The backend numbers new orders and invoices on from the seeded ones.

@@ -4,6 +4,7 @@ import { registerCustomerCallables } from './customers';
 import { registerDashboardStats } from './dashboardStats';
 import { registerFetchStaffList } from './fetchStaffList';
 import { registerGenerateR2UploadUrl } from './generateR2UploadUrl';
+import { registerInventoryCallables } from './inventory';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 import { registerStaffCallables } from './staff';
@@ -22,6 +23,7 @@ export function registerLocalCallables(
   registerAddressSuggestions(register);
   registerCustomerCallables(register);
   registerFetchStaffList(register);
+  registerInventoryCallables(register);
   registerRepairOrderCallables(register);
   registerStaffCallables(register);
   registerDashboardStats(register);
