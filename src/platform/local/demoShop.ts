@@ -4,6 +4,7 @@ import { LocalTimestamp } from './LocalTimestamp';
 import { demoCustomerHistoryDocuments } from './seed/demoCustomerHistory';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import { demoOrderDocuments } from './seed/demoOrders';
+import { demoQuickInvoiceDocuments, LAST_DEMO_QUICK_INVOICE_NUMBER } from './seed/demoQuickInvoices';
 import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap } from './values';
 
@@ -116,6 +117,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ['system/app_config', { latestVersion: '1.0.0', minRequiredVersion: '1.0.0' }],
     ...DEMO_CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
     ...demoCustomerHistoryDocuments(nowMs),
+    ...demoQuickInvoiceDocuments(nowMs),
     ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),
     ...demoTrackingLogs(DEMO_SHOP_ID, nowMs, orders.documents),
     // The backend numbers new orders and invoices on from the seeded ones.
@@ -125,6 +127,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
         shopId: DEMO_SHOP_ID,
         lastOrderNumber: orders.lastOrderNumber,
         lastInvoiceNumber: orders.lastInvoiceNumber,
+        lastQuickInvoiceNumber: LAST_DEMO_QUICK_INVOICE_NUMBER,
       },
     ],
   ];

@@ -3,6 +3,7 @@ import type { LocalObjectStore } from '../LocalObjectStore';
 import { registerCustomerCallables } from './customers';
 import { registerFetchStaffList } from './fetchStaffList';
 import { registerGenerateR2UploadUrl } from './generateR2UploadUrl';
+import { registerQuickInvoiceCallables } from './quickInvoices';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 
@@ -20,6 +21,7 @@ export function registerLocalCallables(
   registerAddressSuggestions(register);
   registerCustomerCallables(register);
   registerFetchStaffList(register);
+  registerQuickInvoiceCallables(register);
   registerRepairOrderCallables(register);
   if (backend.objects) registerGenerateR2UploadUrl(register, backend.objects);
 }
