@@ -13,6 +13,7 @@ import {
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
 import { AutoPrintService, browserRasterizeFirstPage, PrinterChannel } from '../printing';
+import { QuickInvoicesController } from '../sales';
 import { DeviceContactsService, WhatsAppShareService } from '../sharing';
 import { browserJpegEncoder, PhotoUploads } from '../uploads';
 
@@ -127,6 +128,16 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         rasterizeFirstPage: browserRasterizeFirstPage,
         log: (line) => void deps.platform.crashReporter.log(line).catch(() => undefined),
       }),
+    quickInvoices: (services) =>
+      new QuickInvoicesController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        ids: deps.platform.ids,
+        clock: deps.platform.clock,
+        reportNonFatal: deps.reportNonFatal,
+        uploadImage: (photo, fileName, folder, onProgress) =>
+          services.get('uploads').uploadImageViaSignedUrl(photo, fileName, folder, onProgress),
+      }),
     printerChannel: () =>
       new PrinterChannel(deps.platform.channels.printer, deps.platform.channels.printerDiscovery),
     autoPrint: (services) =>
@@ -149,6 +160,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     if (registry.created('repairOrders')) registry.get('repairOrders').clearRepairOrders();
     if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
     if (registry.created('invoices')) registry.get('invoices').clearInvoices();
+    if (registry.created('quickInvoices')) registry.get('quickInvoices').clearQuickInvoices();
     clearAddressSuggestionCache();
   }
 
