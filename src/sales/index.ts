@@ -19,3 +19,7 @@ declare module '../core/services/appServices' {
     quickInvoices: QuickInvoicesController;
   }
 }
+
+export { openQuickInvoiceForm, type QuickInvoiceFormOptions } from './openQuickInvoiceForm';
+export { QuickInvoiceFormScreen, type QuickInvoiceFormScreenProps } from './QuickInvoiceFormScreen';
+export { QuickInvoiceHistoryScreen } from './QuickInvoiceHistoryScreen';

@@ -11,6 +11,7 @@ import { PlaceholderPage } from '../../core/ui/views/PlaceholderPage';
 import { CustomersScreen } from '../../customers';
 import { OrderSearchScreen, OrdersScreen, TrackingActivityScreen } from '../../orders';
 import { SettingsScreen } from '../../owner';
+import { QuickInvoiceHistoryScreen } from '../../sales';
 import { useAppService } from '../appServices';
 import { useAppPlatform } from '../platformContext';
 import { checkForAppUpdate } from '../update';
@@ -109,6 +110,13 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
     };
   }, [session, navigator, route]);
 
+  // The shop's services follow the signed-in profile's shop (an empty text without one).
+  const quickInvoices = useAppService('quickInvoices');
+  const shopId = session.profile?.shopId ?? '';
+  useEffect(() => {
+    quickInvoices.setQuickInvoicesShop(shopId);
+  }, [quickInvoices, shopId]);
+
   const role = session.profile?.role.toLowerCase() ?? 'user';
   const open = (title: string) => {
     if (title === 'Customers') {
@@ -183,6 +191,7 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
 const tileScreens: Readonly<Record<string, () => ReactNode>> = {
   'Repair Orders': () => <OrdersScreen />,
   'Tracking Logs': () => <TrackingActivityScreen />,
+  'Quick Invoice': () => <QuickInvoiceHistoryScreen />,
 };
 
 // The screens not built yet come with a later part of the app; until then a plain page.
