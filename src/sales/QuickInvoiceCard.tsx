@@ -8,7 +8,6 @@ import {
   Button,
   ButtonBase,
   Card,
-  CardActionArea,
   CircularProgress,
   IconButton,
   Tooltip,
@@ -55,7 +54,8 @@ export function QuickInvoiceCard({ invoice, isOwner, actions }: QuickInvoiceCard
   };
   return (
     <Card data-testid="quick-invoice-card" variant="outlined" sx={{ borderRadius: 3 }}>
-      <CardActionArea component="div" onClick={() => actions.openQuickInvoicePreview(invoice)}>
+      {/* The whole card opens the document; its own buttons stop the tap. */}
+      <Box onClick={() => actions.openQuickInvoicePreview(invoice)} sx={{ cursor: 'pointer' }}>
         <Box
           sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', px: 1.5, pt: 1.5 }}
         >
@@ -124,7 +124,7 @@ export function QuickInvoiceCard({ invoice, isOwner, actions }: QuickInvoiceCard
           <Typography sx={{ fontSize: 14 }}>Total Paid</Typography>
           <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{formatRupees(total, 2)}</Typography>
         </Box>
-      </CardActionArea>
+      </Box>
       {!invoice.isDeleted && (
         <Box sx={{ display: 'flex', gap: 1, p: 1 }}>
           <Button fullWidth size="small" onClick={() => actions.openQuickInvoicePreview(invoice)}>
