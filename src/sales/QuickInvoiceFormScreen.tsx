@@ -123,6 +123,7 @@ export function QuickInvoiceFormScreen({
   const [paymentMethod, setPaymentMethod] = useState('CASH');
   const [expense, setExpense] = useState(invoice === null ? '' : plainAmount(invoice.expense));
   const [customerError, setCustomerError] = useState<string | null>(null);
+  const [quantityError, setQuantityError] = useState<string | null>(null);
   // One request id per submission, kept until a create succeeds, so a retry cannot make a second invoice.
   const clientRequestId = useRef(quickInvoices.newClientRequestId());
   const cameraInput = useRef<HTMLInputElement>(null);
@@ -147,9 +148,11 @@ export function QuickInvoiceFormScreen({
   const addQuickInvoiceLine = () => {
     const checked = checkLineEntry(entry);
     if ('refusal' in checked) {
+      setQuantityError(checked.refusal === 'Enter a valid quantity' ? checked.refusal : null);
       show(checked.refusal);
       return;
     }
+    setQuantityError(null);
     setKeyedLines((held) => [...held, keyed(checked.line)]);
     setEntry(emptyEntry);
   };
@@ -337,7 +340,12 @@ export function QuickInvoiceFormScreen({
             <TextField
               label="Qty"
               value={entry.quantity}
-              onChange={(event) => setEntry({ ...entry, quantity: event.target.value })}
+              onChange={(event) => {
+                setQuantityError(null);
+                setEntry({ ...entry, quantity: event.target.value });
+              }}
+              error={quantityError !== null}
+              helperText={quantityError}
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
               sx={{ flex: 1 }}
             />
