@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { DataMap } from '../../common';
 import { CallableError } from '../../errors';
 import type { LocalFixture } from '../control';
-import { createTestBackend, sequentialIds, ts, twoShopsFixture } from '../testSupport';
+import { createTestBackend, sequentialIds, TEST_OWNER_PASSWORD, ts, twoShopsFixture } from '../testSupport';
 import { registerQuickInvoiceCallables } from './quickInvoices';
 
 const fixture: LocalFixture = {
@@ -320,5 +320,25 @@ describe('updateQuickInvoice and the trash', () => {
       code: 'not-found',
     });
     expect(local.control.documents('quickInvoices').qb).toBeDefined();
+  });
+});
+
+describe('the demo shop', () => {
+  it('seeds quick invoices of the last weeks, two in the trash, and numbers new ones on from them', async () => {
+    const local = await createTestBackend();
+    registerQuickInvoiceCallables(local.registerCallable);
+    const seeded = Object.values(local.control.documents('quickInvoices'));
+    expect(seeded.length).toBeGreaterThan(8);
+    expect(seeded.filter((doc) => doc.isDeleted === true)).toHaveLength(2);
+    await local.auth.signInWithEmailAndPassword('owner@demo-shop.test', TEST_OWNER_PASSWORD);
+    const numbers = seeded.map((doc) => Number(String(doc.invoiceNumber).slice(3)));
+    const answer = await local.callables.call(
+      'createQuickInvoice',
+      { ...createPayload, photoStoragePath: undefined },
+      { timeoutMs: 15_000 },
+    );
+    expect(answer).toMatchObject({ invoiceNumber: `QI-${Math.max(...numbers) + 1}` });
+    // The counter sales of the customer histories come first.
+    expect(Math.min(...numbers)).toBe(506);
   });
 });
