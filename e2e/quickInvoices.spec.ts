@@ -72,13 +72,13 @@ test('a sale written end to end: two lines, the overlay, the history with its nu
   await form.getByLabel('Customer Phone').fill('09876543210');
   await addProduct(page, 'Tempered Glass', '2', '150');
   await addProduct(page, 'Charger', '2.5', '99.5');
-  await expect(page.getByText('Enter a valid quantity')).toBeVisible();
+  await expect(form.getByLabel('Qty')).toHaveAccessibleDescription('Enter a valid quantity');
   await form.getByLabel('Qty').fill('1');
   await form.getByRole('button', { name: 'Add Product' }).click();
   await expect(form.getByTestId('quick-invoice-line')).toHaveCount(2);
   await expect(form.getByTestId('quick-invoice-total')).toHaveText('Total Amount: ₹399.5');
-  await expect(page.getByText('Enter a valid quantity')).toBeHidden({ timeout: 8000 });
-  await form.getByText('Added Products').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 8000 });
+  await form.getByTestId('quick-invoice-total').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await page.screenshot({ path: 'docs/screens/quick-invoice-form.png' });
 
   await page.evaluate(() => window.__localBackend!.delay('createQuickInvoice', 1500));
