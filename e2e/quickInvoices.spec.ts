@@ -9,6 +9,10 @@ import {
   staff,
 } from './support/session';
 
+// An 8 × 8 picture, as a camera would hand one over.
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4EaCBFTEMLQkAaplQAc/OcKAAAAAASUVORK5CYII=';
+
 const at = (iso: string) => ({ __timestamp: iso });
 
 function invoice(number: number, day: number, extra: Record<string, unknown> = {}) {
@@ -117,6 +121,12 @@ test('a sale written end to end: two lines, the overlay, the history with its nu
 test('an edit keeps the line details, changes the lines and shows the invoice updated in the history', async ({
   page,
 }) => {
+  // The camera probe of the permission check: this browser has no camera, so it answers as one would.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'mediaDevices', {
+      value: { getUserMedia: async () => ({ getTracks: () => [] }) },
+    });
+  });
   await signInAsOwner(page, withInvoices);
   await openHistory(page);
   await expect(page.getByTestId('quick-invoice-card')).toHaveCount(2);
@@ -134,9 +144,23 @@ test('an edit keeps the line details, changes the lines and shows the invoice up
     .filter({ hasText: 'Cable' })
     .getByRole('button', { name: 'Remove product' })
     .click();
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Take Photo' }).click();
+  await (await chooser).setFiles({
+    name: 'bill.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(TINY_PNG, 'base64'),
+  });
+  await expect(form.getByRole('img', { name: 'Invoice photo' })).toBeVisible();
   await form.getByLabel('Share with customer on WhatsApp').uncheck();
-  await form.getByRole('button', { name: 'Preview Invoice' }).click();
+  // A second tap while the first save runs saves nothing more.
+  await form.getByRole('button', { name: 'Preview Invoice' }).dblclick();
   await expect(page.getByText('Invoice updated successfully')).toBeVisible({ timeout: 15_000 });
+  const updates = (await page.evaluate(() => window.__localBackend!.calls())).filter(
+    (c) => c.name === 'updateQuickInvoice',
+  );
+  expect(updates).toHaveLength(1);
+  await expect(card.getByRole('img', { name: 'Invoice photo' })).toBeVisible();
   await expect(card).toContainText('+ 1 more item');
   await expect(card).toContainText('₹897.00');
 
@@ -146,6 +170,7 @@ test('an edit keeps the line details, changes the lines and shows the invoice up
     { name: 'Tempered Glass', quantity: 1, price: 199, note: 'Matte' },
   ]);
   expect(stored.qa?.invoiceNumber).toBe('QI-1001');
+  expect(stored.qa?.photoUrl).toMatch(/^shop-e2e\/quick_invoices\/\d+_bill\.png$/);
 });
 
 test('trash, restore and the owner purge; the search and the empty states', async ({ page }) => {
