@@ -8,14 +8,14 @@ import { sampleShopSettings } from '../documents/testing/sampleSettings';
 import type { CallablesPort } from '../platform/callables';
 import { registerQuickInvoiceCallables } from '../platform/local/callables/quickInvoices';
 import { createTestBackend, sequentialIds, twoShopsFixture } from '../platform/local/testSupport';
-import type { ContactSaveResult } from '../sharing';
-import { QuickInvoicesController } from './QuickInvoicesController';
+import { QuickInvoicesController } from '../sales/QuickInvoicesController';
 import {
   fillQuickInvoiceTemplate,
   type QuickInvoiceSubmission,
   type SubmitQuickInvoiceDeps,
   submitQuickInvoiceForm,
-} from './submitQuickInvoiceForm';
+} from '../sales/submitQuickInvoiceForm';
+import type { ContactSaveResult } from '../sharing';
 
 vi.setConfig({ testTimeout: 60_000 });
 beforeAll(() => setDocumentEnvironment(nodeDocumentEnvironment()));
