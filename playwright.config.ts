@@ -16,8 +16,11 @@ function findChromium(): string {
 const port = Number(process.env.E2E_PORT ?? 4321);
 const harnessPort = port + 1;
 const vite = 'node node_modules/vite/bin/vite.js';
+// Test builds carry the embedded backend's control surface (window.__localBackend); a plain build does not.
 const build = (config: string) =>
-  process.env.E2E_SKIP_BUILD ? '' : `${vite} build --logLevel warn${config} && `;
+  process.env.E2E_SKIP_BUILD
+    ? ''
+    : `VITE_LOCAL_BACKEND_CONTROL=true ${vite} build --logLevel warn${config} && `;
 
 export default defineConfig({
   testDir: 'e2e',

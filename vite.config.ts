@@ -1,19 +1,75 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
 import { copyPdfFonts } from './scripts/pdfFonts.ts';
+import { firebaseOptionsFromEnv } from './src/platform/firebase/firebaseOptions.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
+/**
+ * The backend's modules are imported by the entry only once it runs; announced in the page, they load
+ * in parallel with it instead. Only the backend this build talks to is announced.
+ */
+function preloadBackend(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'qorvi-preload-backend',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // What the entry already loads is in the page.
+        const loaded = new Set<string>();
+        const collect = (fileName: string, into: Set<string>) => {
+          if (into.has(fileName)) return;
+          into.add(fileName);
+          for (const imported of byName.get(fileName)?.imports ?? []) collect(imported, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, loaded);
+        const wanted = new Set<string>();
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (chunk.isDynamicEntry && modules.some((module) => id.endsWith(module)))
+            collect(chunk.fileName, wanted);
+        }
+        const tags: HtmlTagDescriptor[] = [...wanted]
+          .filter((fileName) => !loaded.has(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head',
+          }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
+const localBackendModules = ['src/platform/local/index.ts', 'src/platform/local/callables/index.ts'];
+const firebaseBackendModules = ['src/platform/firebase/createFirebasePlatformParts.ts'];
+
+export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
   },
   plugins: [
     react(),
+    preloadBackend(
+      // loadEnv counts the process's VITE_ variables too, over the .env files.
+      firebaseOptionsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')) === null
+        ? localBackendModules
+        : firebaseBackendModules,
+    ),
     {
       name: 'qorvi-pdf-fonts',
       buildStart() {
@@ -25,5 +81,11 @@ export default defineConfig({
   optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 1500 },
-});
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    // Every WebView the app runs in has modulepreload; the polyfill would only add to the first chunk.
+    modulePreload: { polyfill: false },
+  },
+}));

@@ -8,7 +8,12 @@ export default defineConfig({
   root: fileURLToPath(new URL('./e2e/harness', import.meta.url)),
   publicDir: fileURLToPath(new URL('./public', import.meta.url)),
   plugins: [react()],
-  define: { __APP_VERSION__: JSON.stringify('0.0.0-harness'), __APP_BUILD_NUMBER__: JSON.stringify('0') },
+  define: {
+    __APP_VERSION__: JSON.stringify('0.0.0-harness'),
+    __APP_BUILD_NUMBER__: JSON.stringify('0'),
+    // Always a test build: the browser tests drive it through window.__localBackend.
+    'import.meta.env.VITE_LOCAL_BACKEND_CONTROL': JSON.stringify('true'),
+  },
   build: {
     outDir: fileURLToPath(new URL('./dist-harness', import.meta.url)),
     emptyOutDir: true,

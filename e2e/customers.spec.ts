@@ -201,7 +201,16 @@ test('a customer shows their orders, quick invoices and used phones', async ({ p
   await expect(phones.last()).toContainText('₹6500');
   await snap(page, 'customer-details.png');
   await details.getByTestId('orders-section').getByTestId('activity-row').first().click();
-  await expect(page.getByTestId('placeholder-page').getByRole('heading')).toHaveText('Order RO-1006');
+  const order = page.getByTestId('order-details');
+  await expect(order).toBeVisible();
+  await expect(order).toContainText('RO-1006');
+  await order.getByRole('button', { name: 'Back' }).first().click();
+  // A quick invoice opens alone in the document preview, titled "Invoice".
+  await details.getByTestId('invoices-section').getByTestId('activity-row').first().click();
+  const preview = page.getByTestId('document-preview');
+  await expect(preview.getByRole('heading', { level: 1 })).toHaveText('Invoice');
+  await expect(preview.getByTestId('document-page').first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: test.info().outputPath('customer-invoice-preview.png') });
 });
 
 test('the export downloads one vCard file of the directory', async ({ page }) => {

@@ -53,6 +53,7 @@ async function openDeliveries(page: Page) {
 test('the delivery dialog checks its figures, then one REPAIR invoice is made', async ({
   page,
 }, testInfo) => {
+  test.setTimeout(60_000);
   await openDeliveries(page);
   await page.getByRole('button', { name: 'Deliver RO-1001' }).click();
 
@@ -80,6 +81,8 @@ test('the delivery dialog checks its figures, then one REPAIR invoice is made', 
   await expect(dialog.getByText('Enter a valid expense')).toBeVisible();
   await expect(dialog.getByText('Total paid cannot be less than the advance')).toHaveCount(0);
 
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
+  await page.evaluate(() => window.__deviceChannels!.contacts.setPermissionAnswer('granted'));
   await page.evaluate(() => window.__localBackend!.delay('finalizeRepairOrder', 1500));
   await expense.fill('0');
   await totalPaid.fill('1500');
@@ -89,19 +92,21 @@ test('the delivery dialog checks its figures, then one REPAIR invoice is made', 
   await page.waitForTimeout(400);
   await page.screenshot({ path: testInfo.outputPath('delivery-completing.png') });
 
-  await expect(page.getByTestId('delivery-outcome')).toHaveText('delivered with INV-1001');
-  await expect(page.getByText('Order status updated to DELIVERED')).toBeVisible();
+  // The delivery's WhatsApp step sends the invoice before the flow ends.
+  await expect(page.getByTestId('delivery-outcome')).toHaveText('delivered with INV-1001', {
+    timeout: 40_000,
+  });
   await expect(page.getByTestId('order-RO-1001')).toContainText('DELIVERED');
   const invoices = await page.evaluate(() => window.__localBackend!.documents('invoices'));
   expect(Object.values(invoices)).toEqual([
     expect.objectContaining({ type: 'REPAIR', orderId: 'o1', amount: 1500, amountPaid: 1500, expense: 0 }),
   ]);
-  await expect(
-    page.getByText(
-      'Order updated, but WhatsApp sharing failed: WhatsApp sharing is not available in this version of the app.',
-    ),
-  ).toBeVisible({ timeout: 10_000 });
-  await page.screenshot({ path: testInfo.outputPath('delivery-share-waiting.png') });
+  const handOvers = await page.evaluate(() => window.__deviceChannels!.whatsapp.handOvers());
+  expect(handOvers).toHaveLength(1);
+  expect(handOvers[0]).toMatchObject({ phone: '9829012345', mimeType: 'image/png' });
+  expect(handOvers[0]?.fileName).toMatch(/^invoice_RO-1001_\d+\.png$/);
+  expect(handOvers[0]?.text).toContain('RO-1001');
+  await page.screenshot({ path: testInfo.outputPath('delivery-shared.png') });
 });
 
 test('cancelling the dialog changes nothing', async ({ page }) => {

@@ -169,12 +169,34 @@ test('a restore the backend refuses says so and keeps the page open', async ({ p
   await expect(page.getByTestId('order-details')).toBeVisible();
 });
 
-test('the document button tells why no document could be made', async ({ page }) => {
-  await seedBackend(page, fixture);
+test("a delivered order's document button opens its repair invoice", async ({ page }, testInfo) => {
+  const delivered: OrderSpec = { id: 'done', number: 8103, status: 'DELIVERED' };
+  await seedBackend(page, {
+    ...ordersFixture([delivered]),
+    documents: {
+      ...ordersFixture([delivered]).documents,
+      invoices: {
+        'inv-8103': {
+          shopId: 'shop-e2e',
+          type: 'REPAIR',
+          invoiceNumber: 'INV-8103',
+          orderId: 'done',
+          orderNumber: 'RO-8103',
+          customerName: 'Customer 8103',
+          customerPhone: '9829008103',
+          amount: 2500,
+          amountPaid: 2500,
+          createdAt: visitAt(5),
+        },
+      },
+    },
+  });
   await signInAs(page, staff.owner.name, staff.owner.password);
-  await openActive(page);
+  await openOrders(page);
+  await tab(page, 'DELIVERED').click();
+  await page.locator('[data-order-id="done"]').getByRole('button', { name: 'DETAILS' }).click();
   await page.getByRole('button', { name: 'Open receipt or invoice' }).click();
-  // Until documents are wired in, the step fails with the sharing service's sentence.
-  await expect(page.getByTestId('snack-bar')).toBeVisible();
-  await expect(page.getByTestId('order-details')).toBeVisible();
+  const preview = page.getByTestId('invoice-preview');
+  await expect(preview.getByTestId('document-page').first()).toBeVisible({ timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath('repair-invoice-preview.png') });
 });

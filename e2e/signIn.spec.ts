@@ -140,3 +140,21 @@ test('the sign-in helper reaches home', async ({ page }) => {
   await signInAs(page, staff.technician.name, staff.technician.password);
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
+
+test('the refresh button rises above a snack bar and comes back down after it', async ({ page }) => {
+  await seedBackend(page);
+  const refresh = page.getByRole('button', { name: 'Refresh staff list' });
+  const restingBottom = (await refresh.boundingBox())?.y;
+  await cards(page).filter({ hasText: staff.noEmail.name }).click();
+  const bar = page.getByTestId('snack-bar');
+  await expect(bar).toBeVisible();
+  // Measured once its move has settled.
+  await expect
+    .poll(async () => {
+      const [button, shown] = await Promise.all([refresh.boundingBox(), bar.boundingBox()]);
+      return button !== null && shown !== null && button.y + button.height <= shown.y;
+    })
+    .toBe(true);
+  await expect(bar).toHaveCount(0, { timeout: 8000 });
+  await expect.poll(async () => (await refresh.boundingBox())?.y).toBe(restingBottom);
+});

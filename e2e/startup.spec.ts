@@ -97,3 +97,58 @@ test('the same background error twice within 10 s shows one bar', async ({ page 
   );
   expect(reports).toEqual(['Error: the same background failure']);
 });
+
+test('the page shows the splash before any script has run', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const splash = page.getByRole('status');
+  await expect(splash).toContainText('Preparing Qorvi Mobile...');
+  await expect(splash.locator('img')).toBeVisible();
+  expect(await splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
+    0,
+  );
+});
+
+test('fetches the logo once on the way to the sign-in screen', async ({ page }) => {
+  const logoFetches: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('/logo.jpeg') && request.resourceType() === 'image') {
+      logoFetches.push(request.url());
+    }
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('staff-card').first()).toBeVisible();
+  expect(logoFetches).toHaveLength(1);
+});
+
+test("React's splash takes the static splash's place exactly, so the hand-over does not show", async ({
+  browser,
+}) => {
+  const layout = async (page: import('@playwright/test').Page) => {
+    const status = page.getByRole('status');
+    await expect(status).toContainText('Preparing Qorvi Mobile...');
+    return status.evaluate((splash) => {
+      const logo = splash.querySelector('img')?.getBoundingClientRect();
+      const caption = splash.querySelector('p')?.getBoundingClientRect();
+      const style = (element: Element | null) => (element === null ? null : getComputedStyle(element));
+      return {
+        // Rounded: the pulse scales the logo about its centre.
+        logoCentre: logo && [Math.round(logo.x + logo.width / 2), Math.round(logo.y + logo.height / 2)],
+        caption: caption && [caption.x, caption.y, caption.width, caption.height],
+        font: style(splash.querySelector('p'))?.font,
+        colour: style(splash.querySelector('p'))?.color,
+        background: style(splash)?.backgroundColor,
+      };
+    });
+  };
+  const staticPage = await browser.newPage();
+  await staticPage.route('**/*.js', (route) => route.abort());
+  await staticPage.goto('/');
+  const before = await layout(staticPage);
+
+  const reactPage = await browser.newPage();
+  await slowDeviceStore(reactPage, 3000);
+  await reactPage.goto('/');
+  await expect(reactPage.locator('#static-splash-logo')).toHaveCount(0);
+  expect(await layout(reactPage)).toEqual(before);
+});

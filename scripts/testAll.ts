@@ -15,6 +15,8 @@ const env = {
   TEST_COUNTS_FILE: countsFile,
   FORCE_COLOR: '0',
   E2E_SKIP_BUILD: '1',
+  // The browser tests drive the builds through window.__localBackend, which only test builds install.
+  VITE_LOCAL_BACKEND_CONTROL: 'true',
 };
 const bin = (name: string) => join(projectRoot, 'node_modules', '.bin', name);
 const failures: string[] = [];

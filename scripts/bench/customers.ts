@@ -6,14 +6,7 @@ import { type Customer, readCustomer } from '../../src/core/records';
 import { buildVCardFile, CustomersController, CustomerVCardExporter } from '../../src/customers';
 import { createLocalBackend } from '../../src/platform/local';
 import type { LocalFixture } from '../../src/platform/local/control';
-
-interface BenchRow {
-  section: string;
-  figure: string;
-  medianMs: number;
-  baselineMs?: number;
-  note?: string;
-}
+import type { BenchRow } from './types';
 
 const SECTION = 'Customers';
 const SHOP = 'bench-shop';

@@ -5,19 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { preview } from 'vite';
+import type { BenchRow } from './types';
 
 // Documents in the browser: composing receipts on the worker (cold and warm fonts) against the
 // same composition on the main thread, rastering at 180 and 300 dpi against opening the PDF,
 // the longest main-thread task while documents are made, and the size of the lazy code.
 // Run: npx tsx scripts/bench/documents.ts (BENCH_PORT picks the preview port, default 4382).
-
-export interface BenchRow {
-  section: string;
-  figure: string;
-  medianMs: number;
-  baselineMs?: number;
-  note?: string;
-}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const section = 'Documents';
@@ -49,13 +42,13 @@ function chunkSizes(): BenchRow[] {
   const worker = gzipKb(pick(/^documentWorker-.*\.js$/));
   const pdfjs = gzipKb(pick(/^pdf-.*\.js$/));
   const pdfjsWorker = gzipKb(pick(/^pdf\.worker\.min-.*\.mjs$/));
+  // Sizes, not times: the figure names carry their unit. The baseline is the harness's entry chunk,
+  // which holds none of this code.
+  const note = 'loaded only when a document is made or shown; baseline: the entry chunk';
   return [
-    {
-      section,
-      figure: 'lazy document code (gzip)',
-      medianMs: 0,
-      note: `composing worker ${worker} kB, pdf.js ${pdfjs} kB + its worker ${pdfjsWorker} kB, against the first screen's entry chunk ${entry} kB (none of it in the entry)`,
-    },
+    { section, figure: 'composing worker, gzip (kB)', medianMs: worker, baselineMs: entry, note },
+    { section, figure: 'pdf.js, gzip (kB)', medianMs: pdfjs, baselineMs: entry, note },
+    { section, figure: "pdf.js's worker, gzip (kB)", medianMs: pdfjsWorker, baselineMs: entry, note },
   ];
 }
 

@@ -8,14 +8,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { manyOrders, ordersFixture } from '../../e2e/support/orders';
 import { signInAs, staff } from '../../e2e/support/session';
 import { projectRoot } from '../projectFiles';
-
-interface BenchRow {
-  section: string;
-  figure: string;
-  medianMs: number;
-  baselineMs?: number;
-  note?: string;
-}
+import type { BenchRow } from './types';
 
 const section = 'Order screens';
 const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4321);

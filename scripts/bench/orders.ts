@@ -7,14 +7,7 @@ import { RepairOrdersController } from '../../src/orders/RepairOrdersController'
 import type { DataMap } from '../../src/platform/common';
 import type { LocalFixture } from '../../src/platform/local/control';
 import { createTestBackend, sequentialIds, ts } from '../../src/platform/local/testSupport';
-
-export interface BenchRow {
-  section: string;
-  figure: string;
-  medianMs: number;
-  baselineMs?: number;
-  note?: string;
-}
+import type { BenchRow } from './types';
 
 const SHOP = 'bench-shop';
 const ORDERS = 10_000;

@@ -8,13 +8,15 @@ import { useNotifier } from '../core/services/useNotifier';
 import { AddressSuggestionsProvider } from '../core/ui/address';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
+import { OrderDocumentActionsProvider } from '../orders';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
+import { createOrderDocumentActions, wireDocumentPreview } from './documentWiring';
 import type { UserReportOutcome } from './errors/errorReporting';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
-import { SplashScreen } from './SplashScreen';
+import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Qorvi Mobile';
@@ -43,12 +45,19 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
     [submitUserReport],
   );
 
+  const documentActions = useMemo(() => createOrderDocumentActions(services), [services]);
+  useEffect(() => {
+    void wireDocumentPreview(services);
+  }, [services]);
+
   useEffect(() => {
     if (settings.loaded) document.title = APP_TITLE;
   }, [settings.loaded]);
 
   if (!settings.loaded) {
+    if (pageHasStaticSplash) return <PageSplash caption={PREPARING_CAPTION} />;
     return (
+      // Drawn as index.html's static splash, for pages without it.
       <ThemeProvider theme={splashTheme}>
         <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#0F0F0F', display: 'flex' }}>
           <SplashScreen caption={PREPARING_CAPTION} />
@@ -64,7 +73,9 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
         <AppPlatformProvider value={platform}>
           <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
             <SessionAddressSuggestions session={services.get('session')} callables={platform.callables}>
-              <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+              <OrderDocumentActionsProvider value={documentActions}>
+                <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+              </OrderDocumentActionsProvider>
               <SnackBarHost queue={snackBars} />
             </SessionAddressSuggestions>
           </PlatformViewsProvider>

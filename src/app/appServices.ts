@@ -5,17 +5,38 @@ import { ShopSettingsController } from '../core/services/ShopSettingsController'
 import { clearAddressSuggestionCache } from '../core/ui/address';
 import { CustomersController } from '../customers';
 import {
+  buildOrderReceiptPdf,
+  buildRepairInvoicePdf,
+  type PageFormat,
+  pdfPageFormat4x6,
+  rasterizeFirstPage,
+} from '../documents';
+import {
   InvoicesController,
+  type OrderSharing,
+  type PdfPageFormat,
   RepairOrdersController,
   TrackingViewsController,
-  unavailableOrderSharing,
+  trackingLinkFor,
 } from '../orders';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
-import { AutoPrintService, browserRasterizeFirstPage, PrinterChannel } from '../printing';
+import { AutoPrintService, PrinterChannel } from '../printing';
 import { QuickInvoicesController } from '../sales';
-import { DeviceContactsService, WhatsAppShareService } from '../sharing';
+import { DeviceContactsService, statusUpdateMessage, WhatsAppShareService } from '../sharing';
 import { browserJpegEncoder, PhotoUploads } from '../uploads';
+
+/** The orders' page (one margin all round) as the documents take it. */
+function documentPageFormat(page: PdfPageFormat): PageFormat {
+  return {
+    width: page.widthPt,
+    height: page.heightPt,
+    marginTop: page.marginPt,
+    marginBottom: page.marginPt,
+    marginLeft: page.marginPt,
+    marginRight: page.marginPt,
+  };
+}
 
 function shopOf(session: SessionController): string | null {
   return session.profile?.shopId || null;
@@ -71,19 +92,20 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         reportNonFatal: deps.reportNonFatal,
         files: deps.platform.files,
         now: () => new Date(deps.platform.clock.now()),
-        // No contacts channel is wired in yet: with contact saving switched on, the save cannot happen.
-        saveContactIfEnabled: async () =>
-          services.get('shopSettings').autoSaveContact ? 'failed' : 'disabled',
+        saveContactIfEnabled: (address, name, phone) =>
+          services.get('deviceContacts').saveContactIfEnabled(address, name, phone),
       }),
     phones: () =>
       new PhonesController({ database: deps.platform.database, reportNonFatal: deps.reportNonFatal }),
-    repairOrders: () =>
+    repairOrders: (services) =>
       new RepairOrdersController({
         database: deps.platform.database,
         callables: deps.platform.callables,
         ids: deps.platform.ids,
         clock: deps.platform.clock,
         reportNonFatal: deps.reportNonFatal,
+        uploadImage: (file, fileName, folder, onProgress) =>
+          services.get('uploads').uploadImageViaSignedUrl(file, fileName, folder, onProgress),
       }),
     trackingViews: () =>
       new TrackingViewsController({
@@ -98,8 +120,40 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         ids: deps.platform.ids,
         reportNonFatal: deps.reportNonFatal,
       }),
-    // The documents and WhatsApp services replace this when they are wired in.
-    orderSharing: () => unavailableOrderSharing,
+    orderSharing: (services): OrderSharing => {
+      const settings = services.get('shopSettings');
+      return {
+        statusUpdateMessage: (customerName, invoice, order, shopSettings, status) =>
+          statusUpdateMessage(customerName, invoice, order, shopSettings, status, trackingLinkFor),
+        buildOrderReceiptPdf: (order, page, title, customer) =>
+          buildOrderReceiptPdf(
+            settings,
+            order,
+            documentPageFormat(page),
+            title,
+            customer?.name,
+            customer?.phone,
+          ),
+        buildRepairInvoicePdf: (invoice, order, title) =>
+          buildRepairInvoicePdf(settings, invoice, order, title),
+        ensureCustomerContact: (address, name, phone) =>
+          services.get('deviceContacts').ensureCustomerContact(address, name, phone),
+        shareDocumentOnWhatsApp: (request) =>
+          services
+            .get('whatsAppShare')
+            .shareDocumentOnWhatsApp(
+              request.address,
+              request.name,
+              request.documentName,
+              request.message,
+              request.newContactWaitSeconds,
+              request.pdf,
+              request.whatsAppApp,
+              request.phone,
+              request.pendingContactSave ?? undefined,
+            ),
+      };
+    },
     uploads: () =>
       new PhotoUploads({
         callables: deps.platform.callables,
@@ -125,7 +179,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         whatsapp: deps.platform.channels.whatsapp,
         files: deps.platform.tempFiles,
         clock: deps.platform.clock,
-        rasterizeFirstPage: browserRasterizeFirstPage,
+        rasterizeFirstPage,
         log: (line) => void deps.platform.crashReporter.log(line).catch(() => undefined),
       }),
     quickInvoices: (services) =>
@@ -140,15 +194,25 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
       }),
     printerChannel: () =>
       new PrinterChannel(deps.platform.channels.printer, deps.platform.channels.printerDiscovery),
-    autoPrint: (services) =>
-      new AutoPrintService({
+    autoPrint: (services) => {
+      const settings = services.get('shopSettings');
+      return new AutoPrintService({
         printer: services.get('printerChannel'),
         files: deps.platform.tempFiles,
         secureStore: deps.platform.secureStore,
         clock: deps.platform.clock,
-        rasterizeFirstPage: browserRasterizeFirstPage,
-        buildReceiptPdf: () => Promise.reject(new Error('The repair receipt document is not available yet.')),
-      }),
+        rasterizeFirstPage,
+        buildReceiptPdf: (order, customerName, customerPhone) =>
+          buildOrderReceiptPdf(
+            settings,
+            order,
+            pdfPageFormat4x6,
+            'Repair Receipt',
+            customerName,
+            customerPhone,
+          ),
+      });
+    },
   });
 
   // What holds one shop's data is emptied when a session ends. Shop settings need nothing here:

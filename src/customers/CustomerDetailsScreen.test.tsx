@@ -139,8 +139,22 @@ describe('CustomerDetailsScreen', () => {
       'activity-row',
     )[0] as HTMLElement;
     await userEvent.click(within(firstOrder).getByRole('button'));
-    const page = await screen.findByTestId('placeholder-page');
-    expect(within(page).getByRole('heading').textContent).toBe('Order RO-2');
+    const details = await screen.findByTestId('order-details');
+    expect(within(details).getAllByText(/RO-2/).length).toBeGreaterThan(0);
+    expect(within(details).getByTestId('status-text').textContent).toMatch(/PENDING/);
+  });
+
+  it('opens a quick invoice on its own in the document preview, titled "Invoice"', async () => {
+    const shown = await renderPage(customersFixture([], history), () => (
+      <CustomerDetailsScreen customer={customer} />
+    ));
+    disposeLast = shown.dispose;
+    const invoiceRow = (
+      await within(await screen.findByTestId('invoices-section')).findAllByTestId('activity-row')
+    )[0] as HTMLElement;
+    await userEvent.click(within(invoiceRow).getByRole('button'));
+    const preview = await screen.findByTestId('document-preview');
+    expect(within(preview).getByRole('heading', { level: 1 }).textContent).toBe('Invoice');
   });
 
   it('says "No transactions yet" for a customer without activity', async () => {

@@ -34,6 +34,8 @@ import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
 import { PlaceholderPage } from '../core/ui/views/PlaceholderPage';
+import { documentPreviewPage } from '../documents';
+import { OrderDetailsScreen } from '../orders';
 import { CustomerPageBar } from './CustomerPageBar';
 
 const DIAL_TIMEOUT_MS = 8_000;
@@ -117,17 +119,13 @@ export function CustomerDetailsScreen({ customer }: { readonly customer: Custome
     if (!opened && shown()) appSnackBars()?.show({ message: 'Could not launch dialer' });
   };
 
-  // The order, invoice and phone pages come with their own parts of the app; until then a plain page.
+  // The phone page comes with its own part of the app; until then a plain page.
   const openPlaceholder = (name: string, title: string, message: string) =>
     void navigator.push({ name, render: () => <PlaceholderPage title={title} message={message} /> });
   const openOrder = (order: RepairOrder) =>
-    openPlaceholder(
-      'order-details',
-      `Order ${order.orderNumber}`,
-      'The order details screen is not available yet.',
-    );
-  const openInvoice = (_invoice: Invoice) =>
-    openPlaceholder('invoice-preview', 'Invoice', 'The invoice preview is not available yet.');
+    void navigator.push({ name: 'orderDetails', render: () => <OrderDetailsScreen order={order} /> });
+  // The invoice alone: the preview titles it "Invoice".
+  const openInvoice = (invoice: Invoice) => void navigator.push(documentPreviewPage({ invoice }));
   const openPhone = (record: PhoneRecord) =>
     openPlaceholder(
       'phone-details',

@@ -34,6 +34,7 @@ export {
   type DocumentPreviewDependencies,
   whatsAppShareUnavailableMessage,
 } from './preview/documentPreviewDependencies';
+export { InvoicePreviewPage, invoicePreviewPage } from './preview/InvoicePreviewPage';
 export { itemLineText, problemLineText } from './preview/previewDocument';
 export {
   noWhatsAppPhoneMessage,

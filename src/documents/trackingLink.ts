@@ -1,12 +1,6 @@
-import { defaultTrackingPage } from '../core/services/shopDefaults';
+import { trackingLinkFor } from '../core/services/trackingLink';
 
-/**
- * The order's public tracking link: the shop's tracking address without trailing slashes (the
- * built-in page when none is set), "/" and the encoded token; the bare address without a token.
- */
+/** The order's public tracking link, the same one the order screens open and the messages carry. */
 export function documentTrackingLink(trackingUrl: string, token: string | null | undefined): string {
-  const base = trackingUrl.trim().replace(/\/+$/, '');
-  const address = base === '' ? defaultTrackingPage : base;
-  const trimmed = (token ?? '').trim();
-  return trimmed === '' ? address : `${address}/${encodeURIComponent(trimmed)}`;
+  return trackingLinkFor({ trackingUrl }, token);
 }

@@ -1,30 +1,14 @@
 import { withTimeout } from '../core/async/withTimeout';
-import { defaultTrackingPage } from '../core/services/shopDefaults';
+import {
+  legacyTrackingBases,
+  type TrackingSettings,
+  trackingBaseUrl,
+  trackingLinkFor,
+} from '../core/services/trackingLink';
 import type { LinkLauncherPort } from '../platform/device';
 
-/** Former tracking hosts of the shop; a base still pointing at one of them is no longer used. */
-export const legacyTrackingBases: ReadonlySet<string> = new Set([
-  'https://track.qorvimobile.example',
-  'https://qorvi-track.example',
-]);
-
-/** What the tracking link needs of the shop settings. */
-export interface TrackingSettings {
-  readonly trackingUrl: string;
-}
-
-/** The tracking base in use: the stored one without trailing slashes, else the built-in page. */
-export function trackingBaseUrl(settings: TrackingSettings): string {
-  const base = settings.trackingUrl.trim().replace(/\/+$/, '');
-  return base !== '' && !legacyTrackingBases.has(base) ? base : defaultTrackingPage;
-}
-
-/** The order's public tracking link: the base, "/" and the token as a URI component; the base alone without a token. */
-export function trackingLinkFor(settings: TrackingSettings, token: string | null | undefined): string {
-  const trimmed = (token ?? '').trim();
-  const base = trackingBaseUrl(settings);
-  return trimmed === '' ? base : `${base}/${encodeURIComponent(trimmed)}`;
-}
+// The link itself lives in core, so the documents print the same one the screens open.
+export { legacyTrackingBases, type TrackingSettings, trackingBaseUrl, trackingLinkFor };
 
 const LINK_TIMEOUT_MS = 8_000;
 

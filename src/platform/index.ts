@@ -18,14 +18,7 @@ import {
   type MemoryCrashReporter,
   systemClock,
 } from './web';
-import {
-  createAndroidChannels,
-  createWebChannels,
-  createWebTemporaryFiles,
-  type DeviceChannelsControl,
-  type UploadTransport,
-} from './web/channels';
-import { fetchUploadTransport } from './web/channels/webUploads';
+import type { DeviceChannelsControl, UploadTransport } from './web/channels';
 
 export type { Platform } from './platform';
 
@@ -45,9 +38,9 @@ function textSettings(env: PlatformSettings['env']): Record<string, string | und
 
 declare global {
   interface Window {
-    /** The embedded backend's control surface, for browser tests; absent on Firebase. */
+    /** The embedded backend's control surface, in development and test builds only; never on Firebase. */
     __localBackend?: LocalBackendControl;
-    /** The browser build's device channels (contacts, WhatsApp, uploads, printer), for browser tests. */
+    /** The browser build's device channels (contacts, WhatsApp, uploads, printer), in development and test builds only. */
     __deviceChannels?: DeviceChannelsControl;
   }
 }
@@ -62,25 +55,36 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   const memoryReporter: MemoryCrashReporter | null = android ? null : createMemoryCrashReporter();
   const crashReporter = memoryReporter ?? createAndroidCrashReporter();
   const links = createWebLinkLauncher();
+  // The channels' code (the printer's IPP client, the upload queue, …) is not needed for the first
+  // screen: it loads in parallel with the rest of start-up instead of sitting in the entry chunk.
+  const channelsModule = import('./web/channels');
+  const uploadsModule = import('./web/channels/webUploads');
   // The file-system plugin is loaded only inside the Android host.
   const tempFiles = android
     ? (await import('./web/channels/androidTemporaryFiles')).createAndroidTemporaryFiles()
-    : createWebTemporaryFiles();
+    : (await channelsModule).createWebTemporaryFiles();
   // Uploads to the embedded backend's links go to its object store; it is made below, once chosen.
+  const { fetchUploadTransport } = await uploadsModule;
   let uploadTransport: UploadTransport = fetchUploadTransport;
   const web = android
     ? null
-    : createWebChannels({
+    : (await channelsModule).createWebChannels({
         files: tempFiles,
         links,
         permissions: createWebPermissions(),
         clock: systemClock,
         uploadTransport: (url, bytes, type) => uploadTransport(url, bytes, type),
       });
-  if (web && typeof window !== 'undefined') window.__deviceChannels = web.control;
+  // Like the backend's control surface, the channels' test surface is only in development and test builds.
+  if (
+    web &&
+    (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
+    typeof window !== 'undefined'
+  )
+    window.__deviceChannels = web.control;
   const device = {
     crashReporter,
-    channels: web ? web.channels : createAndroidChannels(),
+    channels: web ? web.channels : (await channelsModule).createAndroidChannels(),
     tempFiles,
     secureStore: createWebSecureStore(),
     environment: createWebEnvironment({
@@ -122,7 +126,13 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   });
   registerLocalCallables(local.registerCallable, { objects: local.objects });
   uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport);
-  if (typeof window !== 'undefined') window.__localBackend = local.control;
+  // The control surface reaches past the rules, so only development builds and the test builds
+  // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
+  if (
+    (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
+    typeof window !== 'undefined'
+  )
+    window.__localBackend = local.control;
   return {
     ...device,
     backend: local.backend,

@@ -13,7 +13,6 @@ export {
   type RasterizeFirstPage,
 } from './autoPrint';
 export { PrintingSettingsScreen } from './PrintingSettingsScreen';
-export { browserRasterizeFirstPage } from './pdfRaster';
 export {
   DirectPrintException,
   type DirectPrintFailure,

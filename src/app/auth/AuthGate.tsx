@@ -3,12 +3,29 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator, useRoute } from '../../core/navigation';
 import { type AuthGateContent, authGateContent } from '../../core/services/session/gateContent';
 import { useNotifier } from '../../core/services/useNotifier';
+import { lazyView, whenIdle } from '../../core/ui/lazyView';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { useAppService } from '../appServices';
-import { HomeScreen } from '../home/HomeScreen';
-import { SplashScreen } from '../SplashScreen';
-import { SessionVerificationPanel } from './SessionVerificationPanel';
+import type { HomeScreenProps } from '../home/HomeScreen';
+import { LoadingView } from '../SplashScreen';
+import type { SessionVerificationPanelProps } from './SessionVerificationPanel';
 import { SignInScreen } from './SignInScreen';
+
+const profileCaption = 'Loading your profile...';
+
+// Home and all it opens are their own chunk: the sign-in screen does not wait for them.
+const LazyHomeScreen = lazyView<HomeScreenProps>(
+  () => import('../home/HomeScreen').then((module) => module.HomeScreen),
+  <LoadingView caption={profileCaption} />,
+);
+
+// Shown only when a signed-in account's profile could not be verified: loaded when it is needed.
+const LazySessionVerificationPanel = lazyView<SessionVerificationPanelProps>(
+  () => import('./SessionVerificationPanel').then((module) => module.SessionVerificationPanel),
+  <LoadingView caption={profileCaption} />,
+);
+
+const preloadHome = () => void LazyHomeScreen.preload().catch(() => undefined);
 
 /** The app's first page: the splash, the sign-in screen, home, or the verification panel. */
 export function AuthGate() {
@@ -45,6 +62,11 @@ export function AuthGate() {
     previous.current = content;
   }, [content, navigator, route]);
 
+  // A held session is being checked: home is likely next, so its code is fetched meanwhile.
+  useEffect(() => {
+    if (content === 'loading' || content === 'verification') return whenIdle(preloadHome);
+  }, [content]);
+
   const startPushMessaging = useCallback(async () => {
     await session.setUpMessagingListeners();
     if (mounted.current) await session.enablePushRegistration();
@@ -56,14 +78,10 @@ export function AuthGate() {
       data-content={content}
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      {content === 'loading' && (
-        <Box sx={{ flex: 1, display: 'flex', minHeight: '100vh' }}>
-          <SplashScreen caption="Loading your profile..." />
-        </Box>
-      )}
-      {content === 'home' && <HomeScreen onReady={startPushMessaging} />}
-      {content === 'signIn' && <SignInScreen />}
-      {content === 'verification' && <SessionVerificationPanel session={session} />}
+      {content === 'loading' && <LoadingView caption={profileCaption} />}
+      {content === 'home' && <LazyHomeScreen onReady={startPushMessaging} />}
+      {content === 'signIn' && <SignInScreen onListShown={preloadHome} />}
+      {content === 'verification' && <LazySessionVerificationPanel session={session} />}
     </Box>
   );
 }

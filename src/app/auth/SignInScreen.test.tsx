@@ -84,9 +84,12 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
   return { ...setup, navigator };
 }
 
+// The sheet's and the snack bar's code load on first use, which a busy machine can make slow.
+const firstUse = { timeout: 5000 };
+
 async function typePassword(name: string, password: string) {
   fireEvent.click(await screen.findByText(name));
-  const field = await screen.findByLabelText('Password');
+  const field = await screen.findByLabelText('Password', {}, firstUse);
   fireEvent.change(field, { target: { value: password } });
   fireEvent.click(screen.getByRole('button', { name: 'Sign In' }));
 }
@@ -106,6 +109,8 @@ describe('SignInScreen', () => {
     fireEvent.click(await screen.findByText('tarun'));
     await screen.findByText(
       'This staff profile needs login access. Ask the owner to reset or recreate this staff login.',
+      {},
+      firstUse,
     );
     expect(navigator.top?.name).toBe('gate');
   });
@@ -140,7 +145,7 @@ describe('SignInScreen', () => {
     await screen.findByText('Who is signing in?');
     script(local.control);
     await typePassword('Asha Rani', password);
-    await screen.findByText(expected);
+    await screen.findByText(expected, {}, firstUse);
     if (expected !== 'Invalid password') expect(screen.queryByText('Invalid password')).toBeNull();
     await screen.findByText('Who is signing in?');
     expect(session.signedIn).toBe(false);

@@ -52,7 +52,8 @@ function inDialog(name: string): HTMLButtonElement {
 
 async function openDialog() {
   await userEvent.click(screen.getByRole('button', { name: 'Send Report' }));
-  expect(dialog()).not.toBeNull();
+  // Its code is loaded on first use, which a busy machine can make slow.
+  await screen.findByTestId('report-issue-dialog', {}, { timeout: 5000 });
   expect(screen.getByText('Report Issue')).toBeTruthy();
   expect(screen.getByText('What were you doing when this happened?')).toBeTruthy();
 }

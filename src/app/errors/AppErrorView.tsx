@@ -8,9 +8,15 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
+import { lazyView } from '../../core/ui/lazyView';
 import { appColors } from '../theme';
 import type { UserReportOutcome } from './errorReporting';
-import { ReportIssueDialog } from './ReportIssueDialog';
+import type { ReportIssueDialogProps } from './ReportIssueDialog';
+
+// Its text field brings the toolkit's input stack, which no first screen needs.
+const LazyReportIssueDialog = lazyView<ReportIssueDialogProps>(() =>
+  import('./ReportIssueDialog').then((module) => module.ReportIssueDialog),
+);
 
 const SENT_GREEN = '#34C759';
 const KEPT_AMBER = '#FF9F0A';
@@ -36,9 +42,12 @@ export function AppErrorView({ error, stack, submitUserReport }: AppErrorViewPro
   // Read by the dialog page's back guard, which lives outside this view's renders.
   const sendingNow = useRef(false);
   const mounted = useRef(true);
+  const opening = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
+    // Ready before "Send Report" is tapped.
+    void LazyReportIssueDialog.preload().catch(() => undefined);
     return () => {
       mounted.current = false;
     };
@@ -50,13 +59,19 @@ export function AppErrorView({ error, stack, submitUserReport }: AppErrorViewPro
   };
 
   const openReportDialog = async () => {
+    // The dialog opens with its content, not empty while its code arrives; a second tap meanwhile opens nothing.
+    if (opening.current) return;
+    opening.current = true;
+    await LazyReportIssueDialog.preload().catch(() => undefined);
+    opening.current = false;
+    if (!mounted.current) return;
     const result = await navigator.push<Outcome>({
       kind: 'dialog',
       name: 'report-issue',
       barrierDismissible: false,
       canPop: () => !sendingNow.current,
       render: () => (
-        <ReportIssueDialog
+        <LazyReportIssueDialog
           submit={(notes) => submitUserReport(error, stack, notes)}
           onSendingChange={markSending}
         />

@@ -1,69 +1,203 @@
 import type { Query } from '../database';
-import { runQuery, type StoredDoc } from './queryEngine';
+import { Collection, type IndexSpec } from './collection';
+import type { StoredDoc } from './queryEngine';
 import { cloneMap, type StoredMap } from './values';
 
 export interface StoredDocWithPath extends StoredDoc {
   readonly path: string;
 }
 
-/** Documents by path ("users/u1", "users/u1/fcmTokens/t1"); holds its own copies only. */
+/** A document written or removed (path), or every document replaced at once (null). */
+export type ChangeListener = (path: string | null) => void;
+
+function split(path: string): { collection: string; id: string } {
+  const at = path.lastIndexOf('/');
+  return { collection: path.slice(0, at), id: path.slice(at + 1) };
+}
+
+const topOf = (path: string) => path.split('/', 1)[0] as string;
+
+/**
+ * Documents by path ("users/u1", "users/u1/fcmTokens/t1"), grouped by collection and indexed
+ * for queries. Holds its own copies; the maps inside are replaced on write, never changed.
+ *
+ * A top-level collection may still be on disk (the backend loads it in the background or on
+ * first use); a write there before it arrives wins over what is loaded.
+ */
 export class DocumentStore {
-  private readonly docs = new Map<string, StoredMap>();
-  private readonly listeners = new Set<() => void>();
+  private readonly collections = new Map<string, Collection>();
+  private readonly listeners = new Set<ChangeListener>();
+  private readonly unloaded = new Set<string>();
+  private readonly touched = new Set<string>();
+  /** Changes with every replaceAll, so a load begun before it is dropped. */
+  generation = 0;
+  /** Indexes to make for collections as they are created (those the last run had). */
+  private readonly declared = new Map<string, IndexSpec>();
+  private readonly indexListeners = new Set<() => void>();
 
   /** A copy of the document's data, or null. */
   get(path: string): StoredMap | null {
-    const data = this.docs.get(path);
+    const data = this.peek(path);
     return data ? cloneMap(data) : null;
   }
 
+  /** The stored map itself: for readers that do not change it. */
+  peek(path: string): StoredMap | null {
+    const { collection, id } = split(path);
+    return this.collections.get(collection)?.docs.get(id) ?? null;
+  }
+
   has(path: string): boolean {
-    return this.docs.has(path);
+    return this.peek(path) !== null;
   }
 
   put(path: string, data: StoredMap): void {
-    this.docs.set(path, cloneMap(data));
-    this.changed();
+    this.putOwned(path, cloneMap(data));
+  }
+
+  /** Stores a map the caller hands over and no longer changes (no copy). */
+  putOwned(path: string, data: StoredMap): void {
+    const { collection, id } = split(path);
+    this.collectionAt(collection).put(id, data);
+    if (this.unloaded.has(topOf(path))) this.touched.add(path);
+    this.changed(path);
   }
 
   remove(path: string): void {
-    if (this.docs.delete(path)) this.changed();
+    const { collection, id } = split(path);
+    const removed = this.collections.get(collection)?.remove(id) === true;
+    const pending = this.unloaded.has(topOf(path));
+    if (pending) this.touched.add(path);
+    if (removed || pending) this.changed(path);
   }
 
   /** The documents directly inside a collection (not those of its sub-collections), copied. */
   list(collectionPath: string): StoredDocWithPath[] {
-    const prefix = `${collectionPath}/`;
-    const out: StoredDocWithPath[] = [];
-    for (const [path, data] of this.docs) {
-      if (path.startsWith(prefix) && !path.slice(prefix.length).includes('/')) {
-        out.push({ path, id: path.slice(prefix.length), data: cloneMap(data) });
-      }
+    const docs = this.collections.get(collectionPath)?.docs ?? new Map<string, StoredMap>();
+    return [...docs].map(([id, data]) => ({ path: `${collectionPath}/${id}`, id, data: cloneMap(data) }));
+  }
+
+  /** The query's result, copied. */
+  query(query: Query): StoredDocWithPath[] {
+    return this.queryShared(query).map((doc) => ({ ...doc, data: cloneMap(doc.data) }));
+  }
+
+  /** The query's result as stored: for readers that do not change it. */
+  queryShared(query: Query): StoredDocWithPath[] {
+    const collection = query.collection.join('/');
+    const docs = this.collections.get(collection)?.query(query) ?? [];
+    return docs.map((doc) => ({ ...doc, path: `${collection}/${doc.id}` }));
+  }
+
+  /** Builds what the query's indexes need ahead of it, a slice at a time (see Collection.prepare). */
+  prepare(query: Query): Promise<void> {
+    const target = this.collections.get(query.collection.join('/'));
+    return target
+      ? target.prepare(query, () => new Promise((resolve) => setTimeout(resolve, 0)))
+      : Promise.resolve();
+  }
+
+  count(query: Query): number {
+    return this.collections.get(query.collection.join('/'))?.count(query) ?? 0;
+  }
+
+  entries(): [string, StoredMap][] {
+    const out: [string, StoredMap][] = [];
+    for (const [collection, target] of this.collections)
+      for (const [id, data] of target.docs) out.push([`${collection}/${id}`, cloneMap(data)]);
+    return out;
+  }
+
+  /** Replaces every document at once (reset, seed), with one change notice. */
+  replaceAll(entries: Iterable<readonly [string, StoredMap]>): void {
+    this.collections.clear();
+    this.unloaded.clear();
+    this.touched.clear();
+    this.generation++;
+    for (const [path, data] of entries) {
+      const { collection, id } = split(path);
+      this.collectionAt(collection).put(id, cloneMap(data));
+    }
+    this.changed(null);
+  }
+
+  // ---- loading -------------------------------------------------------------------------
+
+  /** These top-level collections are on disk, to be loaded with loadedPage() and loadedAll(). */
+  expect(collections: Iterable<string>): void {
+    for (const name of collections) this.unloaded.add(name);
+  }
+
+  isLoaded(collection: string): boolean {
+    return !this.unloaded.has(topOf(collection));
+  }
+
+  pending(): string[] {
+    return [...this.unloaded];
+  }
+
+  /** A page of a top-level collection's documents as loaded (with its sub-collections); no change notice. */
+  loadedPage(collection: string, entries: Iterable<readonly [string, StoredMap]>, generation: number): void {
+    if (generation !== this.generation || !this.unloaded.has(collection)) return;
+    for (const [path, data] of entries) {
+      if (this.touched.has(path)) continue;
+      const { collection: parent, id } = split(path);
+      this.collectionAt(parent).put(id, data);
+    }
+  }
+
+  /** The collection is in: reads and queries of it may run. */
+  loadedAll(collection: string, generation: number): void {
+    if (generation !== this.generation) return;
+    for (const path of this.touched) if (topOf(path) === collection) this.touched.delete(path);
+    this.unloaded.delete(collection);
+  }
+
+  // ---- indexes ----------------------------------------------------------------------------
+
+  /** The indexes of every collection, to make them again on the next start. */
+  indexSpecs(): Record<string, IndexSpec> {
+    const out: Record<string, IndexSpec> = {};
+    for (const [path, target] of this.collections) {
+      const spec = target.indexSpec();
+      if (spec.equality.length > 0 || spec.sorted.length > 0) out[path] = spec;
     }
     return out;
   }
 
-  query(query: Query): StoredDocWithPath[] {
-    const collection = query.collection.join('/');
-    return runQuery(this.list(collection), query).map((doc) => ({ ...doc, path: `${collection}/${doc.id}` }));
+  /** Indexes to make for these collections before their documents arrive. */
+  declareIndexes(specs: Readonly<Record<string, IndexSpec>>): void {
+    for (const [path, spec] of Object.entries(specs)) {
+      this.declared.set(path, spec);
+      this.collections.get(path)?.declare(spec);
+    }
   }
 
-  entries(): [string, StoredMap][] {
-    return [...this.docs].map(([path, data]) => [path, cloneMap(data)]);
+  /** A query made a new index. */
+  onIndexChange(listener: () => void): () => void {
+    this.indexListeners.add(listener);
+    return () => this.indexListeners.delete(listener);
   }
 
-  /** Replaces every document at once (reset, load), with one change notice. */
-  replaceAll(entries: Iterable<readonly [string, StoredMap]>): void {
-    this.docs.clear();
-    for (const [path, data] of entries) this.docs.set(path, cloneMap(data));
-    this.changed();
+  private collectionAt(path: string): Collection {
+    let target = this.collections.get(path);
+    if (!target) {
+      target = new Collection('auto', () => {
+        for (const listener of [...this.indexListeners]) listener();
+      });
+      const spec = this.declared.get(path);
+      if (spec) target.declare(spec);
+      this.collections.set(path, target);
+    }
+    return target;
   }
 
-  onChange(listener: () => void): () => void {
+  onChange(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+  private changed(path: string | null): void {
+    for (const listener of [...this.listeners]) listener(path);
   }
 }

@@ -6,7 +6,7 @@ import type { Faults, Network, Readiness } from './conditions';
 import type { LoggedCall } from './control';
 import type { LocalAuth } from './LocalAuth';
 import type { AccessRules, CallerProfile } from './rules';
-import type { ServerStore } from './ServerStore';
+import type { CallStore, ServerStore } from './ServerStore';
 import { isPlainObject } from './values';
 
 /** What a callable's handler gets besides its payload. */
@@ -41,10 +41,15 @@ interface CallablesDeps {
   readonly auth: LocalAuth;
   readonly network: Network;
   readonly faults: Faults;
-  readonly store: ServerStore;
+  /** A fresh view of the store for one run of a handler. */
+  readonly callStore: () => CallStore;
   readonly rules: AccessRules;
   readonly clock: Clock;
   readonly ids: IdGenerator;
+  /** Resolves once a top-level collection is loaded. */
+  readonly load: (collection: string) => Promise<void>;
+  /** Opens a unit of writes; its end resolves once they are committed. */
+  readonly unit: () => () => Promise<void>;
 }
 
 /** Data crosses the wire as JSON, both ways. */
@@ -114,18 +119,34 @@ export class LocalCallables implements CallablesPort {
     if (uid === null && !entry.allowUnauthenticated) {
       throw new CallableError('unauthenticated', 'The caller is not signed in.');
     }
-    try {
-      return overTheWire(await entry.handler(payload, this.context(uid)));
-    } catch (error) {
-      if (error instanceof CallableError) {
-        throw new CallableError(error.code, error.message, overTheWire(error.details ?? null));
+    for (;;) {
+      const store = this.deps.callStore();
+      // The handler's writes are one unit: committed together, and before the answer leaves.
+      const end = this.deps.unit();
+      try {
+        const result = await entry.handler(payload, this.context(uid, store));
+        if (store.missing === null) {
+          await end();
+          return overTheWire(result);
+        }
+      } catch (error) {
+        if (store.missing === null) {
+          await end();
+          if (error instanceof CallableError) {
+            throw new CallableError(error.code, error.message, overTheWire(error.details ?? null));
+          }
+          // The server hides its own faults from the client.
+          throw new CallableError('internal', 'internal');
+        }
       }
-      // The server hides its own faults from the client.
-      throw new CallableError('internal', 'internal');
+      // It touched a collection still loading: undo, wait for it, run again.
+      store.rollback();
+      void end();
+      await this.deps.load(store.missing);
     }
   }
 
-  private context(uid: string | null): CallableContext {
+  private context(uid: string | null, store: ServerStore): CallableContext {
     const profile = uid === null ? null : this.deps.rules.profile(uid);
     const fail = (code: string, message?: string, details?: unknown): never => {
       throw new CallableError(code, message, details);
@@ -139,7 +160,7 @@ export class LocalCallables implements CallablesPort {
     return {
       uid,
       profile,
-      store: this.deps.store,
+      store,
       clock: this.deps.clock,
       ids: this.deps.ids,
       fail,

@@ -406,3 +406,69 @@ describe('offline', () => {
     expect(await code(local.database.getDoc(docRef('customers', 'c1'), 'cache'))).toBe('unavailable');
   });
 });
+
+describe('references built by hand', () => {
+  // Segments that pass the rules, a path that names another shop's document.
+  const forged = { segments: ['system', 'app_config'], path: 'customers/c4', id: 'app_config' };
+  const forgedProfile = { segments: ['users', 'tech-a', 'fcmTokens', 't1'], path: 'users/tech-a', id: 't1' };
+  const slashId = { segments: ['customers', 'c4/x'], path: 'customers/c4/x', id: 'c4/x' };
+  const refs = [
+    ['segments and path that disagree', forged],
+    ['a token path standing for the profile', forgedProfile],
+    ['an id holding a slash', slashId],
+  ] as const;
+
+  it.each(refs)('refuses %s for reads and live reads', async (_name, ref) => {
+    const local = await signedIn('tech@a.test');
+    expect(await code(local.database.getDoc(ref))).toBe('invalid-argument');
+    expect(await code(local.database.getDoc(ref, 'cache'))).toBe('invalid-argument');
+    const onNext = vi.fn();
+    const errors: unknown[] = [];
+    local.database.onDoc(ref, onNext, (e) => errors.push(e));
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toMatchObject({ code: 'invalid-argument' });
+    expect(onNext).not.toHaveBeenCalled();
+  });
+
+  it.each(refs)('refuses %s for writes, and nothing is written', async (_name, ref) => {
+    const local = await signedIn('tech@a.test');
+    const before = JSON.stringify([local.control.documents('users'), local.control.documents('customers')]);
+    const asOwnerOfB = { shopId: 'shop-b', role: 'OWNER', isActive: true };
+    expect(await code(local.database.set(ref, asOwnerOfB))).toBe('invalid-argument');
+    expect(await code(local.database.set(ref, asOwnerOfB, { merge: true }))).toBe('invalid-argument');
+    expect(await code(local.database.update(ref, asOwnerOfB))).toBe('invalid-argument');
+    expect(await code(local.database.delete(ref))).toBe('invalid-argument');
+    expect(JSON.stringify([local.control.documents('users'), local.control.documents('customers')])).toBe(
+      before,
+    );
+  });
+
+  it('refuses a query whose collection segments hold a slash, for reads, counts and live queries', async () => {
+    const local = await signedIn('tech@a.test');
+    // "users/tech-a/fcmTokens" passes the token rule as one segment of a nested path, not as customers.
+    const forgedQuery: Query = {
+      ...shopCustomers('shop-a'),
+      collection: ['users', 'tech-a', 'fcmTokens/../../customers'],
+    };
+    const slashQuery: Query = { ...shopCustomers('shop-b'), collection: ['customers/x'] };
+    for (const q of [forgedQuery, slashQuery]) {
+      expect(await code(local.database.getDocs(q))).toBe('invalid-argument');
+      expect(await code(local.database.count(q))).toBe('invalid-argument');
+      const errors: unknown[] = [];
+      local.database.onQuery(
+        q,
+        () => {},
+        (e) => errors.push(e),
+      );
+      await vi.waitFor(() => expect(errors).toHaveLength(1));
+      expect(errors[0]).toMatchObject({ code: 'invalid-argument' });
+    }
+  });
+
+  it('still reads and writes a well-formed reference', async () => {
+    const local = await signedIn('tech@a.test');
+    const ref = docRef('users', 'tech-a', 'fcmTokens', 't1');
+    await local.database.set(ref, { token: 't1' });
+    expect((await local.database.getDoc({ ...ref })).data).toEqual({ token: 't1' });
+  });
+});

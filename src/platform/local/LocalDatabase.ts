@@ -6,6 +6,7 @@ import {
   docRef,
   type Query,
   type QuerySnapshot,
+  query,
   type ReadSource,
 } from '../database';
 import type { Clock } from '../device';
@@ -17,7 +18,7 @@ import type { LocalAuth } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
 import type { StoredDoc } from './queryEngine';
 import type { AccessRules } from './rules';
-import { isPlainObject, type StoredMap, toJsonMap } from './values';
+import { cloneMap, isPlainObject, type StoredMap, toJsonMap } from './values';
 import { applySet, applyUpdate } from './writes';
 
 interface DatabaseDeps {
@@ -29,11 +30,15 @@ interface DatabaseDeps {
   readonly faults: Faults;
   readonly clock: Clock;
   readonly cache: ClientCache;
-  /** The client cache changed and should be persisted. */
-  readonly onCacheChange: () => void;
+  /** Resolves once a top-level collection is loaded. */
+  readonly collection: (name: string) => Promise<void>;
+  /** A client write resolves once committed; writes close together share one commit. */
+  readonly commits: { flush(): Promise<void> };
 }
 
 interface Watch {
+  /** The top-level collection it reads. */
+  readonly collection: string;
   active: boolean;
   started: boolean;
   /** What was delivered last, to deliver only changes. */
@@ -68,23 +73,53 @@ function docSnapshot(ref: DocRef, data: StoredMap | null, fromCache: boolean): D
   return { ref, id: ref.id, exists: data !== null, data, fromCache };
 }
 
+/**
+ * The reference as the database will use it: rebuilt from its checked segments. A reference whose
+ * path or id says something else (built by hand) is refused, so the rules check exactly what is
+ * read and written.
+ */
+function checkedRef(ref: DocRef): DocRef {
+  let rebuilt: DocRef;
+  try {
+    rebuilt = docRef(...ref.segments);
+  } catch {
+    throw new DatabaseError('invalid-argument', 'Invalid document reference.');
+  }
+  if (rebuilt.path !== ref.path || rebuilt.id !== ref.id)
+    throw new DatabaseError('invalid-argument', 'Invalid document reference: its path and segments differ.');
+  return rebuilt;
+}
+
+/** The query with its collection path rebuilt from checked segments. */
+function checkedQuery(q: Query): Query {
+  try {
+    return { ...q, collection: query([...q.collection]).collection };
+  } catch {
+    throw new DatabaseError('invalid-argument', 'Invalid collection path.');
+  }
+}
+
+const topOf = (path: string) => path.split('/', 1)[0] as string;
+
 /** The shop's documents as the client sees them: rules, offline cache, live listeners. */
 export class LocalDatabase implements DatabasePort {
   private readonly watches = new Set<Watch>();
   private refreshScheduled = false;
+  private refreshAll = false;
+  private readonly dirtyCollections = new Set<string>();
 
   constructor(private readonly deps: DatabaseDeps) {
-    deps.store.onChange(() => this.scheduleRefresh());
-    deps.network.onChange(() => this.scheduleRefresh());
+    deps.store.onChange((path) => this.scheduleRefresh(path === null ? null : topOf(path)));
+    deps.network.onChange(() => this.scheduleRefresh(null));
     deps.auth.onSessionChange(() => {
       // Another person on this device must not read what the last one had cached.
       deps.cache.clear();
-      deps.onCacheChange();
-      this.scheduleRefresh();
+      this.scheduleRefresh(null);
     });
   }
 
-  async getDoc(ref: DocRef, source: ReadSource = 'default'): Promise<DocSnapshot> {
+  async getDoc(given: DocRef, source: ReadSource = 'default'): Promise<DocSnapshot> {
+    const ref = checkedRef(given);
     await this.beforeRead(ref.segments[0] as string);
     const uid = this.requireUid();
     if (source === 'cache' || (source === 'default' && this.deps.network.offline)) {
@@ -98,8 +133,9 @@ export class LocalDatabase implements DatabasePort {
     return docSnapshot(ref, this.readServerDoc(uid, ref), false);
   }
 
-  async getDocs(query: Query, source: ReadSource = 'default'): Promise<QuerySnapshot> {
-    await this.beforeRead(query.collection[0] as string);
+  async getDocs(given: Query, source: ReadSource = 'default'): Promise<QuerySnapshot> {
+    const query = checkedQuery(given);
+    await this.beforeRead(query.collection[0] as string, query);
     const uid = this.requireUid();
     if (source === 'cache' || (source === 'default' && this.deps.network.offline)) {
       return this.querySnapshot(query, this.deps.cache.query(query), true);
@@ -108,20 +144,27 @@ export class LocalDatabase implements DatabasePort {
     return this.querySnapshot(query, this.readServerQuery(uid, query), false);
   }
 
-  async count(query: Query): Promise<number> {
-    await this.beforeRead(query.collection[0] as string);
+  async count(given: Query): Promise<number> {
+    const query = checkedQuery(given);
+    await this.beforeRead(query.collection[0] as string, query);
     const uid = this.requireUid();
     // A count is answered by the server only.
     if (this.deps.network.offline) throw unavailable('Failed to count documents');
     if (!this.deps.rules.canQuery(uid, query)) throw denied();
-    return this.deps.store.query(query).length;
+    return this.deps.store.count(query);
   }
 
   onDoc(
-    ref: DocRef,
+    given: DocRef,
     onNext: (snapshot: DocSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
+    let ref: DocRef;
+    try {
+      ref = checkedRef(given);
+    } catch (error) {
+      return this.refuse(onError, error);
+    }
     return this.listen(ref.segments[0] as string, onError, (uid) => {
       const offline = this.deps.network.offline;
       const data = offline ? (this.deps.cache.get(ref.path) ?? null) : this.readServerDoc(uid, ref);
@@ -131,19 +174,31 @@ export class LocalDatabase implements DatabasePort {
   }
 
   onQuery(
-    query: Query,
+    given: Query,
     onNext: (snapshot: QuerySnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
-    return this.listen(query.collection[0] as string, onError, (uid) => {
-      const offline = this.deps.network.offline;
-      const docs = offline ? this.deps.cache.query(query) : this.readServerQuery(uid, query);
-      const key = JSON.stringify(docs.map((d) => [d.id, toJsonMap(d.data, true)]));
-      return { key, deliver: () => onNext(this.querySnapshot(query, docs, offline)) };
-    });
+    let query: Query;
+    try {
+      query = checkedQuery(given);
+    } catch (error) {
+      return this.refuse(onError, error);
+    }
+    return this.listen(
+      query.collection[0] as string,
+      onError,
+      (uid) => {
+        const offline = this.deps.network.offline;
+        const docs = offline ? this.deps.cache.query(query) : this.readServerQuery(uid, query);
+        const key = JSON.stringify(docs.map((d) => [d.id, toJsonMap(d.data, true)]));
+        return { key, deliver: () => onNext(this.querySnapshot(query, docs, offline)) };
+      },
+      query,
+    );
   }
 
-  async set(ref: DocRef, data: DataMap, options?: { merge?: boolean }): Promise<void> {
+  async set(given: DocRef, data: DataMap, options?: { merge?: boolean }): Promise<void> {
+    const ref = checkedRef(given);
     const merge = options?.merge === true;
     const written = copyWriteMap(data);
     // Bad data fails at once, as with the real client, not after the wait for the network.
@@ -151,21 +206,37 @@ export class LocalDatabase implements DatabasePort {
     await this.write(ref, (existing, now) => applySet(existing ?? undefined, written, merge, now));
   }
 
-  async update(ref: DocRef, data: DataMap): Promise<void> {
+  async update(given: DocRef, data: DataMap): Promise<void> {
+    const ref = checkedRef(given);
     const written = copyWriteMap(data);
     applyUpdate({}, written, LocalTimestamp.fromMillis(0));
     await this.write(ref, (existing, now) => applyUpdate(existing ?? {}, written, now), true);
   }
 
-  async delete(ref: DocRef): Promise<void> {
-    await this.write(ref, () => null);
+  async delete(given: DocRef): Promise<void> {
+    await this.write(checkedRef(given), () => null);
   }
 
   // ---- internals -----------------------------------------------------------------------
 
-  private async beforeRead(collection: string): Promise<void> {
+  /** A listener refused before it starts: onError once, asynchronously, as the client does. */
+  private refuse(onError: (error: unknown) => void, error: unknown): Unsubscribe {
+    let active = true;
+    void Promise.resolve().then(() => {
+      if (active) onError(error);
+    });
+    return () => {
+      active = false;
+    };
+  }
+
+  private async beforeRead(collection: string, query?: Query): Promise<void> {
     await this.deps.ready.promise;
     await this.deps.faults.apply(collection, scripted);
+    // A read waits for its own collection only.
+    await this.deps.collection(collection);
+    // A first query over a large collection builds its indexes in slices rather than in one long task.
+    if (query) await this.deps.store.prepare(query);
   }
 
   private requireUid(): string {
@@ -176,18 +247,17 @@ export class LocalDatabase implements DatabasePort {
 
   private readServerDoc(uid: string, ref: DocRef): StoredMap | null {
     if (!this.deps.rules.canReadDoc(uid, ref.segments)) throw denied();
-    const data = this.deps.store.get(ref.path);
+    const data = this.deps.store.peek(ref.path);
+    // The cache shares the stored map: an unchanged document is not written again.
     this.deps.cache.put(ref.path, data);
-    this.deps.onCacheChange();
-    return data;
+    return data ? cloneMap(data) : null;
   }
 
   private readServerQuery(uid: string, query: Query): StoredDoc[] {
     if (!this.deps.rules.canQuery(uid, query)) throw denied();
-    const docs = this.deps.store.query(query);
+    const docs = this.deps.store.queryShared(query);
     for (const doc of docs) this.deps.cache.put(doc.path, doc.data);
-    this.deps.onCacheChange();
-    return docs;
+    return docs.map((doc) => ({ id: doc.id, data: cloneMap(doc.data) }));
   }
 
   private querySnapshot(query: Query, docs: readonly StoredDoc[], fromCache: boolean): QuerySnapshot {
@@ -206,21 +276,24 @@ export class LocalDatabase implements DatabasePort {
     await this.deps.ready.promise;
     const uid = this.deps.auth.currentUser()?.uid ?? null;
     await this.deps.network.whenOnline();
-    const existing = this.deps.store.get(ref.path);
+    await this.deps.collection(ref.segments[0] as string);
+    const existing = this.deps.store.peek(ref.path);
     const after = change(existing, LocalTimestamp.fromMillis(this.deps.clock.now()));
     if (!this.deps.rules.canWrite(uid, ref.segments, after)) throw denied();
     if (mustExist && existing === null)
       throw new DatabaseError('not-found', `No document to update: ${ref.path}`);
+    // applySet and applyUpdate build a fresh map: the store and the cache share it.
     this.deps.cache.put(ref.path, after);
-    this.deps.onCacheChange();
     if (after === null) this.deps.store.remove(ref.path);
-    else this.deps.store.put(ref.path, after);
+    else this.deps.store.putOwned(ref.path, after);
+    await this.deps.commits.flush();
   }
 
   private listen(
     collection: string,
     onError: (error: unknown) => void,
     evaluate: (uid: string) => { key: string; deliver: () => void },
+    query?: Query,
   ): Unsubscribe {
     const fail = (error: unknown) => {
       if (!watch.active) return;
@@ -229,6 +302,7 @@ export class LocalDatabase implements DatabasePort {
       onError(error);
     };
     const watch: Watch = {
+      collection,
       active: true,
       started: false,
       last: null,
@@ -247,7 +321,7 @@ export class LocalDatabase implements DatabasePort {
     };
     this.watches.add(watch);
     // The first result comes asynchronously, as from the real client.
-    this.beforeRead(collection).then(() => {
+    this.beforeRead(collection, query).then(() => {
       watch.started = true;
       watch.run();
     }, fail);
@@ -257,12 +331,21 @@ export class LocalDatabase implements DatabasePort {
     };
   }
 
-  private scheduleRefresh(): void {
+  /** Re-runs the listeners of a changed collection (null: all) on the next turn. */
+  private scheduleRefresh(collection: string | null): void {
+    if (collection === null) this.refreshAll = true;
+    else this.dirtyCollections.add(collection);
     if (this.refreshScheduled) return;
     this.refreshScheduled = true;
     void Promise.resolve().then(() => {
       this.refreshScheduled = false;
-      for (const watch of [...this.watches]) if (watch.started) watch.run();
+      // A profile change can change what every listener may read.
+      const all = this.refreshAll || this.dirtyCollections.has('users');
+      const dirty = new Set(this.dirtyCollections);
+      this.refreshAll = false;
+      this.dirtyCollections.clear();
+      for (const watch of [...this.watches])
+        if (watch.started && (all || dirty.has(watch.collection))) watch.run();
     });
   }
 }

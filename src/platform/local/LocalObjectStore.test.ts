@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { createTestBackend } from './testSupport';
+import { DEMO_OWNER } from './demoShop';
+import { createTestBackend, TEST_OWNER_PASSWORD, twoShopsFixture } from './testSupport';
 
 const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
 
 describe('object store', () => {
   it('accepts an upload through its signed link and serves the bytes', async () => {
     const local = await createTestBackend();
+    await local.auth.signInWithEmailAndPassword(DEMO_OWNER.email, TEST_OWNER_PASSWORD);
     const target = await local.objects.createUploadTarget(
-      'shops/demo-shop/logo.png',
+      'demo-shop/logo.png',
       'image/png',
       local.clock.now() + 60_000,
     );
     await local.objects.putObject(target.uploadUrl, bytes, 'image/png');
-    const url = await local.storage.downloadUrl('shops/demo-shop/logo.png');
+    const url = await local.storage.downloadUrl('demo-shop/logo.png');
     expect(url).toBe(`data:image/png;base64,${btoa(String.fromCharCode(...bytes))}`);
-    expect(local.objects.getObject('shops/demo-shop/logo.png')?.bytes).toEqual(bytes);
+    expect(local.objects.getObject('demo-shop/logo.png')?.bytes).toEqual(bytes);
   });
 
   it.each<[string, (url: string) => string, string, number]>([
@@ -25,8 +27,9 @@ describe('object store', () => {
     ['not a link at all', () => 'https://elsewhere.example/upload', 'image/png', 0],
   ])('refuses %s', async (_name, tamper, contentType, later) => {
     const local = await createTestBackend();
+    await local.auth.signInWithEmailAndPassword(DEMO_OWNER.email, TEST_OWNER_PASSWORD);
     const target = await local.objects.createUploadTarget(
-      'shops/demo-shop/logo.png',
+      'demo-shop/logo.png',
       'image/png',
       local.clock.now() + 60_000,
     );
@@ -37,9 +40,35 @@ describe('object store', () => {
         code: 'unauthorized',
       },
     );
-    await expect(local.storage.downloadUrl('shops/demo-shop/logo.png')).rejects.toMatchObject({
+    await expect(local.storage.downloadUrl('demo-shop/logo.png')).rejects.toMatchObject({
       code: 'object-not-found',
     });
+  });
+
+  it.each<[string, string | null, string]>([
+    ['signed out', null, 'unauthenticated'],
+    ["another shop's owner", 'owner@b.test', 'unauthorized'],
+    ['an inactive member of another shop', 'idle@b.test', 'unauthorized'],
+  ])('refuses the download link to %s', async (_who, email, code) => {
+    const local = await createTestBackend(twoShopsFixture);
+    const target = await local.objects.createUploadTarget(
+      'shop-a/orders/o1/photo.jpg',
+      'image/jpeg',
+      local.clock.now() + 60_000,
+    );
+    await local.objects.putObject(target.uploadUrl, bytes, 'image/jpeg');
+    const password = twoShopsFixture.accounts?.find((a) => a.email === email)?.password ?? '';
+    if (email !== null) await local.auth.signInWithEmailAndPassword(email, password);
+    await expect(local.storage.downloadUrl('shop-a/orders/o1/photo.jpg')).rejects.toMatchObject({ code });
+    // A path that only looks like the shop's folder is another folder.
+    await expect(local.storage.downloadUrl('shop-a-x/photo.jpg')).rejects.toMatchObject({
+      code: email === null ? 'unauthenticated' : 'unauthorized',
+    });
+
+    await local.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+    expect(await local.storage.downloadUrl('shop-a/orders/o1/photo.jpg')).toMatch(
+      /^data:image\/jpeg;base64,/,
+    );
   });
 
   it.each(['', '../x', 'a//b', 'a/./b', 'a\\b'])('refuses the key %j', async (key) => {

@@ -2,6 +2,7 @@ import type { Clock } from '../device';
 import { NetworkError, StorageError } from '../errors';
 import type { StoragePort } from '../storage';
 import type { Network, Readiness } from './conditions';
+import type { LocalAuth } from './LocalAuth';
 import { fromBase64, toBase64 } from './passwords';
 
 export interface UploadTarget {
@@ -58,9 +59,15 @@ export class LocalObjectStore {
     private readonly deps: {
       readonly network: Network;
       readonly clock: Clock;
-      readonly onChange: () => void;
+      /** An object was stored (key), or all were replaced (null). */
+      readonly onChange: (key: string | null) => void;
     },
   ) {}
+
+  /** Changes with every replaceAll, so a load begun before it is dropped. */
+  generation = 0;
+  /** Resolves once the stored objects are loaded. */
+  whenLoaded: Promise<void> = Promise.resolve();
 
   async createUploadTarget(key: string, contentType: string, expiresAtMs: number): Promise<UploadTarget> {
     const checked = checkKey(key);
@@ -103,7 +110,7 @@ export class LocalObjectStore {
       throw new StorageError('unauthorized', 'The content type does not match the upload link.');
     }
     this.objects.set(target.key, { contentType, data: toBase64(bytes), uploadedAtMs: this.deps.clock.now() });
-    this.deps.onChange();
+    this.deps.onChange(target.key);
   }
 
   getObject(key: string): { contentType: string; bytes: Uint8Array } | null {
@@ -121,9 +128,22 @@ export class LocalObjectStore {
     return [...this.objects];
   }
 
+  /** The object as kept, for persisting it. */
+  stored(key: string): StoredObject | null {
+    return this.objects.get(key) ?? null;
+  }
+
   replaceAll(entries: Iterable<[string, StoredObject]>): void {
     this.objects.clear();
+    this.generation++;
     for (const [key, object] of entries) this.objects.set(key, object);
+    this.deps.onChange(null);
+  }
+
+  /** Objects loaded from disk; one uploaded since stays as it is. */
+  loaded(entries: Iterable<readonly [string, StoredObject]>, generation: number): void {
+    if (generation !== this.generation) return;
+    for (const [key, object] of entries) if (!this.objects.has(key)) this.objects.set(key, object);
   }
 
   private signed(key: string, contentType: string, expiresAtMs: number): Uint8Array<ArrayBuffer> {
@@ -157,17 +177,37 @@ export class LocalObjectStore {
   }
 }
 
-/** The download links of stored paths. */
+/** The shop whose folder holds an object: the key's first segment ("{shopId}/orders/x.jpg"). */
+export function shopOfObjectKey(key: string): string {
+  return key.split('/')[0] ?? '';
+}
+
+/**
+ * The download links of stored paths. As the real storage rules: only signed-in staff of the
+ * shop whose folder holds the object may read it.
+ */
 export class LocalStorage implements StoragePort {
   constructor(
     private readonly objects: LocalObjectStore,
-    private readonly deps: { readonly ready: Readiness; readonly network: Network },
+    private readonly deps: {
+      readonly ready: Readiness;
+      readonly network: Network;
+      readonly auth: LocalAuth;
+      readonly staff: (uid: string) => { readonly shopId: string } | null;
+    },
   ) {}
 
   async downloadUrl(path: string): Promise<string> {
     await this.deps.ready.promise;
     if (this.deps.network.offline)
       throw new StorageError('unavailable', 'The object store cannot be reached.');
+    const uid = this.deps.auth.currentUser()?.uid;
+    if (uid === undefined) throw new StorageError('unauthenticated', 'Sign in to read stored objects.');
+    const staff = this.deps.staff(uid);
+    // Refused before the lookup, so another shop learns nothing of what exists.
+    if (staff === null || staff.shopId !== shopOfObjectKey(path))
+      throw new StorageError('unauthorized', 'Missing permission to read this object.');
+    await this.objects.whenLoaded;
     const url = this.objects.urlOf(path);
     if (url === null) throw new StorageError('object-not-found', `No object at ${path}.`);
     return url;

@@ -39,12 +39,19 @@ export interface LocalBackendControl {
   /** While true, every callable is refused with "unauthenticated", as for an app that fails attestation. */
   setAttestationRefused(refused: boolean): void;
   calls(): readonly LoggedCall[];
+  /** The documents of a loaded collection (after a reset, or once whenLoaded resolved). */
   documents(collection: string): Readonly<Record<string, DataMap>>;
+  /** Resolves once every stored collection and object is loaded (start-up loads them in the background). */
+  whenLoaded(): Promise<void>;
   crashReports(): readonly CrashRecord[];
   /** New custom claims of an account; a token carries them from the next sign-in or forced refresh. */
   setClaims(uid: string, claims: Readonly<Record<string, unknown>>): void;
   setAccountDisabled(uid: string, disabled: boolean): void;
-  /** A server-side write (no rules) of a whole document; live listeners hear it. Time stamps as in fixtures. */
-  setDocument(path: string, data: DataMap): void;
-  deleteDocument(path: string): void;
+  /**
+   * A server-side write (no rules) of a whole document; live listeners hear it at once. Time stamps
+   * as in fixtures. Resolves once the write is stored (a reload after it keeps it).
+   */
+  setDocument(path: string, data: DataMap): Promise<void>;
+  /** A server-side delete; resolves once it is stored. */
+  deleteDocument(path: string): Promise<void>;
 }

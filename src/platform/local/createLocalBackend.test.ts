@@ -162,7 +162,7 @@ describe('persistence', () => {
       { merge: true },
     );
     await first.database.getDoc(docRef('customers', 'c1'));
-    const target = await first.objects.createUploadTarget('logo.png', 'image/png', clock.now() + 1000);
+    const target = await first.objects.createUploadTarget('shop-a/logo.png', 'image/png', clock.now() + 1000);
     await first.objects.putObject(target.uploadUrl, new Uint8Array([1, 2, 3]), 'image/png');
     await first.flush();
 
@@ -180,7 +180,7 @@ describe('persistence', () => {
     second.control.setOffline(true);
     expect((await second.database.getDoc(docRef('customers', 'c1'))).fromCache).toBe(true);
     second.control.setOffline(false);
-    expect(await second.storage.downloadUrl('logo.png')).toBe('data:image/png;base64,AQID');
+    expect(await second.storage.downloadUrl('shop-a/logo.png')).toBe('data:image/png;base64,AQID');
     await second.auth.signOut();
     await expect(second.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a')).resolves.toMatchObject({
       uid: 'tech-a',
@@ -202,8 +202,7 @@ describe('persistence', () => {
 
   it('starts afresh from a saved state it cannot read', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const persistence = new MemoryPersistence();
-    await persistence.save(JSON.parse('{"version":1,"accounts":[{"uid":1}]}'));
+    const persistence = new MemoryPersistence(JSON.parse('{"version":1,"accounts":[{"uid":1}]}'));
     const local = createLocalBackend({ ...options, persistence });
     await local.backend.initialize();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('unreadable'));

@@ -2,28 +2,33 @@ import type { BackendPort } from '../backend';
 import type { CrashRecord } from '../crashReporter';
 import type { Clock, IdGenerator } from '../device';
 import { ClientCache } from './ClientCache';
+import { Committer } from './commits';
 import { Faults, Network, Readiness } from './conditions';
 import type { LocalBackendControl, LocalFixture } from './control';
 import { DocumentStore } from './DocumentStore';
 import { demoShopSeed } from './demoShop';
 import { decodeFixtureTimestamps, type Seed, seedFromFixture } from './fixtures';
-import { LocalAuth } from './LocalAuth';
+import { LocalAuth, type StoredAccount } from './LocalAuth';
 import { type CallableHandler, type CallableRegistration, LocalCallables } from './LocalCallables';
 import { LocalDatabase } from './LocalDatabase';
 import { LocalMessaging } from './LocalMessaging';
-import { LocalObjectStore, LocalStorage } from './LocalObjectStore';
+import { LocalObjectStore, LocalStorage, type StoredObject } from './LocalObjectStore';
 import { DEFAULT_PASSWORD_ITERATIONS } from './passwords';
 import {
   IndexedDbPersistence,
-  type LoadedState,
   type LocalPersistence,
   MemoryPersistence,
-  type PersistedState,
-  readPersistedState,
+  readAccount,
+  readCacheRecord,
+  readDocumentRecord,
+  readIndexSpecs,
+  readObject,
+  readSession,
+  type StoredCollection,
 } from './persistence';
 import { AccessRules, readCallerProfile } from './rules';
-import { ServerStore } from './ServerStore';
-import { isPlainObject, type JsonMap, toJsonMap } from './values';
+import { CallStore, ServerStore } from './ServerStore';
+import { isPlainObject, type JsonMap, type StoredMap, toJsonMap } from './values';
 
 export interface LocalBackendOptions {
   /** Memory for tests, IndexedDB in the browser; or a persistence of the caller's own. */
@@ -36,6 +41,11 @@ export interface LocalBackendOptions {
   /** PBKDF2 rounds for new password hashes; tests pass a small number. */
   readonly passwordIterations?: number;
   readonly crashReports?: () => readonly CrashRecord[];
+  /**
+   * A stored state of at most this many documents is loaded whole before start-up ends (a few
+   * milliseconds); a larger one loads in the background. Default 2000.
+   */
+  readonly eagerLoadLimit?: number;
   readonly clock?: Clock;
   readonly ids?: IdGenerator;
 }
@@ -52,41 +62,28 @@ export interface LocalBackend {
   readonly registerCallable: (name: string, handler: CallableHandler, options?: CallableRegistration) => void;
   /** Resolves when every change so far is saved. */
   readonly flush: () => Promise<void>;
+  /** Resolves when every stored collection and object is loaded. */
+  readonly loaded: () => Promise<void>;
 }
 
-/** Saves the whole state after changes, one save at a time, changes in between coalesced. */
-class Saver {
-  enabled = false;
-  private dirty = false;
-  private running: Promise<void> | null = null;
+// What sign-in and the first screen read: loaded before the backend reports ready.
+const FIRST_COLLECTIONS = ['users', 'settings', 'system'];
 
-  constructor(
-    private readonly persistence: LocalPersistence,
-    private readonly snapshot: () => PersistedState,
-  ) {}
-
-  schedule(): void {
-    if (!this.enabled) return;
-    this.dirty = true;
-    this.running ??= this.loop();
+function decodeCollection(stored: StoredCollection): {
+  documents: [string, StoredMap][];
+  cache: [string, StoredMap | null][];
+} {
+  const documents: [string, StoredMap][] = [];
+  for (const [path, value] of stored.documents) {
+    const data = readDocumentRecord(path, value);
+    if (data) documents.push([path, data]);
   }
-
-  async flush(): Promise<void> {
-    while (this.running) await this.running;
+  const cache: [string, StoredMap | null][] = [];
+  for (const [path, value] of stored.cache) {
+    const data = readCacheRecord(path, value);
+    if (data !== undefined) cache.push([path, data]);
   }
-
-  private async loop(): Promise<void> {
-    await Promise.resolve();
-    while (this.dirty) {
-      this.dirty = false;
-      try {
-        await this.persistence.save(this.snapshot());
-      } catch (error) {
-        console.warn('Local backend: could not save its state.', error);
-      }
-    }
-    this.running = null;
-  }
+  return { documents, cache };
 }
 
 function choosePersistence(options: LocalBackendOptions): LocalPersistence {
@@ -104,20 +101,18 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const network = new Network();
   const faults = new Faults();
   const store = new DocumentStore();
-  const cache = new ClientCache();
+  const cache = new ClientCache((path) => commits.cacheEntry(path));
   const rules = new AccessRules(store);
   // Like the real backend's trigger: an account's claims follow its profile document, and tokens
   // carry them from the next sign-in or forced refresh.
-  const server = new ServerStore(store, clock, (path) => {
+  const followClaims = (path: string) => {
     const [collection, uid, ...rest] = path.split('/');
     if (collection !== 'users' || uid === undefined || rest.length > 0 || !auth.hasAccount(uid)) return;
-    const profile = readCallerProfile(uid, store.get(path));
+    const profile = readCallerProfile(uid, store.peek(path));
     if (profile)
       auth.setClaims(uid, { shopId: profile.shopId, role: profile.role, isActive: profile.isActive });
-  });
-
-  const saver = new Saver(persistence, () => snapshot());
-  const changed = () => saver.schedule();
+  };
+  const server = new ServerStore(store, clock, followClaims);
 
   const auth = new LocalAuth({
     ready,
@@ -125,8 +120,67 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     clock,
     ids,
     passwordIterations: options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS,
-    onChange: changed,
+    onChange: () => commits.auth(),
   });
+  const objects = new LocalObjectStore({ network, clock, onChange: (key) => commits.object(key) });
+  const commits = new Committer(persistence, { store, cache, auth, objects });
+  store.onChange((path) => commits.document(path));
+  store.onIndexChange(() => commits.indexes());
+
+  // ---- loading: the first collections before ready, the rest in the background or on first use
+  const loads = new Map<string, Promise<void>>();
+  // Collections someone waits for: their pages follow each other at once, not when the page is idle.
+  const wanted = new Set<string>();
+  const betweenPages = (name: string) =>
+    new Promise<void>((resolve) => {
+      if (wanted.has(name) || typeof requestIdleCallback !== 'function') setTimeout(resolve, 0);
+      else requestIdleCallback(() => resolve(), { timeout: 250 });
+    });
+  const loadCollection = (name: string, background = false): Promise<void> => {
+    if (store.isLoaded(name)) return Promise.resolve();
+    if (!background) wanted.add(name);
+    let loading = loads.get(name);
+    if (!loading) {
+      const generation = store.generation;
+      const cacheGeneration = cache.generation;
+      loading = persistence
+        .loadCollection(name, async (page) => {
+          const { documents, cache: cached } = decodeCollection(page);
+          store.loadedPage(name, documents, generation);
+          cache.loaded(cached, cacheGeneration);
+          // A turn between pages keeps the page responsive while a big collection loads; in the
+          // background, the pages wait until the browser is idle, so the first screens go first.
+          await betweenPages(name);
+        })
+        .catch((error: unknown) => console.warn(`Local backend: could not load ${name}.`, error))
+        .then(() => store.loadedAll(name, generation))
+        .finally(() => {
+          loads.delete(name);
+          wanted.delete(name);
+        });
+      loads.set(name, loading);
+    }
+    return loading;
+  };
+  const loadObjects = (): void => {
+    const generation = objects.generation;
+    objects.whenLoaded = persistence.loadObjects().then(
+      (stored) => {
+        const read: [string, StoredObject][] = [];
+        for (const [key, value] of stored) {
+          const object = readObject(value);
+          if (object) read.push([key, object]);
+        }
+        objects.loaded(read, generation);
+      },
+      (error: unknown) => console.warn('Local backend: could not load the stored objects.', error),
+    );
+  };
+  const allLoaded = async (): Promise<void> => {
+    await Promise.all(store.pending().map((name) => loadCollection(name)));
+    await objects.whenLoaded;
+  };
+
   const database = new LocalDatabase({
     ready,
     store,
@@ -136,37 +190,29 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     faults,
     clock,
     cache,
-    onCacheChange: changed,
+    collection: loadCollection,
+    commits,
   });
-  const callables = new LocalCallables({ ready, auth, network, faults, store: server, rules, clock, ids });
-  const objects = new LocalObjectStore({ network, clock, onChange: changed });
-  const storage = new LocalStorage(objects, { ready, network });
+  const callables = new LocalCallables({
+    ready,
+    auth,
+    network,
+    faults,
+    callStore: () => new CallStore(store, clock, followClaims),
+    rules,
+    clock,
+    ids,
+    // A callable waits only for the collections it touches, and answers once its writes are committed.
+    load: loadCollection,
+    unit: () => commits.begin(),
+  });
+  const storage = new LocalStorage(objects, {
+    ready,
+    network,
+    auth,
+    staff: (uid) => rules.staff(uid),
+  });
   const messaging = new LocalMessaging(ids);
-  store.onChange(changed);
-
-  function snapshot(): PersistedState {
-    const { accounts, session } = auth.exportState();
-    const documents: Record<string, JsonMap> = {};
-    for (const [path, data] of store.entries()) documents[path] = toJsonMap(data, true);
-    const cached: Record<string, JsonMap | null> = {};
-    for (const [path, data] of cache.all()) cached[path] = data ? toJsonMap(data, true) : null;
-    return {
-      version: 1,
-      accounts,
-      session,
-      documents,
-      cache: cached,
-      objects: Object.fromEntries(objects.entries()),
-    };
-  }
-
-  function importState(state: LoadedState): void {
-    auth.importState(state.accounts, state.session);
-    store.replaceAll(state.documents);
-    // After the session: a change of user empties the client cache.
-    cache.replaceAll(state.cache);
-    objects.replaceAll(state.objects);
-  }
 
   async function loadSeed(seed: Seed): Promise<void> {
     auth.importState([], null);
@@ -174,6 +220,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     store.replaceAll(seed.documents);
     cache.clear();
     objects.replaceAll([]);
+    objects.whenLoaded = Promise.resolve();
     callables.clearLog();
     callables.setAttestationRefused(false);
     faults.clear();
@@ -189,19 +236,35 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   let initializing: Promise<void> | null = null;
   const initialize = (): Promise<void> => {
     initializing ??= (async () => {
-      const raw = await persistence.load();
-      const saved = raw === null ? null : readPersistedState(raw);
-      if (raw !== null && saved === null)
-        console.warn('Local backend: the saved state is unreadable; starting afresh.');
-      if (saved && (saved.documents.length > 0 || saved.accounts.length > 0)) {
-        importState(saved);
-        saver.enabled = true;
-      } else {
+      const start = await persistence.start();
+      if (start.unreadable) console.warn('Local backend: the saved state is unreadable; starting afresh.');
+      if (start.collections.length === 0 && start.accounts.length === 0) {
         await loadSeed(demoSeed());
-        saver.enabled = true;
-        saver.schedule();
+        commits.start();
+        commits.replaceAll();
+        ready.markReady();
+        return;
       }
+      const accounts = start.accounts.map(readAccount).filter((a): a is StoredAccount => a !== null);
+      // Before any cache entry arrives: a change of user empties the client cache.
+      auth.importState(accounts, readSession(start.session));
+      store.expect(start.collections);
+      // The indexes the last run's queries made fill as the documents arrive, page by page.
+      store.declareIndexes(readIndexSpecs(start.indexes));
+      const eager = start.documentCount <= (options.eagerLoadLimit ?? 2000);
+      await Promise.all((eager ? store.pending() : FIRST_COLLECTIONS).map((name) => loadCollection(name)));
+      commits.start();
+      loadObjects();
+      if (eager) await objects.whenLoaded;
       ready.markReady();
+      // The rest one at a time, so a query's own collection can go first.
+      void (async () => {
+        for (const name of store.pending()) {
+          // Not before the browser is idle: the first screen goes first.
+          await betweenPages(name);
+          await loadCollection(name, true);
+        }
+      })();
     })();
     return initializing;
   };
@@ -210,7 +273,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     async reset(fixture?: LocalFixture) {
       await initialize();
       await loadSeed(fixture ? seedFromFixture(fixture) : demoSeed());
-      await saver.flush();
+      commits.replaceAll();
+      await commits.flush();
     },
     setOffline: (offline) => network.setOffline(offline),
     failNext: (name, code, message) => faults.failNext(name, code, message),
@@ -218,9 +282,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     setAttestationRefused: (refused) => callables.setAttestationRefused(refused),
     calls: () => callables.calls(),
     documents: (collection) => {
+      if (!store.isLoaded(collection))
+        throw new Error(`The collection ${collection} is still loading: await whenLoaded() first.`);
       const out: Record<string, JsonMap> = {};
       for (const doc of store.list(collection)) out[doc.id] = toJsonMap(doc.data);
       return out;
+    },
+    whenLoaded: async () => {
+      await initialize();
+      await allLoaded();
     },
     crashReports: () => options.crashReports?.() ?? [],
     setClaims: (uid, claims) => auth.setClaims(uid, claims),
@@ -229,8 +299,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       const decoded = decodeFixtureTimestamps(data);
       if (!isPlainObject(decoded)) throw new RangeError('Document data must be a map');
       server.set(path, decoded);
+      return commits.flush();
     },
-    deleteDocument: (path) => server.delete(path),
+    deleteDocument: (path) => {
+      server.delete(path);
+      return commits.flush();
+    },
   };
 
   return {
@@ -243,6 +317,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     objects,
     control,
     registerCallable: (name, handler, registration) => callables.register(name, handler, registration),
-    flush: () => saver.flush(),
+    flush: () => commits.flush(),
+    loaded: async () => {
+      await initialize();
+      await allLoaded();
+    },
   };
 }

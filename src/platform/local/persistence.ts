@@ -1,72 +1,258 @@
+import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from 'idb';
+import type { IndexSpec } from './collection';
 import type { StoredAccount, StoredSession } from './LocalAuth';
 import type { StoredObject } from './LocalObjectStore';
 import type { PasswordHash } from './passwords';
-import { fromJsonMap, isPlainObject, type JsonMap, type StoredMap } from './values';
+import { fromJsonMap, isPlainObject, type JsonMap, type StoredMap, toJsonMap } from './values';
 
-/** Everything the embedded backend keeps between runs. Documents are JSON with exact time stamps. */
-export interface PersistedState {
-  readonly version: 1;
-  readonly accounts: readonly StoredAccount[];
-  readonly session: StoredSession | null;
-  readonly documents: Readonly<Record<string, JsonMap>>;
-  /** This client's cache of documents it read: null for one read as missing. */
-  readonly cache: Readonly<Record<string, JsonMap | null>>;
-  readonly objects: Readonly<Record<string, StoredObject>>;
+/**
+ * What one commit writes: every changed document, cache entry, account and object by its own
+ * key (null deletes it), in one transaction, so a crash leaves the store before or after it.
+ */
+export interface ChangeSet {
+  /** Empty every store first (a reset). */
+  readonly clear: boolean;
+  /** Empty the client cache first (another user signed in). */
+  readonly clearCache: boolean;
+  readonly documents: ReadonlyMap<string, JsonMap | null>;
+  /** The entry kept for a path ({ data: null }: read as missing); null removes the entry. */
+  readonly cache: ReadonlyMap<string, { readonly data: JsonMap | null } | null>;
+  readonly accounts: ReadonlyMap<string, StoredAccount | null>;
+  /** Absent: unchanged. */
+  readonly session?: { readonly value: StoredSession | null };
+  readonly objects: ReadonlyMap<string, StoredObject | null>;
+  /** The indexes the queries made, by collection path; absent: unchanged. */
+  readonly indexes?: Readonly<Record<string, IndexSpec>>;
+}
+
+/** What start-up reads first; the rest waits for loadCollection and loadObjects. Outside data. */
+export interface StoredStart {
+  readonly accounts: readonly unknown[];
+  readonly session: unknown;
+  /** The top-level collections holding documents or cache entries. */
+  readonly collections: readonly string[];
+  /** An older format was found and could not be read (start-up then seeds afresh). */
+  readonly unreadable: boolean;
+  /** The indexes the last run's queries made (read it with readIndexSpecs). */
+  readonly indexes: unknown;
+  /** How many documents are stored. */
+  readonly documentCount: number;
+}
+
+/** A top-level collection (with its sub-collections): documents and cache entries by path. */
+export interface StoredCollection {
+  readonly documents: readonly (readonly [string, unknown])[];
+  readonly cache: readonly (readonly [string, unknown])[];
 }
 
 export interface LocalPersistence {
-  /** The saved state as stored (outside data: read it with readPersistedState), or null. */
-  load(): Promise<unknown>;
-  save(state: PersistedState): Promise<void>;
+  /** Opens the store (moving an older format over once) and reads what start-up needs. */
+  start(): Promise<StoredStart>;
+  /**
+   * Hands a top-level collection over in pages (documents, then cache entries), waiting for each
+   * page's handler before reading the next, so a large collection never blocks the page for long.
+   */
+  loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void>;
+  loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
+  commit(changes: ChangeSet): Promise<void>;
 }
 
-/** For tests: survives a new backend over the same instance, nothing more. */
+const SESSION = 'session';
+const INDEXES = 'indexes';
+// Records per read while loading: a few milliseconds of decoding each.
+const PAGE = 500;
+
+/** The collection a path belongs to at the top ("users" for users/u1/fcmTokens/t). */
+export function topCollection(path: string): string {
+  return path.split('/', 1)[0] as string;
+}
+
+/** For tests: records in maps, the same shapes as in IndexedDB. */
 export class MemoryPersistence implements LocalPersistence {
-  private saved: PersistedState | null = null;
+  private readonly documents = new Map<string, unknown>();
+  private readonly cache = new Map<string, unknown>();
+  private readonly accounts = new Map<string, unknown>();
+  private readonly objects = new Map<string, unknown>();
+  private session: unknown = null;
+  private indexes: unknown = null;
+  private legacy: unknown;
 
-  async load(): Promise<unknown> {
-    return this.saved === null ? null : structuredClone(this.saved);
+  /** `legacy`: a state in the older one-record format, moved over on start. */
+  constructor(legacy: unknown = null) {
+    this.legacy = legacy;
   }
 
-  async save(state: PersistedState): Promise<void> {
-    this.saved = structuredClone(state);
+  async start(): Promise<StoredStart> {
+    let unreadable = false;
+    if (this.legacy !== null) {
+      const moved = migrateLegacyState(this.legacy);
+      this.legacy = null;
+      if (moved) this.apply(moved);
+      else unreadable = true;
+    }
+    const collections = new Set([...this.documents.keys(), ...this.cache.keys()].map(topCollection));
+    return {
+      accounts: [...this.accounts.values()].map((a) => structuredClone(a)),
+      session: structuredClone(this.session),
+      collections: [...collections].sort(),
+      unreadable,
+      indexes: structuredClone(this.indexes),
+      documentCount: this.documents.size,
+    };
+  }
+
+  async loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void> {
+    const inside = (map: Map<string, unknown>) =>
+      [...map]
+        .filter(([path]) => topCollection(path) === name)
+        .map(([p, v]) => [p, structuredClone(v)] as const);
+    await onPage({ documents: inside(this.documents), cache: inside(this.cache) });
+  }
+
+  async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
+    return [...this.objects].map(([key, value]) => [key, structuredClone(value)] as const);
+  }
+
+  async commit(changes: ChangeSet): Promise<void> {
+    this.apply(structuredClone(changes));
+  }
+
+  private apply(changes: ChangeSet): void {
+    if (changes.clear) {
+      for (const map of [this.documents, this.cache, this.accounts, this.objects]) map.clear();
+      this.session = null;
+      this.indexes = null;
+    }
+    if (changes.clearCache) this.cache.clear();
+    const write = <T>(map: Map<string, unknown>, entries: ReadonlyMap<string, T | null>) => {
+      for (const [key, value] of entries) {
+        if (value === null) map.delete(key);
+        else map.set(key, value);
+      }
+    };
+    write(this.documents, changes.documents);
+    write(this.cache, changes.cache);
+    write(this.accounts, changes.accounts);
+    write(this.objects, changes.objects);
+    if (changes.session) this.session = changes.session.value;
+    if (changes.indexes) this.indexes = changes.indexes;
   }
 }
 
-const STORE = 'state';
-const KEY = 'current';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
+interface StoreSchema extends DBSchema {
+  documents: { key: string; value: unknown };
+  cache: { key: string; value: unknown };
+  accounts: { key: string; value: unknown };
+  objects: { key: string; value: unknown };
+  meta: { key: string; value: unknown };
 }
 
-/** For the browser: one record in IndexedDB, so the demo shop survives a reload. */
+const STORES = ['documents', 'cache', 'accounts', 'objects', 'meta'] as const;
+// The older format: the whole state as one record.
+const LEGACY_STORE = 'state';
+const LEGACY_KEY = 'current';
+
+/** The top-level names among a store's keys, one step per name: after "users/…" seek "users0". */
+async function topNames(
+  tx: IDBPTransaction<StoreSchema, ['documents', 'cache'], 'readonly'>,
+  store: 'documents' | 'cache',
+): Promise<string[]> {
+  const names: string[] = [];
+  let cursor = await tx.objectStore(store).openKeyCursor();
+  while (cursor) {
+    const name = topCollection(String(cursor.key));
+    names.push(name);
+    // "0" follows "/" in code units, so this skips every path under the name.
+    cursor = await cursor.continue(`${name}0`);
+  }
+  return names;
+}
+
+/** For the browser: each document, cache entry, account and object its own record, keyed by path. */
 export class IndexedDbPersistence implements LocalPersistence {
-  private db: Promise<IDBDatabase> | null = null;
+  private db: Promise<IDBPDatabase<StoreSchema>> | null = null;
+  private legacyUnreadable = false;
 
-  constructor(
-    private readonly name = 'qorvi-local-backend',
-    private readonly factory: IDBFactory = globalThis.indexedDB,
-  ) {}
+  constructor(private readonly name = 'qorvi-local-backend') {}
 
-  async load(): Promise<unknown> {
+  async start(): Promise<StoredStart> {
     const db = await this.open();
-    const value: unknown = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY));
-    return value ?? null;
+    const tx = db.transaction(['documents', 'cache'], 'readonly');
+    const [documents, cache] = await Promise.all([topNames(tx, 'documents'), topNames(tx, 'cache')]);
+    const meta = db.transaction(['accounts', 'meta', 'documents'], 'readonly');
+    const [accounts, session, indexes, documentCount] = await Promise.all([
+      meta.objectStore('accounts').getAll(),
+      meta.objectStore('meta').get(SESSION),
+      meta.objectStore('meta').get(INDEXES),
+      meta.objectStore('documents').count(),
+    ]);
+    return {
+      accounts,
+      session: session ?? null,
+      collections: [...new Set([...documents, ...cache])].sort(),
+      unreadable: this.legacyUnreadable,
+      indexes: indexes ?? null,
+      documentCount,
+    };
   }
 
-  async save(state: PersistedState): Promise<void> {
+  async loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void> {
     const db = await this.open();
-    const tx = db.transaction(STORE, 'readwrite');
-    tx.objectStore(STORE).put(state, KEY);
-    await new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
+    const upper = `${name}0`;
+    for (const store of ['documents', 'cache'] as const) {
+      let range = IDBKeyRange.bound(`${name}/`, upper, false, true);
+      for (;;) {
+        const tx = db.transaction(store, 'readonly');
+        const [keys, values] = await Promise.all([
+          tx.store.getAllKeys(range, PAGE),
+          tx.store.getAll(range, PAGE),
+        ]);
+        const entries = keys.map((key, i) => [key, values[i]] as const);
+        await onPage(
+          store === 'documents' ? { documents: entries, cache: [] } : { documents: [], cache: entries },
+        );
+        const last = keys.at(-1);
+        if (keys.length < PAGE || last === undefined) break;
+        range = IDBKeyRange.bound(last, upper, true, true);
+      }
+    }
+  }
+
+  async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
+    const db = await this.open();
+    const tx = db.transaction('objects', 'readonly');
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    return keys.map((key, i) => [key, values[i]] as const);
+  }
+
+  async commit(changes: ChangeSet): Promise<void> {
+    const db = await this.open();
+    const tx = db.transaction(STORES, 'readwrite');
+    // Every request is queued at once; a failure of any aborts the whole transaction.
+    const requests: Promise<unknown>[] = [];
+    try {
+      if (changes.clear) for (const store of STORES) requests.push(tx.objectStore(store).clear());
+      if (changes.clearCache && !changes.clear) requests.push(tx.objectStore('cache').clear());
+      const write = <T>(
+        store: 'documents' | 'cache' | 'accounts' | 'objects',
+        entries: ReadonlyMap<string, T | null>,
+      ) => {
+        const target = tx.objectStore(store);
+        for (const [key, value] of entries)
+          requests.push(value === null ? target.delete(key) : target.put(value, key));
+      };
+      write('documents', changes.documents);
+      write('cache', changes.cache);
+      write('accounts', changes.accounts);
+      write('objects', changes.objects);
+      if (changes.session) requests.push(tx.objectStore('meta').put(changes.session.value, SESSION));
+      if (changes.indexes) requests.push(tx.objectStore('meta').put(changes.indexes, INDEXES));
+    } catch (error) {
+      tx.abort();
+      await Promise.allSettled([...requests, tx.done]);
+      throw error;
+    }
+    await Promise.all([...requests, tx.done]);
   }
 
   close(): void {
@@ -74,12 +260,32 @@ export class IndexedDbPersistence implements LocalPersistence {
     this.db = null;
   }
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const req = this.factory.open(this.name, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+  private open(): Promise<IDBPDatabase<StoreSchema>> {
+    this.db ??= openDB<StoreSchema>(this.name, 2, {
+      upgrade: async (db, oldVersion, _newVersion, tx) => {
+        for (const store of STORES) db.createObjectStore(store);
+        const rawDb = unwrap(db);
+        if (oldVersion < 1 || !rawDb.objectStoreNames.contains(LEGACY_STORE)) return;
+        // The older format held the whole state in one record: move it over, record by record,
+        // inside the upgrade's own transaction, so it happens once and completely or not at all.
+        const raw: unknown = await wrap(unwrap(tx).objectStore(LEGACY_STORE).get(LEGACY_KEY));
+        const moved = raw === undefined ? null : migrateLegacyState(raw);
+        if (raw !== undefined && moved === null) this.legacyUnreadable = true;
+        if (moved) {
+          const puts: Promise<unknown>[] = [];
+          for (const [path, data] of moved.documents)
+            if (data) puts.push(tx.objectStore('documents').put(data, path));
+          for (const [path, entry] of moved.cache)
+            if (entry) puts.push(tx.objectStore('cache').put(entry, path));
+          for (const [uid, account] of moved.accounts)
+            if (account) puts.push(tx.objectStore('accounts').put(account, uid));
+          for (const [key, object] of moved.objects)
+            if (object) puts.push(tx.objectStore('objects').put(object, key));
+          if (moved.session) puts.push(tx.objectStore('meta').put(moved.session.value, SESSION));
+          await Promise.all(puts);
+        }
+        rawDb.deleteObjectStore(LEGACY_STORE);
+      },
     });
     return this.db;
   }
@@ -133,7 +339,7 @@ function readRecord<T>(value: unknown, item: (v: unknown) => T | null): Record<s
   return out;
 }
 
-/** A saved state as read back: documents decoded and checked. */
+/** The older one-record state as read back: documents decoded and checked. */
 export interface LoadedState {
   readonly accounts: readonly StoredAccount[];
   readonly session: StoredSession | null;
@@ -142,8 +348,8 @@ export interface LoadedState {
   readonly objects: [string, StoredObject][];
 }
 
-/** Reads a saved state; null when it is not one (the backend then starts afresh). */
-export function readPersistedState(value: unknown): LoadedState | null {
+/** Reads an older one-record state; null when it is not one (the backend then starts afresh). */
+function readPersistedState(value: unknown): LoadedState | null {
   if (!isPlainObject(value) || value.version !== 1 || !Array.isArray(value.accounts)) return null;
   const accounts: StoredAccount[] = [];
   for (const entry of value.accounts) {
@@ -168,3 +374,55 @@ export function readPersistedState(value: unknown): LoadedState | null {
     return null;
   }
 }
+
+/** The older one-record state as the records of the current format; null when unreadable. */
+export function migrateLegacyState(raw: unknown): ChangeSet | null {
+  const state = readPersistedState(raw);
+  if (!state) return null;
+  return {
+    clear: false,
+    clearCache: false,
+    documents: new Map(state.documents.map(([path, data]) => [path, toJsonMap(data, true)])),
+    cache: new Map(state.cache.map(([path, data]) => [path, { data: data ? toJsonMap(data, true) : null }])),
+    accounts: new Map(state.accounts.map((account) => [account.uid, account])),
+    session: { value: state.session },
+    objects: new Map(state.objects),
+  };
+}
+
+/** A document record as loaded; null (with a warning) when it cannot be read. */
+export function readDocumentRecord(path: string, value: unknown): StoredMap | null {
+  try {
+    return fromJsonMap(value, path);
+  } catch {
+    console.warn(`Local backend: the stored document ${path} is unreadable; left out.`);
+    return null;
+  }
+}
+
+/** A cache record as loaded: the data (null: read as missing), or undefined when unreadable. */
+export function readCacheRecord(path: string, value: unknown): StoredMap | null | undefined {
+  if (!isPlainObject(value) || !('data' in value)) return undefined;
+  if (value.data === null) return null;
+  try {
+    return fromJsonMap(value.data, path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored index list, tolerant: what cannot be read is left out (the queries make it again). */
+export function readIndexSpecs(value: unknown): Record<string, IndexSpec> {
+  const out: Record<string, IndexSpec> = {};
+  if (!isPlainObject(value)) return out;
+  const texts = (list: unknown): string[] =>
+    Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
+  for (const [path, spec] of Object.entries(value)) {
+    if (!isPlainObject(spec)) continue;
+    const equality = Array.isArray(spec.equality) ? spec.equality.map(texts).filter((f) => f.length > 0) : [];
+    out[path] = { equality, sorted: texts(spec.sorted) };
+  }
+  return out;
+}
+
+export { readAccount, readObject, readSession };

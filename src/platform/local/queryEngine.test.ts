@@ -11,6 +11,7 @@ import {
   startAfter,
   where,
 } from '../database';
+import { Collection } from './collection';
 import { LocalTimestamp } from './LocalTimestamp';
 import { runQuery, type StoredDoc } from './queryEngine';
 import { compareText, type StoredMap } from './values';
@@ -30,141 +31,170 @@ const docs: StoredDoc[] = [
   { id: 'num2', data: { v: 2.5, tag: 'a' } },
 ];
 
-const ids = (...constraints: QueryConstraint[]) =>
-  runQuery(docs, query('things', ...constraints)).map((d) => d.id);
+type Engine = (docs: readonly StoredDoc[], q: Query) => StoredDoc[];
 
-describe('filters', () => {
-  it.each<[string, QueryConstraint[], string[]]>([
-    ['equality is type-strict: the number 1', [where('v', '==', 1)], ['num1']],
-    ['equality is type-strict: the text "1"', [where('v', '==', '1')], ['text1']],
-    ['null equals only null', [where('v', '==', null)], ['nul']],
-    [
-      '!= leaves out documents without the field',
-      [where('v', '!=', 1)],
-      ['nul', 'bool', 'num2', 'time', 'text1', 'arr', 'map'],
-    ],
-    ['a range only matches its own kind', [where('v', '>', 0)], ['num1', 'num2']],
-    ['a text range does not reach arrays or maps', [where('v', '>=', '')], ['text1']],
-    ['a time stamp range', [where('v', '<', t('2025-01-01T00:00:00Z'))], ['time']],
-    ['in', [where('v', 'in', [2.5, '1', 'zzz'])], ['num2', 'text1']],
-    ['array-contains', [where('list', 'array-contains', 'blue')], ['num1']],
-    ['dotted field paths', [where('n.deep', '==', 'y')], ['text1']],
-    ['a missing nested field matches nothing', [where('n.other', '!=', 'q')], []],
-    ['several filters', [where('tag', '==', 'a'), where('v', '>=', 2)], ['num2']],
-  ])('%s', (_name, constraints, expected) => {
-    expect(ids(...constraints)).toEqual(expected);
-  });
-});
+// The indexes must answer exactly as the plain scan: each query below runs all three ways.
+const viaIndexes =
+  (plan: 'walk' | 'sort'): Engine =>
+  (stored, q) => {
+    const collection = new Collection(plan);
+    // Inserted in reverse, so no answer can lean on the order of insertion.
+    for (const doc of [...stored].reverse()) collection.put(doc.id, doc.data);
+    return collection.query(q);
+  };
 
-describe('ordering', () => {
-  it('orders across kinds: null < booleans < numbers < time stamps < texts < arrays < maps, leaving out the missing', () => {
-    expect(ids(orderBy('v'))).toEqual(['nul', 'bool', 'num1', 'num2', 'time', 'text1', 'arr', 'map']);
-    expect(ids(orderBy('v', 'desc'))).toEqual(['map', 'arr', 'text1', 'time', 'num2', 'num1', 'bool', 'nul']);
-  });
+const engines: [string, Engine][] = [
+  ['plain scan', runQuery],
+  ['indexes, walking the order', viaIndexes('walk')],
+  ['indexes, sorting the candidates', viaIndexes('sort')],
+];
 
-  it('breaks ties by document id in the direction of the last order', () => {
-    expect(ids(orderBy('tag'))).toEqual([
-      'map',
-      'nul',
-      'num1',
-      'num2',
-      'time',
-      'arr',
-      'bool',
-      'text1',
-      'none',
-    ]);
-    expect(ids(orderBy('tag', 'desc'))).toEqual([
-      'none',
-      'text1',
-      'bool',
-      'arr',
-      'time',
-      'num2',
-      'num1',
-      'nul',
-      'map',
-    ]);
-    expect(ids(orderBy('tag', 'desc'), orderBy('v'))).toEqual([
-      'bool',
-      'text1',
-      'arr',
-      'nul',
-      'num1',
-      'num2',
-      'time',
-      'map',
-    ]);
+describe.each(engines)('%s', (_engine, runQuery) => {
+  const ids = (...constraints: QueryConstraint[]) =>
+    runQuery(docs, query('things', ...constraints)).map((d) => d.id);
+
+  describe('filters', () => {
+    it.each<[string, QueryConstraint[], string[]]>([
+      ['equality is type-strict: the number 1', [where('v', '==', 1)], ['num1']],
+      ['equality is type-strict: the text "1"', [where('v', '==', '1')], ['text1']],
+      ['null equals only null', [where('v', '==', null)], ['nul']],
+      [
+        '!= leaves out documents without the field',
+        [where('v', '!=', 1)],
+        ['nul', 'bool', 'num2', 'time', 'text1', 'arr', 'map'],
+      ],
+      ['a range only matches its own kind', [where('v', '>', 0)], ['num1', 'num2']],
+      ['a text range does not reach arrays or maps', [where('v', '>=', '')], ['text1']],
+      ['a time stamp range', [where('v', '<', t('2025-01-01T00:00:00Z'))], ['time']],
+      ['in', [where('v', 'in', [2.5, '1', 'zzz'])], ['num2', 'text1']],
+      ['array-contains', [where('list', 'array-contains', 'blue')], ['num1']],
+      ['dotted field paths', [where('n.deep', '==', 'y')], ['text1']],
+      ['a missing nested field matches nothing', [where('n.other', '!=', 'q')], []],
+      ['several filters', [where('tag', '==', 'a'), where('v', '>=', 2)], ['num2']],
+    ])('%s', (_name, constraints, expected) => {
+      expect(ids(...constraints)).toEqual(expected);
+    });
   });
 
-  it('orders texts by code point, not by UTF-16 unit or locale', () => {
-    const texts = ['b', 'B', 'a', '\uf8ff', '😀', 'é', 'Z'];
-    const stored = texts.map((s, i) => ({ id: `d${i}`, data: { s } }));
-    const sorted = runQuery(stored, query('t', orderBy('s'))).map((d) => d.data.s);
-    expect(sorted).toEqual(['B', 'Z', 'a', 'b', 'é', '\uf8ff', '😀']);
-    expect(compareText('\uf8ff', '😀')).toBeLessThan(0);
+  describe('ordering', () => {
+    it('orders across kinds: null < booleans < numbers < time stamps < texts < arrays < maps, leaving out the missing', () => {
+      expect(ids(orderBy('v'))).toEqual(['nul', 'bool', 'num1', 'num2', 'time', 'text1', 'arr', 'map']);
+      expect(ids(orderBy('v', 'desc'))).toEqual([
+        'map',
+        'arr',
+        'text1',
+        'time',
+        'num2',
+        'num1',
+        'bool',
+        'nul',
+      ]);
+    });
+
+    it('breaks ties by document id in the direction of the last order', () => {
+      expect(ids(orderBy('tag'))).toEqual([
+        'map',
+        'nul',
+        'num1',
+        'num2',
+        'time',
+        'arr',
+        'bool',
+        'text1',
+        'none',
+      ]);
+      expect(ids(orderBy('tag', 'desc'))).toEqual([
+        'none',
+        'text1',
+        'bool',
+        'arr',
+        'time',
+        'num2',
+        'num1',
+        'nul',
+        'map',
+      ]);
+      expect(ids(orderBy('tag', 'desc'), orderBy('v'))).toEqual([
+        'bool',
+        'text1',
+        'arr',
+        'nul',
+        'num1',
+        'num2',
+        'time',
+        'map',
+      ]);
+    });
+
+    it('orders texts by code point, not by UTF-16 unit or locale', () => {
+      const texts = ['b', 'B', 'a', '\uf8ff', '😀', 'é', 'Z'];
+      const stored = texts.map((s, i) => ({ id: `d${i}`, data: { s } }));
+      const sorted = runQuery(stored, query('t', orderBy('s'))).map((d) => d.data.s);
+      expect(sorted).toEqual(['B', 'Z', 'a', 'b', 'é', '\uf8ff', '😀']);
+      expect(compareText('\uf8ff', '😀')).toBeLessThan(0);
+    });
+
+    it('orders by the inequality field when no order is given', () => {
+      expect(ids(where('v', '>=', 1))).toEqual(['num1', 'num2']);
+    });
   });
 
-  it('orders by the inequality field when no order is given', () => {
-    expect(ids(where('v', '>=', 1))).toEqual(['num1', 'num2']);
-  });
-});
+  describe('prefix ranges, cursors and limits', () => {
+    const names: StoredDoc[] = ['anil', 'anita', 'anand', 'ankur', 'bina', 'an', 'an😀'].map((k, i) => ({
+      id: `c${i}`,
+      data: { nameKey: k, shopId: 's' },
+    }));
+    const prefix = (text: string, ...more: QueryConstraint[]): Query =>
+      query(
+        'customers',
+        where('shopId', '==', 's'),
+        where('nameKey', '>=', text),
+        where('nameKey', '<=', `${text}\uf8ff`),
+        orderBy('nameKey'),
+        ...more,
+      );
 
-describe('prefix ranges, cursors and limits', () => {
-  const names: StoredDoc[] = ['anil', 'anita', 'anand', 'ankur', 'bina', 'an', 'an😀'].map((k, i) => ({
-    id: `c${i}`,
-    data: { nameKey: k, shopId: 's' },
-  }));
-  const prefix = (text: string, ...more: QueryConstraint[]): Query =>
-    query(
-      'customers',
-      where('shopId', '==', 's'),
-      where('nameKey', '>=', text),
-      where('nameKey', '<=', `${text}\uf8ff`),
-      orderBy('nameKey'),
-      ...more,
-    );
+    it('a prefix range ends at U+F8FF', () => {
+      // A character beyond U+F8FF after the prefix falls outside, as with the real database.
+      expect(runQuery(names, prefix('an')).map((d) => d.data.nameKey)).toEqual([
+        'an',
+        'anand',
+        'anil',
+        'anita',
+        'ankur',
+      ]);
+    });
 
-  it('a prefix range ends at U+F8FF', () => {
-    // A character beyond U+F8FF after the prefix falls outside, as with the real database.
-    expect(runQuery(names, prefix('an')).map((d) => d.data.nameKey)).toEqual([
-      'an',
-      'anand',
-      'anil',
-      'anita',
-      'ankur',
-    ]);
-  });
+    it('pages with limit and start-after by the ordered fields of the last document', () => {
+      const first = runQuery(names, prefix('an', limit(2)));
+      expect(first.map((d) => d.id)).toEqual(['c5', 'c2']);
+      const last = first[1] as StoredDoc;
+      const cursor = {
+        ref: docRef('customers', last.id),
+        id: last.id,
+        exists: true,
+        data: last.data,
+        fromCache: false,
+      };
+      expect(runQuery(names, prefix('an', startAfter(cursor), limit(2))).map((d) => d.id)).toEqual([
+        'c0',
+        'c1',
+      ]);
+    });
 
-  it('pages with limit and start-after by the ordered fields of the last document', () => {
-    const first = runQuery(names, prefix('an', limit(2)));
-    expect(first.map((d) => d.id)).toEqual(['c5', 'c2']);
-    const last = first[1] as StoredDoc;
-    const cursor = {
-      ref: docRef('customers', last.id),
-      id: last.id,
-      exists: true,
-      data: last.data,
-      fromCache: false,
-    };
-    expect(runQuery(names, prefix('an', startAfter(cursor), limit(2))).map((d) => d.id)).toEqual([
-      'c0',
-      'c1',
-    ]);
-  });
+    it('continues after a tie on the ordered field by document id', () => {
+      const tied: StoredDoc[] = ['x3', 'x1', 'x2'].map((id) => ({ id, data: { k: 1 } }));
+      const cursor = { ref: docRef('t', 'x1'), id: 'x1', exists: true, data: { k: 1 }, fromCache: false };
+      expect(runQuery(tied, query('t', orderBy('k'), startAfter(cursor))).map((d) => d.id)).toEqual([
+        'x2',
+        'x3',
+      ]);
+    });
 
-  it('continues after a tie on the ordered field by document id', () => {
-    const tied: StoredDoc[] = ['x3', 'x1', 'x2'].map((id) => ({ id, data: { k: 1 } }));
-    const cursor = { ref: docRef('t', 'x1'), id: 'x1', exists: true, data: { k: 1 }, fromCache: false };
-    expect(runQuery(tied, query('t', orderBy('k'), startAfter(cursor))).map((d) => d.id)).toEqual([
-      'x2',
-      'x3',
-    ]);
-  });
-
-  it('refuses a cursor document without the ordered field', () => {
-    const cursor = { ref: docRef('t', 'x'), id: 'x', exists: true, data: {}, fromCache: false };
-    expect(() => runQuery(names, query('t', orderBy('nameKey'), startAfter(cursor)))).toThrow(/nameKey/);
+    it('refuses a cursor document without the ordered field', () => {
+      const cursor = { ref: docRef('t', 'x'), id: 'x', exists: true, data: {}, fromCache: false };
+      expect(() => runQuery(names, query('t', orderBy('nameKey'), startAfter(cursor)))).toThrow(/nameKey/);
+    });
   });
 });
 

@@ -62,10 +62,11 @@ export class AccessRules {
   constructor(private readonly store: DocumentStore) {}
 
   profile(uid: string): CallerProfile | null {
-    return readCallerProfile(uid, this.store.get(`users/${uid}`));
+    return readCallerProfile(uid, this.store.peek(`users/${uid}`));
   }
 
-  private staff(uid: string): CallerProfile | null {
+  /** The caller's active profile with a shop, or null. */
+  staff(uid: string): CallerProfile | null {
     const profile = this.profile(uid);
     return profile?.isActive && profile.shopId !== '' ? profile : null;
   }
@@ -87,7 +88,7 @@ export class AccessRules {
     const caller = this.staff(uid);
     if (!caller) return false;
     if (collection === 'settings') return this.settingsIds(caller.shopId).includes(id);
-    const data = this.store.get(segments.join('/'));
+    const data = this.store.peek(segments.join('/'));
     if (collection === 'users')
       return caller.role === 'OWNER' && data !== null && shopOf(data) === caller.shopId;
     // A missing document reveals nothing about another shop, so it reads as missing.

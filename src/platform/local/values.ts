@@ -12,12 +12,9 @@ export function isStoredMap(value: StoredValue | undefined): value is StoredMap 
   );
 }
 
-/** A plain object literal (not an array, a date, a time stamp or a class instance). */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+import { isPlainObject } from '../common';
+
+export { isPlainObject };
 
 export function cloneValue(value: StoredValue): StoredValue {
   if (Array.isArray(value)) return value.map(cloneValue);
@@ -33,6 +30,7 @@ export function cloneMap(map: StoredMap): StoredMap {
 
 /** The value at a dotted field path ("customerSnapshot.name"), or undefined when any step is missing. */
 export function getField(map: StoredMap, path: string): StoredValue | undefined {
+  if (!path.includes('.')) return Object.hasOwn(map, path) ? map[path] : undefined;
   let current: StoredValue | undefined = map;
   for (const segment of path.split('.')) {
     if (!isStoredMap(current) || !Object.hasOwn(current, segment)) return undefined;

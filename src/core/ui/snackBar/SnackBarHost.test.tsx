@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSnackBars } from './appSnackBars';
-import { SnackBarHost } from './SnackBarHost';
+import { LazySnackBarView, SnackBarHost } from './SnackBarHost';
 import { type SnackBarHandle, SnackBarQueue } from './SnackBarQueue';
 import { showErrorSnackBar } from './showErrorSnackBar';
 
+// The bar's code is its own chunk; loaded first, it shows at once as in the running app.
+beforeAll(async () => {
+  await LazySnackBarView.preload();
+});
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();

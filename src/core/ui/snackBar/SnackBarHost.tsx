@@ -1,100 +1,27 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useNotifier } from '../../services/useNotifier';
+import { lazyView, whenIdle } from '../lazyView';
 import { registerAppSnackBars } from './appSnackBars';
-import type { ActiveSnackBar, SnackBarQueue } from './SnackBarQueue';
+import type { SnackBarQueue } from './SnackBarQueue';
+import type { SnackBarViewProps } from './SnackBarView';
+
+export { snackBarInsetVariable } from './snackBarInset';
 
 export interface SnackBarHostProps {
   readonly queue: SnackBarQueue;
 }
 
+// The bar's code is not needed for the first screen; it is fetched once the app is idle.
+export const LazySnackBarView = lazyView<SnackBarViewProps>(() =>
+  import('./SnackBarView').then((module) => module.SnackBarView),
+);
+
 /** Shows the queue's current snack bar at the bottom; while mounted it is the app's messenger. */
 export function SnackBarHost({ queue }: SnackBarHostProps) {
   useNotifier(queue);
   useEffect(() => registerAppSnackBars(queue), [queue]);
+  useEffect(() => whenIdle(() => void LazySnackBarView.preload().catch(() => undefined)), []);
   const bar = queue.current;
   if (bar === null) return null;
-  return (
-    <Snackbar
-      key={bar.id}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_event, reason) => {
-        // A tap elsewhere leaves it; Escape closes it.
-        if (reason === 'escapeKeyDown') queue.close(bar.id, 'dismissed');
-      }}
-    >
-      <Box sx={{ width: '100%' }}>
-        <SwipeableBar bar={bar} queue={queue} />
-      </Box>
-    </Snackbar>
-  );
-}
-
-// Past this many pixels sideways a released drag dismisses the bar.
-const dismissDistance = 72;
-// Movement below this is a tap, so the action button still gets its click.
-const dragSlop = 8;
-
-function SwipeableBar({ bar, queue }: { readonly bar: ActiveSnackBar; readonly queue: SnackBarQueue }) {
-  const drag = useRef<{ pointerId: number; startX: number; dragging: boolean } | null>(null);
-  const [offset, setOffset] = useState(0);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, dragging: false };
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    const dx = event.clientX - current.startX;
-    if (!current.dragging && Math.abs(dx) >= dragSlop) {
-      current.dragging = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    if (current.dragging) setOffset(dx);
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const current = drag.current;
-    if (current === null || current.pointerId !== event.pointerId) return;
-    drag.current = null;
-    const dx = event.clientX - current.startX;
-    if (current.dragging && event.type === 'pointerup' && Math.abs(dx) >= dismissDistance) {
-      queue.close(bar.id, 'swiped');
-      return;
-    }
-    setOffset(0);
-  };
-
-  return (
-    <SnackbarContent
-      data-testid="snack-bar"
-      message={bar.message}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      action={
-        bar.action === null ? undefined : (
-          <Button
-            color="inherit"
-            size="small"
-            onClick={() => queue.pressAction(bar.id)}
-            sx={{ fontWeight: 600 }}
-          >
-            {bar.action.label}
-          </Button>
-        )
-      }
-      sx={{
-        touchAction: 'pan-y',
-        userSelect: 'none',
-        transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-        opacity: offset === 0 ? undefined : Math.max(0.2, 1 - Math.abs(offset) / 240),
-        transition: offset === 0 ? 'transform 150ms ease-out' : 'none',
-      }}
-    />
-  );
+  return <LazySnackBarView key={bar.id} bar={bar} queue={queue} />;
 }

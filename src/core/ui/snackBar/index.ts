@@ -1,5 +1,5 @@
 export { appSnackBars, registerAppSnackBars } from './appSnackBars';
-export { SnackBarHost, type SnackBarHostProps } from './SnackBarHost';
+export { SnackBarHost, type SnackBarHostProps, snackBarInsetVariable } from './SnackBarHost';
 export {
   type ActiveSnackBar,
   defaultSnackBarDurationMs,

@@ -1,0 +1,310 @@
+// Start-up in headless Chromium at a phone's size under 4× CPU throttling, next to a bare React + MUI page.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import playwrightConfig from '../../playwright.config';
+import { BENCH_OWNER_PASSWORD, buildApp, buildBarePage } from './build';
+import { type StaticSite, serveFolder } from './staticServer';
+import { benchRuns, median } from './stats';
+import type { BenchRow } from './types';
+
+const SECTION = 'Start-up';
+const CPU_SLOWDOWN = 4;
+const TIMEOUT_MS = 60_000;
+
+/** What the page notes about itself: when each watched element first showed, and the heap then. */
+interface Mark {
+  readonly frameMs: number;
+  readonly heapBytes: number;
+}
+type MarkName = 'splash' | 'signIn' | 'home' | 'submit' | 'bareList' | 'bareHome' | 'bareClick';
+type Marks = Partial<Record<MarkName, Mark>>;
+
+declare global {
+  interface Window {
+    __benchMarks?: Marks;
+  }
+  interface Performance {
+    readonly memory?: { readonly usedJSHeapSize: number };
+  }
+}
+
+// Runs in the page before any of its scripts. A mark is taken at the first animation frame after the
+// element is in the document, i.e. when the frame that shows it is being made.
+function instrumentPage(): void {
+  const marks: Marks = {};
+  window.__benchMarks = marks;
+  const watched: readonly (readonly [MarkName, string])[] = [
+    ['splash', '[data-testid="splash"]'],
+    ['signIn', '[data-testid="staff-card"]'],
+    ['home', '[data-testid="auth-gate"][data-content="home"]'],
+    ['bareList', '[data-testid="bare-list"]'],
+    ['bareHome', '[data-testid="bare-home"]'],
+  ];
+  const pending = new Set<MarkName>();
+  const mark = (name: MarkName) => {
+    if (marks[name] !== undefined || pending.has(name)) return;
+    pending.add(name);
+    const heapBytes = performance.memory?.usedJSHeapSize ?? 0;
+    requestAnimationFrame(() => {
+      marks[name] = { frameMs: performance.now(), heapBytes };
+    });
+  };
+  const check = () => {
+    for (const [name, selector] of watched) if (document.querySelector(selector) !== null) mark(name);
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['data-content'],
+  });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const target = event.target instanceof Element ? event.target : null;
+      const at = { frameMs: performance.now(), heapBytes: 0 };
+      if (target?.closest('[data-testid="password-sheet"] button[type="submit"]')) marks.submit ??= at;
+      if (target?.closest('[data-testid="bare-list"]')) marks.bareClick ??= at;
+    },
+    true,
+  );
+}
+
+// tsx names functions through a helper that pages do not have; give the page a stand-in.
+const nameHelper = 'globalThis.__name ??= (target) => target;';
+
+async function instrument(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: nameHelper });
+  await context.addInitScript(instrumentPage);
+}
+
+async function marksOf(page: Page): Promise<Marks> {
+  return page.evaluate(() => window.__benchMarks ?? {});
+}
+
+async function waitForMark(page: Page, name: MarkName): Promise<Mark> {
+  await page.waitForFunction((n) => window.__benchMarks?.[n as MarkName] !== undefined, name, {
+    timeout: TIMEOUT_MS,
+  });
+  const mark = (await marksOf(page))[name];
+  if (mark === undefined) throw new Error(`no mark ${name}`);
+  return mark;
+}
+
+async function firstContentfulPaint(page: Page): Promise<number> {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+    timeout: TIMEOUT_MS,
+  });
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+}
+
+/** The gzip size of the scripts the page had received by `untilMs`, read from the build. */
+async function scriptGzipBytes(page: Page, folder: string, untilMs: number): Promise<number> {
+  const paths = await page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
+        .map((entry) => new URL(entry.name).pathname),
+    untilMs,
+  );
+  let total = 0;
+  for (const path of new Set(paths)) total += gzipSync(readFileSync(join(folder, path))).length;
+  return total;
+}
+
+/** A fresh phone-sized page, throttled, its cache off; the device's stored data stays with the context. */
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+  });
+}
+
+interface AppSample {
+  firstContent: number;
+  signIn: number;
+  signInToHome: number;
+  heapSplash: number;
+  heapSignIn: number;
+  heapHome: number;
+  jsGzip: number;
+}
+
+async function measureApp(browser: Browser, site: StaticSite, folder: string): Promise<AppSample> {
+  const context = await newContext(browser);
+  try {
+    await instrument(context);
+    // A first start seeds the store; the figures are those of a returning start.
+    const first = await context.newPage();
+    await first.goto(site.url);
+    await waitForMark(first, 'signIn');
+    await first.waitForTimeout(1000);
+    await first.close();
+
+    const page = await throttledPage(context);
+    await page.goto(site.url);
+    const signIn = await waitForMark(page, 'signIn');
+    const firstContent = await firstContentfulPaint(page);
+    const jsGzip = await scriptGzipBytes(page, folder, signIn.frameMs);
+    const splash = (await marksOf(page)).splash;
+
+    await page.getByTestId('staff-card').first().click();
+    const password = page.getByTestId('password-sheet').getByLabel('Password');
+    await password.fill(BENCH_OWNER_PASSWORD, { timeout: TIMEOUT_MS });
+    await page.getByTestId('password-sheet').getByRole('button', { name: 'Sign In' }).click();
+    const home = await waitForMark(page, 'home');
+    const submit = (await marksOf(page)).submit;
+    if (submit === undefined) throw new Error('the sign-in click was not seen');
+    return {
+      firstContent,
+      signIn: signIn.frameMs,
+      signInToHome: home.frameMs - submit.frameMs,
+      heapSplash: splash?.heapBytes ?? NaN,
+      heapSignIn: signIn.heapBytes,
+      heapHome: home.heapBytes,
+      jsGzip,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+interface BareSample {
+  firstContent: number;
+  list: number;
+  clickToHome: number;
+  heapList: number;
+  heapHome: number;
+  jsGzip: number;
+}
+
+async function measureBare(browser: Browser, site: StaticSite, folder: string): Promise<BareSample> {
+  const context = await newContext(browser);
+  try {
+    await instrument(context);
+    const first = await context.newPage();
+    await first.goto(site.url);
+    await waitForMark(first, 'bareList');
+    await first.close();
+
+    const page = await throttledPage(context);
+    await page.goto(site.url);
+    const list = await waitForMark(page, 'bareList');
+    const firstContent = await firstContentfulPaint(page);
+    const jsGzip = await scriptGzipBytes(page, folder, list.frameMs);
+    await page.getByTestId('bare-list').getByRole('button').first().click();
+    const home = await waitForMark(page, 'bareHome');
+    const click = (await marksOf(page)).bareClick;
+    if (click === undefined) throw new Error('the click was not seen');
+    return {
+      firstContent,
+      list: list.frameMs,
+      clickToHome: home.frameMs - click.frameMs,
+      heapList: list.heapBytes,
+      heapHome: home.heapBytes,
+      jsGzip,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function launchArgs(): string[] {
+  const args = playwrightConfig.use?.launchOptions?.args ?? [];
+  // Exact heap sizes instead of the coarse buckets pages normally get.
+  return [...args, '--enable-precise-memory-info'];
+}
+
+const mb = (bytes: number) => bytes / (1024 * 1024);
+const kb = (bytes: number) => bytes / 1024;
+const finite = (values: number[]) => values.filter(Number.isFinite);
+
+export async function run(): Promise<BenchRow[]> {
+  const runs = benchRuns(7);
+  const [appFolder, bareFolder] = await Promise.all([buildApp(), buildBarePage()]);
+  const [appSite, bareSite] = await Promise.all([serveFolder(appFolder), serveFolder(bareFolder)]);
+  const browser = await chromium.launch({
+    executablePath: playwrightConfig.use?.launchOptions?.executablePath,
+    args: launchArgs(),
+  });
+  const app: AppSample[] = [];
+  const bare: BareSample[] = [];
+  try {
+    // Taken in turns so both feel the same machine load.
+    for (let i = 0; i < runs; i++) {
+      bare.push(await measureBare(browser, bareSite, bareFolder));
+      app.push(await measureApp(browser, appSite, appFolder));
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([appSite.close(), bareSite.close()]);
+  }
+
+  const of = <T>(samples: T[], pick: (sample: T) => number) => median(finite(samples.map(pick)));
+  const throttled = `${CPU_SLOWDOWN}× CPU, 412 × 915, ${runs} runs`;
+  return [
+    {
+      section: SECTION,
+      figure: 'navigation → first content (splash)',
+      medianMs: of(app, (s) => s.firstContent),
+      baselineMs: of(bare, (s) => s.firstContent),
+      note: `first contentful paint; ${throttled}`,
+    },
+    {
+      section: SECTION,
+      figure: 'navigation → sign-in screen',
+      medianMs: of(app, (s) => s.signIn),
+      baselineMs: of(bare, (s) => s.list),
+      note: 'first frame with the staff cards; baseline: its list of cards',
+    },
+    {
+      section: SECTION,
+      figure: 'sign-in → home',
+      medianMs: of(app, (s) => s.signInToHome),
+      baselineMs: of(bare, (s) => s.clickToHome),
+      note: '"Sign In" tapped → first frame of home; baseline: a tap that swaps its list for another',
+    },
+    {
+      section: SECTION,
+      figure: 'JS heap at the splash (MB)',
+      medianMs: of(app, (s) => mb(s.heapSplash)),
+      baselineMs: of(bare, (s) => mb(s.heapList)),
+      note: 'used heap, not collected; baseline: at its first content',
+    },
+    {
+      section: SECTION,
+      figure: 'JS heap at the sign-in screen (MB)',
+      medianMs: of(app, (s) => mb(s.heapSignIn)),
+      baselineMs: of(bare, (s) => mb(s.heapList)),
+    },
+    {
+      section: SECTION,
+      figure: 'JS heap at home (MB)',
+      medianMs: of(app, (s) => mb(s.heapHome)),
+      baselineMs: of(bare, (s) => mb(s.heapHome)),
+    },
+    {
+      section: SECTION,
+      figure: "first screen's JS, gzip (kB)",
+      medianMs: of(app, (s) => kb(s.jsGzip)),
+      baselineMs: of(bare, (s) => kb(s.jsGzip)),
+      note: 'every script received before the sign-in screen showed',
+    },
+  ];
+}

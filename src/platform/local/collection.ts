@@ -1,0 +1,374 @@
+import type { Query, QueryOrder } from '../database';
+import { EqualityIndex, type IndexEntry, primitiveKey, SortedIndex } from './indexes';
+import {
+  compareKeys,
+  compileFilters,
+  cursorOf,
+  effectiveOrders,
+  type SortKey,
+  type StoredDoc,
+  sortKeyOf,
+  storedFilterValue,
+} from './queryEngine';
+import { compareValues, type StoredMap, type StoredValue } from './values';
+
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+// Documents per slice of an index built ahead of a query: a few milliseconds each.
+const PREPARE_SLICE = 2000;
+
+/** Which indexes a collection keeps: equality field sets (sorted names) and sorted fields. */
+export interface IndexSpec {
+  readonly equality: readonly (readonly string[])[];
+  readonly sorted: readonly string[];
+}
+
+/**
+ * The documents directly in one collection, with the indexes its queries asked for. Indexes are
+ * built on a query's first use and kept up to date by every write after. The maps held here are
+ * never changed in place: a write replaces a document's map, so they may be shared with readers
+ * that do not change them.
+ */
+export class Collection {
+  readonly docs = new Map<string, StoredMap>();
+  private readonly equality = new Map<string, EqualityIndex>();
+  private readonly sorted = new Map<string, SortedIndex>();
+  private byId: SortedIndex | null = null;
+  /** Indexes being built a slice at a time: writes keep them right, queries do not use them yet. */
+  private readonly buildingEquality = new Map<string, EqualityIndex>();
+  private readonly buildingSorted = new Map<string, SortedIndex>();
+  /** The builds under way, so a second query of the same shape waits for the first one's. */
+  private readonly builds = new Map<string, Promise<void>>();
+
+  constructor(
+    /** Fixes how ordered queries run, so tests can hold both ways to the plain scan. */
+    private readonly plan: 'auto' | 'walk' | 'sort' = 'auto',
+    /** A query made a new index (start-up makes the same ones again, as the documents arrive). */
+    private readonly onNewIndex: () => void = () => {},
+  ) {}
+
+  /** The indexes this collection has, to make them again on the next start. */
+  indexSpec(): IndexSpec {
+    return {
+      equality: [...this.equality.values()].map((i) => [...i.fields]),
+      sorted: [...this.sorted.keys()],
+    };
+  }
+
+  /** Makes these indexes now, quietly: the documents that arrive later go into them one by one. */
+  declare(spec: IndexSpec): void {
+    for (const fields of spec.equality) this.equalityIndex(fields, false);
+    for (const field of spec.sorted) this.sortedIndex(field, false);
+  }
+
+  get size(): number {
+    return this.docs.size;
+  }
+
+  put(id: string, data: StoredMap): void {
+    const old = this.docs.get(id);
+    if (old) this.unindex(id, old);
+    this.docs.set(id, data);
+    for (const index of this.equalityIndexes()) index.add(id, data);
+    for (const index of this.sortedIndexes()) {
+      const entry = index.entryOf(id, data);
+      if (entry) index.insert(entry);
+    }
+  }
+
+  remove(id: string): boolean {
+    const old = this.docs.get(id);
+    if (!old) return false;
+    this.unindex(id, old);
+    this.docs.delete(id);
+    return true;
+  }
+
+  /** The query's documents (the maps held here, not copies). */
+  query(query: Query): StoredDoc[] {
+    const result = this.run(query, false);
+    return typeof result === 'number' ? [] : result;
+  }
+
+  /** How many documents the query returns, without building its result. */
+  count(query: Query): number {
+    const result = this.run(query, true);
+    return typeof result === 'number' ? result : result.length;
+  }
+
+  private unindex(id: string, data: StoredMap): void {
+    for (const index of this.equalityIndexes()) index.delete(id, data);
+    for (const index of this.sortedIndexes()) {
+      const entry = index.entryOf(id, data);
+      if (entry) index.remove(entry);
+    }
+  }
+
+  private *sortedIndexes(): Generator<SortedIndex> {
+    yield* this.sorted.values();
+    yield* this.buildingSorted.values();
+    if (this.byId) yield this.byId;
+  }
+
+  private *equalityIndexes(): Generator<EqualityIndex> {
+    yield* this.equality.values();
+    yield* this.buildingEquality.values();
+  }
+
+  /**
+   * Builds the indexes this query will want, a slice of documents at a time with `pause` between
+   * slices, so a first query over a large collection holds up nothing. Resolves when they are in.
+   */
+  async prepare(query: Query, pause: () => Promise<void>): Promise<void> {
+    if (this.docs.size <= PREPARE_SLICE) return;
+    const fields = [
+      ...new Set(
+        query.filters
+          .filter((f) => f.op === '==' && primitiveKey(storedFilterValue(f.value)) !== null)
+          .map((f) => f.field),
+      ),
+    ].sort();
+    const first = query.limit === null ? undefined : effectiveOrders(query)[0];
+    const jobs: Promise<void>[] = [];
+    const name = JSON.stringify(fields);
+    const build = (key: string, start: () => Promise<void>) => {
+      let job = this.builds.get(key);
+      if (!job) {
+        job = start().finally(() => this.builds.delete(key));
+        this.builds.set(key, job);
+      }
+      jobs.push(job);
+    };
+    if (fields.length > 0 && !this.equality.has(name))
+      build(`=${name}`, async () => {
+        const index = new EqualityIndex(fields);
+        this.buildingEquality.set(name, index);
+        await this.fillSlowly(pause, (id, data) => index.add(id, data));
+        this.buildingEquality.delete(name);
+        if (this.equality.has(name)) return;
+        this.equality.set(name, index);
+        this.onNewIndex();
+      });
+    const field = first?.field;
+    if (field !== undefined && !this.sorted.has(field))
+      build(`<${field}`, async () => {
+        const index = new SortedIndex(field);
+        this.buildingSorted.set(field, index);
+        await this.fillSlowly(pause, (id, data) => {
+          const entry = index.entryOf(id, data);
+          if (entry) index.insert(entry);
+        });
+        this.buildingSorted.delete(field);
+        if (this.sorted.has(field)) return;
+        this.sorted.set(field, index);
+        this.onNewIndex();
+      });
+    await Promise.all(jobs);
+  }
+
+  private async fillSlowly(
+    pause: () => Promise<void>,
+    add: (id: string, data: StoredMap) => void,
+  ): Promise<void> {
+    const snapshot = [...this.docs];
+    for (let i = 0; i < snapshot.length; i += PREPARE_SLICE) {
+      for (const [id, data] of snapshot.slice(i, i + PREPARE_SLICE)) {
+        // Written or removed since the snapshot: the write already put it in (or took it out).
+        if (this.docs.get(id) === data) add(id, data);
+      }
+      await pause();
+    }
+  }
+
+  private equalityIndex(fields: readonly string[], announce = true): EqualityIndex {
+    const name = JSON.stringify(fields);
+    let index = this.equality.get(name);
+    if (!index) {
+      index = new EqualityIndex(fields);
+      for (const [id, data] of this.docs) index.add(id, data);
+      this.equality.set(name, index);
+      if (announce) this.onNewIndex();
+    }
+    return index;
+  }
+
+  private sortedIndex(field: string | null, announce = true): SortedIndex {
+    let index = field === null ? this.byId : this.sorted.get(field);
+    if (!index) {
+      index = new SortedIndex(field);
+      const entries: IndexEntry[] = [];
+      for (const [id, data] of this.docs) {
+        const entry = index.entryOf(id, data);
+        if (entry) entries.push(entry);
+      }
+      index.fill(entries);
+      if (field === null) this.byId = index;
+      else {
+        this.sorted.set(field, index);
+        if (announce) this.onNewIndex();
+      }
+    }
+    return index;
+  }
+
+  private run(query: Query, counting: boolean): StoredDoc[] | number {
+    const orders = effectiveOrders(query);
+    const matches = compileFilters(query.filters);
+    const cursor = cursorOf(query, orders);
+    const limit = query.limit === null ? null : Math.max(0, query.limit);
+    if (limit === 0) return counting ? 0 : [];
+
+    // Equality filters on texts, numbers, booleans or null narrow the candidates through an index.
+    const equalities = new Map<string, string>();
+    for (const filter of query.filters) {
+      if (filter.op !== '==' || equalities.has(filter.field)) continue;
+      const key = primitiveKey(storedFilterValue(filter.value));
+      if (key !== null) equalities.set(filter.field, key);
+    }
+    const fields = [...equalities.keys()].sort();
+    const candidates =
+      fields.length > 0
+        ? this.equalityIndex(fields).bucket(fields.map((f) => equalities.get(f) as string))
+        : null;
+
+    if (counting && cursor === null && limit === null) {
+      // Every filter an equality the index answered: the bucket is the answer.
+      const answered = query.filters.every((f) => f.op === '==' && equalities.has(f.field));
+      if (orders.length === 0 && answered && query.filters.length === fields.length)
+        return candidates?.size ?? this.docs.size;
+      return this.scan(candidates ?? this.docs.keys(), matches, orders, null, true);
+    }
+
+    const n = this.docs.size;
+    const c = candidates?.size ?? n;
+    // A walk along the order meets about limit × n / c documents; the candidates cost c to sort.
+    const walk =
+      this.plan === 'auto'
+        ? limit !== null && (candidates === null || c * c > 4 * limit * n)
+        : this.plan === 'walk';
+    if (walk) {
+      // Where the matches cluster away from the walk's start (another shop's newest orders first),
+      // the walk gives up past its budget and the candidates are sorted instead.
+      const budget =
+        candidates !== null && this.plan === 'auto'
+          ? Math.ceil(((limit ?? n) * n) / Math.max(c, 1)) * 8 + 256
+          : Number.POSITIVE_INFINITY;
+      const docs = this.walk(query, orders, matches, cursor, limit ?? Number.POSITIVE_INFINITY, budget);
+      if (docs !== null) return counting ? docs.length : docs;
+    }
+    const keyed = this.scan(candidates ?? this.docs.keys(), matches, orders, cursor, false);
+    keyed.sort((a, b) => compareKeys(a.key, b.key, orders));
+    const limited = limit === null ? keyed : keyed.slice(0, limit);
+    return counting ? limited.length : limited.map((entry) => entry.doc);
+  }
+
+  private scan(
+    ids: Iterable<string>,
+    matches: (data: StoredMap) => boolean,
+    orders: readonly QueryOrder[],
+    cursor: SortKey | null,
+    countOnly: true,
+  ): number;
+  private scan(
+    ids: Iterable<string>,
+    matches: (data: StoredMap) => boolean,
+    orders: readonly QueryOrder[],
+    cursor: SortKey | null,
+    countOnly: false,
+  ): { doc: StoredDoc; key: SortKey }[];
+  private scan(
+    ids: Iterable<string>,
+    matches: (data: StoredMap) => boolean,
+    orders: readonly QueryOrder[],
+    cursor: SortKey | null,
+    countOnly: boolean,
+  ): number | { doc: StoredDoc; key: SortKey }[] {
+    const out: { doc: StoredDoc; key: SortKey }[] = [];
+    let count = 0;
+    for (const id of ids) {
+      const data = this.docs.get(id);
+      if (!data || !matches(data)) continue;
+      const key = sortKeyOf(id, data, orders);
+      if (key === null || (cursor !== null && compareKeys(key, cursor, orders) <= 0)) continue;
+      if (countOnly) count++;
+      else out.push({ doc: { id, data }, key });
+    }
+    return countOnly ? count : out;
+  }
+
+  /**
+   * Walks the first ordered field's index from the cursor or the range's start, up to the limit;
+   * null when it met more entries than its budget.
+   */
+  private walk(
+    query: Query,
+    orders: readonly QueryOrder[],
+    matches: (data: StoredMap) => boolean,
+    cursor: SortKey | null,
+    limit: number,
+    budget: number,
+  ): StoredDoc[] | null {
+    const first = orders[0];
+    const index = this.sortedIndex(first ? first.field : null);
+    const descending = first?.direction === 'desc';
+    // The start and end of the walk: range filters on the first ordered field, and the cursor.
+    let start: { value: StoredValue; inclusive: boolean } | undefined;
+    let end: { value: StoredValue; inclusive: boolean } | undefined;
+    const tighten = (bound: { value: StoredValue; inclusive: boolean }, isStart: boolean) => {
+      const current = isStart ? start : end;
+      const c = current ? compareValues(bound.value, current.value) : 0;
+      const further = descending === isStart ? c < 0 : c > 0;
+      if (!current || further || (c === 0 && !bound.inclusive)) {
+        if (isStart) start = bound;
+        else end = bound;
+      }
+    };
+    if (first) {
+      for (const filter of query.filters) {
+        if (filter.field !== first.field || !RANGE_OPS.has(filter.op)) continue;
+        const value = storedFilterValue(filter.value);
+        const inclusive = filter.op === '<=' || filter.op === '>=';
+        const lower = filter.op === '>' || filter.op === '>=';
+        tighten({ value, inclusive }, lower !== descending);
+      }
+      if (cursor) tighten({ value: cursor.values[0] as StoredValue, inclusive: true }, true);
+    } else if (cursor) {
+      start = { value: null, inclusive: true };
+    }
+    const entries = descending ? index.descending(start) : index.ascending(start);
+
+    const out: StoredDoc[] = [];
+    // With several orders, documents that tie on the first field are sorted among themselves.
+    let group: { doc: StoredDoc; key: SortKey }[] = [];
+    let groupValue: StoredValue | undefined;
+    const closeGroup = () => {
+      if (group.length > 1) group.sort((a, b) => compareKeys(a.key, b.key, orders));
+      for (const entry of group) out.push(entry.doc);
+      group = [];
+    };
+    let steps = 0;
+    for (const entry of entries) {
+      if (++steps > budget) return null;
+      if (end) {
+        const c = compareValues(entry.value, end.value);
+        const past = descending ? c < 0 || (c === 0 && !end.inclusive) : c > 0 || (c === 0 && !end.inclusive);
+        if (past) break;
+      }
+      if (orders.length > 1 && (groupValue === undefined || compareValues(entry.value, groupValue) !== 0)) {
+        closeGroup();
+        if (out.length >= limit) break;
+        groupValue = entry.value;
+      }
+      const data = this.docs.get(entry.id);
+      if (!data || !matches(data)) continue;
+      const key = sortKeyOf(entry.id, data, orders);
+      if (key === null || (cursor !== null && compareKeys(key, cursor, orders) <= 0)) continue;
+      if (orders.length > 1) group.push({ doc: { id: entry.id, data }, key });
+      else {
+        out.push({ id: entry.id, data });
+        if (out.length >= limit) break;
+      }
+    }
+    closeGroup();
+    return out.slice(0, limit);
+  }
+}
