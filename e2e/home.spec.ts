@@ -48,13 +48,12 @@ test('tiles open their page, and back on home asks before closing', async ({ pag
   await seedBackend(page);
   await signInAs(page, staff.owner.name, staff.owner.password);
   await page.getByText('Quick Invoice').click();
-  const placeholder = page.getByTestId('placeholder-page');
-  await expect(placeholder.getByRole('heading')).toHaveText('Quick Invoice');
-  await expect(placeholder).toContainText('This screen is not available yet.');
+  const history = page.getByTestId('quick-invoice-history');
+  await expect(history.getByRole('heading', { level: 1 })).toHaveText('Quick Invoice History');
   await page.screenshot({ path: testInfo.outputPath('tile-page.png') });
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible();
-  await expect(placeholder).toHaveCount(0);
+  await expect(history).toHaveCount(0);
 
   await page.goBack();
   await expect(page.getByTestId('snack-bar')).toHaveText('Press back again to close the app');

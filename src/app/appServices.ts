@@ -24,6 +24,7 @@ import { AnalyticsController, StaffAccounts } from '../owner';
 import { PhonesController } from '../phones';
 import type { Platform } from '../platform/platform';
 import { AutoPrintService, PrinterChannel } from '../printing';
+import { QuickInvoicesController } from '../sales';
 import { ScanLookups } from '../scanning';
 import { DeviceContactsService, statusUpdateMessage, WhatsAppShareService } from '../sharing';
 import { browserJpegEncoder, PhotoUploads } from '../uploads';
@@ -200,6 +201,16 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         rasterizeFirstPage,
         log: (line) => void deps.platform.crashReporter.log(line).catch(() => undefined),
       }),
+    quickInvoices: (services) =>
+      new QuickInvoicesController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        ids: deps.platform.ids,
+        clock: deps.platform.clock,
+        reportNonFatal: deps.reportNonFatal,
+        uploadImage: (photo, fileName, folder, onProgress) =>
+          services.get('uploads').uploadImageViaSignedUrl(photo, fileName, folder, onProgress),
+      }),
     printerChannel: () =>
       new PrinterChannel(deps.platform.channels.printer, deps.platform.channels.printerDiscovery),
     autoPrint: (services) => {
@@ -234,6 +245,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     if (registry.created('analytics')) registry.get('analytics').resetAnalytics();
     if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
     if (registry.created('inventory')) registry.get('inventory').clearInventory();
+    if (registry.created('quickInvoices')) registry.get('quickInvoices').clearQuickInvoices();
     clearAddressSuggestionCache();
   }
 

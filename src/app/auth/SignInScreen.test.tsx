@@ -77,6 +77,7 @@ async function showSignIn(script: (control: LocalBackendControl) => void = () =>
     deviceContacts: unused('deviceContacts'),
     whatsAppShare: unused('whatsAppShare'),
     printerChannel: unused('printerChannel'),
+    quickInvoices: unused('quick invoices'),
     autoPrint: unused('autoPrint'),
   });
   registry = services;

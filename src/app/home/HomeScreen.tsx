@@ -12,6 +12,7 @@ import { CustomersScreen } from '../../customers';
 import { InventoryScreen } from '../../inventory';
 import { OrderSearchScreen, OrdersScreen, TrackingActivityScreen } from '../../orders';
 import { openAnalyticsScreen, SettingsScreen } from '../../owner';
+import { QuickInvoiceHistoryScreen } from '../../sales';
 import { OrderScanScreen, ProductScannerScreen } from '../../scanning';
 import { useAppService } from '../appServices';
 import { useAppPlatform } from '../platformContext';
@@ -111,12 +112,14 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
     };
   }, [session, navigator, route]);
 
-  // The shop's stock follows the signed-in profile's shop; none empties it.
+  // The shop's services follow the signed-in profile's shop (an empty text without one).
   const inventory = useAppService('inventory');
+  const quickInvoices = useAppService('quickInvoices');
   const shopId = session.profile?.shopId ?? '';
   useEffect(() => {
     inventory.setInventoryShop(shopId);
-  }, [inventory, shopId]);
+    quickInvoices.setQuickInvoicesShop(shopId);
+  }, [inventory, quickInvoices, shopId]);
 
   const role = session.profile?.role.toLowerCase() ?? 'user';
   const open = (title: string) => {
@@ -211,6 +214,7 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
 const tileScreens: Readonly<Record<string, () => ReactNode>> = {
   'Repair Orders': () => <OrdersScreen />,
   'Tracking Logs': () => <TrackingActivityScreen />,
+  'Quick Invoice': () => <QuickInvoiceHistoryScreen />,
 };
 
 // The screens not built yet come with a later part of the app; until then a plain page.

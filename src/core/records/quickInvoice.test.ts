@@ -40,6 +40,15 @@ describe('quick invoice lines', () => {
       price: 499,
       imei: '1234',
       warranty: { duration: 6, unit: 'MONTHS', label: '6 months' },
+      note: null,
+      itemId: null,
+    });
+  });
+
+  it("keeps a line's description and stock item, so an edit can send them back", () => {
+    expect(readQuickInvoiceItem({ name: 'Cover', note: 'Matte black', itemId: 'inv-3' })).toMatchObject({
+      note: 'Matte black',
+      itemId: 'inv-3',
     });
   });
 });

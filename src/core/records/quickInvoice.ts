@@ -19,6 +19,9 @@ export interface QuickInvoiceItem {
   readonly price: number;
   readonly imei: string | null;
   readonly warranty: WarrantyPeriod | null;
+  /** The line's description and the stock item it came from, kept so an edit sends them back. */
+  readonly note: string | null;
+  readonly itemId: string | null;
 }
 
 /** A counter sale (`quickInvoices`). */
@@ -57,6 +60,8 @@ export function makeQuickInvoiceItem(init: {
   readonly price: number;
   readonly imei?: string | null;
   readonly warranty?: WarrantyPeriod | null;
+  readonly note?: string | null;
+  readonly itemId?: string | null;
 }): QuickInvoiceItem {
   return Object.freeze({
     name: init.name,
@@ -64,6 +69,8 @@ export function makeQuickInvoiceItem(init: {
     price: init.price,
     imei: init.imei ?? null,
     warranty: init.warranty ?? null,
+    note: init.note ?? null,
+    itemId: init.itemId ?? null,
   });
 }
 
@@ -75,6 +82,8 @@ export function readQuickInvoiceItem(data: unknown): QuickInvoiceItem {
     price: parseAmount(map.price),
     imei: parseText(map.imei, null),
     warranty: parseWarranty(map.warranty),
+    note: parseText(map.note, null),
+    itemId: parseText(map.itemId, null),
   });
 }
 

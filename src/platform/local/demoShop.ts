@@ -5,6 +5,7 @@ import { demoCustomerHistoryDocuments } from './seed/demoCustomerHistory';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import { demoInventoryDocuments } from './seed/demoInventory';
 import { demoOrderDocuments } from './seed/demoOrders';
+import { demoQuickInvoiceDocuments, LAST_DEMO_QUICK_INVOICE_NUMBER } from './seed/demoQuickInvoices';
 import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap } from './values';
 
@@ -118,6 +119,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ...DEMO_CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
     ...demoCustomerHistoryDocuments(nowMs),
     ...demoInventoryDocuments(DEMO_SHOP_ID, nowMs),
+    ...demoQuickInvoiceDocuments(nowMs),
     ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),
     ...demoTrackingLogs(DEMO_SHOP_ID, nowMs, orders.documents),
     // The backend numbers new orders and invoices on from the seeded ones.
@@ -127,6 +129,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
         shopId: DEMO_SHOP_ID,
         lastOrderNumber: orders.lastOrderNumber,
         lastInvoiceNumber: orders.lastInvoiceNumber,
+        lastQuickInvoiceNumber: LAST_DEMO_QUICK_INVOICE_NUMBER,
       },
     ],
   ];

@@ -5,6 +5,7 @@ import { registerDashboardStats } from './dashboardStats';
 import { registerFetchStaffList } from './fetchStaffList';
 import { registerGenerateR2UploadUrl } from './generateR2UploadUrl';
 import { registerInventoryCallables } from './inventory';
+import { registerQuickInvoiceCallables } from './quickInvoices';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 import { registerStaffCallables } from './staff';
@@ -24,6 +25,7 @@ export function registerLocalCallables(
   registerCustomerCallables(register);
   registerFetchStaffList(register);
   registerInventoryCallables(register);
+  registerQuickInvoiceCallables(register);
   registerRepairOrderCallables(register);
   registerStaffCallables(register);
   registerDashboardStats(register);
