@@ -46,6 +46,27 @@ const withInvoices: LocalFixture = {
   },
 };
 
+// One saved customer of the shop; the device's phone book adds a contact of its own.
+const withCustomer: LocalFixture = {
+  ...sessionFixture,
+  documents: {
+    ...sessionFixture.documents,
+    customers: {
+      c1: {
+        shopId: SESSION_SHOP_ID,
+        name: 'Ravi Kumar',
+        nameKey: 'ravi kumar',
+        phone: '9876543210',
+        displayPhone: '9876543210',
+        normalizedPhone: '9876543210',
+        phoneDigits: '9876543210',
+        address: 'MG Road, Jaipur',
+        isDeleted: false,
+      },
+    },
+  },
+};
+
 async function openHistory(page: Page) {
   await page.getByTestId('home-tile').filter({ hasText: 'Quick Invoice' }).click();
   await expect(page.getByRole('heading', { name: 'Quick Invoice History' })).toBeVisible();
@@ -64,16 +85,43 @@ test('a sale written end to end: two lines, the overlay, the history with its nu
   context,
 }) => {
   await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
-  await signInAsOwner(page);
-  await page.evaluate(() => window.__deviceChannels!.contacts.setPermissionAnswer('granted'));
+  await signInAsOwner(page, withCustomer);
+  await page.evaluate(async () => {
+    const contacts = window.__deviceChannels!.contacts;
+    contacts.setPermissionAnswer('granted');
+    contacts.setPermission('granted');
+    await contacts.setContents([{ name: 'Ravina Contact', phone: '9988776655', address: '' }]);
+  });
   await openHistory(page);
   await expect(page.getByText('No quick invoices yet')).toBeVisible();
   await page.getByRole('button', { name: 'Create Invoice' }).click();
 
   const form = page.getByTestId('quick-invoice-form');
   await expect(form.getByRole('heading', { name: 'Create Quick Invoice' })).toBeVisible();
-  await form.getByLabel('Customer Name').fill('Ravi Kumar');
-  await form.getByLabel('Customer Phone').fill('09876543210');
+  // Saved customers and device contacts in one list.
+  await form.getByLabel('Search Customer (Name or Phone)').fill('Rav');
+  const list = form.getByTestId('customer-suggestions');
+  await expect(list.getByText('Ravi Kumar')).toBeVisible();
+  await expect(list.getByText('Ravina Contact')).toBeVisible();
+  await expect(list.getByText('Phone contact')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'docs/screens/quick-invoice-form.png' });
+  await list.getByText('Ravina Contact').click();
+  const picked = form.getByTestId('picked-customer');
+  await expect(picked.getByText('9988776655')).toBeVisible();
+  await picked.getByRole('button', { name: 'Clear Selection' }).click();
+  await form.getByRole('button', { name: 'Preview Invoice' }).click();
+  await expect(form.getByTestId('customer-picker')).toContainText('Customer name is required');
+  await form.getByLabel('Search Customer (Name or Phone)').fill('Ravi K');
+  await list.getByText('Ravi Kumar').click();
+  await expect(picked.getByText('MG Road, Jaipur')).toBeVisible();
+  // Fixed in place: a phone emptied there is refused by the form's own check.
+  await picked.getByRole('button', { name: 'Edit customer details' }).click();
+  await picked.getByLabel('Phone number').fill('');
+  await form.getByRole('button', { name: 'Preview Invoice' }).click();
+  await expect(picked).toContainText('Customer phone is required');
+  await picked.getByLabel('Phone number').fill('09876543210');
+  await expect(picked.getByText('9876543210', { exact: true })).toBeVisible();
   await addProduct(page, 'Tempered Glass', '2', '150');
   await addProduct(page, 'Charger', '2.5', '99.5');
   await expect(form.getByLabel('Qty')).toHaveAccessibleDescription('Enter a valid quantity');
@@ -82,8 +130,6 @@ test('a sale written end to end: two lines, the overlay, the history with its nu
   await expect(form.getByTestId('quick-invoice-line')).toHaveCount(2);
   await expect(form.getByTestId('quick-invoice-total')).toHaveText('Total Amount: ₹399.5');
   await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 8000 });
-  await form.getByTestId('quick-invoice-total').evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.screenshot({ path: 'docs/screens/quick-invoice-form.png' });
 
   await page.evaluate(() => window.__localBackend!.delay('createQuickInvoice', 1500));
   const popup = page.waitForEvent('popup');
@@ -138,6 +184,8 @@ test('an edit keeps the line details, changes the lines and shows the invoice up
   await card.getByRole('button', { name: 'EDIT' }).click();
   const form = page.getByTestId('quick-invoice-form');
   await expect(form.getByRole('heading', { name: 'Edit Quick Invoice' })).toBeVisible();
+  await expect(form.getByTestId('picked-customer')).toContainText('Meena Joshi');
+  await expect(form.getByTestId('picked-customer')).toContainText('9414056789');
   await expect(form.getByTestId('quick-invoice-line')).toHaveCount(3);
   await form
     .getByTestId('quick-invoice-line')

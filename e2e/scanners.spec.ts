@@ -163,4 +163,17 @@ test.describe('IMEI scanner', () => {
     await expect(page.getByTestId('imei-result')).toHaveText('356938035643809', { timeout: 15_000 });
     await expect(page.getByTestId('imei-scanner-screen')).toHaveCount(0);
   });
+
+  test("the quick-invoice form's scan button puts the IMEI into the line's field", async ({ page }) => {
+    await signInAsOwner(page);
+    await page.getByTestId('home-tile').filter({ hasText: 'Quick Invoice' }).click();
+    await page.getByRole('button', { name: 'Create Invoice' }).click();
+    const form = page.getByTestId('quick-invoice-form');
+    await form.getByRole('button', { name: 'Scan product IMEI' }).click();
+    await expect(page.getByTestId('imei-scanner-screen')).toBeVisible();
+    await expect(form.getByLabel('Product IMEI (Optional)')).toHaveValue('356938035643809', {
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('imei-scanner-screen')).toHaveCount(0);
+  });
 });

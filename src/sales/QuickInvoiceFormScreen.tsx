@@ -27,12 +27,12 @@ import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { resolveStoredPhotoUrl, usePlatformViews } from '../core/ui/views';
 import { WarrantyBadge } from '../core/ui/warranty/WarrantyBadge';
+import { CustomerPickerField } from '../customers';
 import { buildQuickInvoicePdf } from '../documents';
-import { QuickInvoiceCustomerField } from './QuickInvoiceCustomerField';
+import { scanImei } from '../scanning';
 import type { QuickInvoiceLineInput } from './QuickInvoicesController';
 import { checkLineEntry, type LineEntry, linesOfStoredInvoice } from './quickInvoiceLines';
 import { plainAmount } from './quickInvoiceTexts';
-import { scanImeiIntoQuickInvoice } from './scanImei';
 import {
   lineTotal,
   type QuickInvoiceCustomerValue,
@@ -157,6 +157,13 @@ export function QuickInvoiceFormScreen({
     setEntry(emptyEntry);
   };
 
+  const scanImeiIntoQuickInvoice = async () => {
+    const imei = await scanImei(navigator);
+    if (!route.isCurrent()) return;
+    if (imei === null) show('Could not read IMEI. Please try again or enter it manually.');
+    else setEntry((held) => ({ ...held, imei }));
+  };
+
   const openCamera = async (mode: 'take' | 'retake') => {
     preSaveQuickInvoiceContact();
     if (!(await uploads.requestCameraPermission())) {
@@ -258,7 +265,7 @@ export function QuickInvoiceFormScreen({
         </Toolbar>
       </AppBar>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-        <QuickInvoiceCustomerField value={customer} onChange={setCustomer} errorText={customerError} />
+        <CustomerPickerField value={customer} onChange={setCustomer} errorText={customerError} />
 
         <Typography sx={{ fontWeight: 600 }}>Photo Attachment (Optional)</Typography>
         <input
@@ -320,14 +327,7 @@ export function QuickInvoiceFormScreen({
                   <InputAdornment position="end">
                     <IconButton
                       aria-label="Scan product IMEI"
-                      onClick={() =>
-                        void scanImeiIntoQuickInvoice(navigator).then((imei) => {
-                          if (!route.isCurrent()) return;
-                          if (imei === null)
-                            show('Could not read IMEI. Please try again or enter it manually.');
-                          else setEntry((held) => ({ ...held, imei }));
-                        })
-                      }
+                      onClick={() => void scanImeiIntoQuickInvoice()}
                     >
                       <QrCodeScannerRounded />
                     </IconButton>
