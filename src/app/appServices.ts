@@ -99,7 +99,11 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
           services.get('deviceContacts').saveContactIfEnabled(address, name, phone),
       }),
     phones: () =>
-      new PhonesController({ database: deps.platform.database, reportNonFatal: deps.reportNonFatal }),
+      new PhonesController({
+        database: deps.platform.database,
+        callables: deps.platform.callables,
+        reportNonFatal: deps.reportNonFatal,
+      }),
     repairOrders: (services) =>
       new RepairOrdersController({
         database: deps.platform.database,
@@ -246,6 +250,7 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
     if (registry.created('trackingViews')) registry.get('trackingViews').clearTrackingViews();
     if (registry.created('inventory')) registry.get('inventory').clearInventory();
     if (registry.created('quickInvoices')) registry.get('quickInvoices').clearQuickInvoices();
+    if (registry.created('phones')) registry.get('phones').clearPhones();
     clearAddressSuggestionCache();
   }
 

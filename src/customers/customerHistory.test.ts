@@ -183,7 +183,7 @@ describe('PhonesController.loadCustomerPhoneActivity', () => {
       }),
     );
     const { database, queries } = recording(local.database);
-    const phones = new PhonesController({ database, reportNonFatal: vi.fn() });
+    const phones = new PhonesController({ database, callables: local.callables, reportNonFatal: vi.fn() });
     const found = await phones.loadCustomerPhoneActivity(PHONE, SHOP);
     expect(found.map((p) => p.deviceModel)).toEqual(['Bought', 'LongBuyer', 'Long', 'Sold']);
     expect(queries).toHaveLength(4);
@@ -197,7 +197,7 @@ describe('PhonesController.loadCustomerPhoneActivity', () => {
     const local = await signedInBackend(customersFixture([]));
     const { database } = recording(local.database, (q) => matchOf(q).startsWith('buyerPhone='));
     const reportNonFatal = vi.fn();
-    const phones = new PhonesController({ database, reportNonFatal });
+    const phones = new PhonesController({ database, callables: local.callables, reportNonFatal });
     expect(await phones.loadCustomerPhoneActivity(PHONE, SHOP)).toEqual([]);
     expect(reportNonFatal.mock.calls[0]?.[2]).toBe('Failed to load customer phone activity');
   });

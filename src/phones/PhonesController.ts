@@ -1,8 +1,28 @@
 import { withTimeout } from '../core/async/withTimeout';
-import { type PhoneRecord, readPhoneRecord } from '../core/records';
+import {
+  type PhoneCustomField,
+  type PhoneRecord,
+  readPhoneRecord,
+  type WarrantyPeriod,
+} from '../core/records';
+import { asStringKeyedMap } from '../core/records/readers';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
 import { normalizePhone } from '../core/ui/phone';
-import { type DatabasePort, limit, orderBy, type QueryConstraint, query, where } from '../platform/database';
+import type { CallablesPort } from '../platform/callables';
+import type { DataMap } from '../platform/common';
+import {
+  type DatabasePort,
+  type DocSnapshot,
+  docRef,
+  limit,
+  orderBy,
+  type Query,
+  type QueryConstraint,
+  type QuerySnapshot,
+  query,
+  startAfter,
+  where,
+} from '../platform/database';
 import { fetchDeviceModelSuggestions } from './deviceModelSuggestions';
 
 const ACTIVITY_LIMIT = 30;
@@ -10,6 +30,7 @@ const READ_TIMEOUT_MS = 12_000;
 
 export interface PhonesControllerDeps {
   readonly database: DatabasePort;
+  readonly callables: CallablesPort;
   readonly reportNonFatal: (error: unknown, stack: string | null, reason: string) => void;
 }
 
@@ -20,13 +41,541 @@ export function compareByLatestActivity(a: PhoneRecord, b: PhoneRecord): number 
   return activityTime(b) - activityTime(a);
 }
 
-/** The shop's phone trade. So far it answers one question: a customer's used-phone activity. */
+const PAGE_LIMIT = 50;
+const SOLD_PAGE = 30;
+const CALL_TIMEOUT_MS = 15_000;
+
+const stackOf = (error: unknown): string | null =>
+  error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
+
+/** The shop's phones; every list read starts from it. */
+export function secondHandPhonesQuery(shopId: string, ...constraints: QueryConstraint[]): Query {
+  return query('secondHandPhones', where('shopId', '==', shopId), ...constraints);
+}
+
+export function phoneFromDocument(document: DocSnapshot): PhoneRecord {
+  return readPhoneRecord(document.id, document.data);
+}
+
+/** Only a stored boolean true marks a trashed document. */
+export function isNotDeletedDocument(document: DocSnapshot): boolean {
+  return document.data?.isDeleted !== true;
+}
+
+/** Newest `createdAt` first; records without one last. */
+export function compareByCreatedAtDesc(a: PhoneRecord, b: PhoneRecord): number {
+  if (a.createdAt === null) return b.createdAt === null ? 0 : 1;
+  if (b.createdAt === null) return -1;
+  return b.createdAt.getTime() - a.createdAt.getTime();
+}
+
+export type CleanedValue = unknown;
+
+/** Texts trimmed, blanks and missing values dropped; lists also lose empty maps. */
+function cleanValue(value: unknown): CleanedValue {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return trimmed === '' ? undefined : trimmed;
+  }
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (const element of value) {
+      const cleaned = cleanValue(element);
+      if (cleaned === undefined) continue;
+      if (isPlainMap(cleaned) && Object.keys(cleaned).length === 0) continue;
+      out.push(cleaned);
+    }
+    return out;
+  }
+  if (isPlainMap(value)) return cleanMap(value);
+  return value;
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function cleanMap(map: Readonly<Record<string, unknown>>): DataMap {
+  const out: DataMap = {};
+  for (const [key, value] of Object.entries(map)) {
+    const cleaned = cleanValue(value);
+    if (cleaned !== undefined) out[String(key)] = cleaned;
+  }
+  return out;
+}
+
+export function cleanPhonePayload(map: Readonly<Record<string, unknown>>): DataMap {
+  return cleanMap(map);
+}
+
+export interface PhoneSaleResult {
+  readonly phoneId: string;
+  readonly invoiceNumber: string;
+}
+
+export type ProgressReporter = (text: string) => void;
+
+export interface NewPhoneInput {
+  readonly osType: string;
+  readonly deviceModel: string;
+  readonly ram?: string | null;
+  readonly storageCapacity?: string | null;
+  readonly batteryHealth?: number | null;
+  readonly imei?: string | null;
+  readonly expense?: number | null;
+  readonly sellingPrice?: number | null;
+  readonly color?: string | null;
+  readonly description?: string | null;
+  readonly customerName?: string | null;
+  readonly customerPhone?: string | null;
+  readonly customerAddress?: string | null;
+  readonly idProofFrontUrl?: string | null;
+  readonly idProofBackUrl?: string | null;
+  readonly purchaseInvoiceUrl?: string | null;
+  readonly customerLivePhotoUrl?: string | null;
+  readonly isNewPhone: boolean;
+  readonly condition?: string | null;
+  readonly listingOnly?: boolean;
+  readonly images?: readonly string[];
+  readonly customFields?: readonly PhoneCustomField[];
+  /** One per form submission: a retry after a lost answer makes no second phone. */
+  readonly clientRequestId: string;
+  readonly progressReporter?: ProgressReporter;
+}
+
+export interface PhoneListingInput {
+  readonly sellingPrice: number;
+  readonly brand: string | null;
+  readonly ram: string | null;
+  readonly storageCapacity: string | null;
+  readonly color: string | null;
+  readonly description: string | null;
+  readonly condition: string | null;
+  readonly osType: string;
+  readonly batteryHealth: number | null;
+  readonly isNewPhone: boolean;
+  readonly images: readonly string[];
+  readonly customFields: readonly PhoneCustomField[];
+}
+
+export interface PhoneSaleInput {
+  readonly deviceModel: string;
+  readonly ram: string | null;
+  readonly storageCapacity: string | null;
+  readonly imei: string | null;
+  readonly brand: string | null;
+  readonly osType: string;
+  readonly batteryHealth: number | null;
+  readonly expense: number | null;
+  readonly isNewPhone: boolean;
+  readonly soldPrice: number;
+  readonly buyerName: string | null;
+  readonly buyerPhone: string | null;
+  readonly buyerAddress: string | null;
+  readonly buyerIdProofFrontUrl: string | null;
+  readonly buyerIdProofBackUrl: string | null;
+  readonly buyerLivePhotoUrl: string | null;
+  readonly warranty: WarrantyPeriod | null;
+  readonly paymentMethod: 'CASH' | 'UPI';
+  readonly clientRequestId: string;
+}
+/** The shop's phone trade: the stock, sold and trash lists, and every change to a phone. */
 export class PhonesController extends ChangeNotifier {
+  shopId: string | null = null;
+  inStockPhones: readonly PhoneRecord[] = [];
+  soldPhones: readonly PhoneRecord[] = [];
+  deletedPhones: readonly PhoneRecord[] = [];
+  inStockCursor: DocSnapshot | null = null;
+  hasMoreInStock = true;
+  soldCursor: DocSnapshot | null = null;
+  hasMoreSold = true;
+  isLoading = false;
+  errorMessage: string | null = null;
+  loadGeneration = 0;
+  inStockRequest = 0;
+  soldRequest = 0;
+  deletedRequest = 0;
+  // The flag is shared by the three lists: it clears only once none of them is reading.
+  readonly #busy = new Set<'inStock' | 'sold' | 'deleted'>();
   readonly #deps: PhonesControllerDeps;
 
   constructor(deps: PhonesControllerDeps) {
     super();
     this.#deps = deps;
+  }
+
+  #report(error: unknown, reason: string): void {
+    this.#deps.reportNonFatal(error, stackOf(error), reason);
+  }
+
+  #read(q: Query): Promise<QuerySnapshot> {
+    return withTimeout(this.#deps.database.getDocs(q), READ_TIMEOUT_MS, 'secondHandPhones');
+  }
+
+  #call(name: string, payload: DataMap): Promise<unknown> {
+    return this.#deps.callables.call(name, payload, { timeoutMs: CALL_TIMEOUT_MS });
+  }
+
+  #startBusy(list: 'inStock' | 'sold' | 'deleted'): void {
+    this.#busy.add(list);
+    this.isLoading = true;
+  }
+
+  #endBusy(list: 'inStock' | 'sold' | 'deleted'): void {
+    this.#busy.delete(list);
+    this.isLoading = this.#busy.size > 0;
+  }
+
+  #bump(): void {
+    this.loadGeneration += 1;
+    this.inStockRequest += 1;
+    this.soldRequest += 1;
+    this.deletedRequest += 1;
+    this.#busy.clear();
+  }
+
+  setPhonesShop(shopId: string): void {
+    if (shopId === this.shopId) return;
+    this.#bump();
+    this.shopId = shopId;
+    if (shopId !== '') {
+      void this.loadInStockPhones();
+      void this.loadSoldPhones(true);
+      return;
+    }
+    this.inStockPhones = [];
+    this.soldPhones = [];
+    this.deletedPhones = [];
+    this.inStockCursor = null;
+    this.hasMoreInStock = true;
+    this.soldCursor = null;
+    this.hasMoreSold = true;
+    this.errorMessage = null;
+    this.isLoading = false;
+    this.notifyIfActive();
+  }
+
+  /** Everything of the session's shop is forgotten at log-out. */
+  clearPhones(): void {
+    this.setPhonesShop('');
+  }
+
+  override dispose(): void {
+    this.#bump();
+    super.dispose();
+  }
+
+  /** The first in-stock page, or with `loadMore` the next one after it. */
+  async loadInStockPhones(loadMore = false): Promise<void> {
+    const shopId = this.shopId;
+    if (shopId === null || shopId === '') return;
+    if (loadMore && (!this.hasMoreInStock || this.isLoading || this.inStockCursor === null)) return;
+    const generation = this.loadGeneration;
+    const request = ++this.inStockRequest;
+    const stale = () =>
+      generation !== this.loadGeneration || request !== this.inStockRequest || this.isDisposed;
+    this.errorMessage = null;
+    this.#startBusy('inStock');
+    this.notifyIfActive();
+    const constraints: QueryConstraint[] = [
+      where('isSold', '==', false),
+      // Trashed phones are left out by the query itself, so they take no place in a page.
+      where('isDeleted', '==', false),
+      orderBy('createdAt', 'desc'),
+    ];
+    if (loadMore && this.inStockCursor !== null) constraints.push(startAfter(this.inStockCursor));
+    constraints.push(limit(PAGE_LIMIT));
+    try {
+      const page = await this.#read(secondHandPhonesQuery(shopId, ...constraints));
+      if (stale()) return;
+      const read = page.docs.filter(isNotDeletedDocument).map(phoneFromDocument);
+      if (loadMore) {
+        const known = new Set(this.inStockPhones.map((phone) => phone.id));
+        this.inStockPhones = [...this.inStockPhones, ...read.filter((phone) => !known.has(phone.id))];
+      } else {
+        this.inStockPhones = read;
+      }
+      const last = page.docs.at(-1);
+      if (last !== undefined) this.inStockCursor = last;
+      else if (!loadMore) this.inStockCursor = null;
+      this.hasMoreInStock = page.docs.length === PAGE_LIMIT;
+    } catch (error) {
+      if (stale()) return;
+      this.errorMessage = 'Failed to load in-stock phones.';
+      this.#report(error, 'Failed to load in-stock phones');
+    }
+    this.#endBusy('inStock');
+    this.notifyIfActive();
+  }
+
+  async loadSoldPhones(reset = false, loadMore = false): Promise<void> {
+    const shopId = this.shopId;
+    if (shopId === null || shopId === '') return;
+    if (loadMore && (!this.hasMoreSold || this.isLoading)) return;
+    const generation = this.loadGeneration;
+    const request = ++this.soldRequest;
+    const stale = () => generation !== this.loadGeneration || request !== this.soldRequest || this.isDisposed;
+    this.#startBusy('sold');
+    this.errorMessage = null;
+    if (reset) {
+      this.soldCursor = null;
+      this.hasMoreSold = true;
+    }
+    this.notifyIfActive();
+    const constraints: QueryConstraint[] = [where('isSold', '==', true), orderBy('soldAt', 'desc')];
+    if (loadMore && this.soldCursor !== null) constraints.push(startAfter(this.soldCursor));
+    constraints.push(limit(SOLD_PAGE));
+    try {
+      const page = await this.#read(secondHandPhonesQuery(shopId, ...constraints));
+      if (stale()) return;
+      const read = page.docs.map(phoneFromDocument).filter((phone) => !phone.isDeleted);
+      if (loadMore) {
+        const known = new Set(this.soldPhones.map((phone) => phone.id));
+        this.soldPhones = [...this.soldPhones, ...read.filter((phone) => !known.has(phone.id))];
+      } else {
+        this.soldPhones = read;
+      }
+      const last = page.docs.at(-1);
+      if (last !== undefined) this.soldCursor = last;
+      this.hasMoreSold = page.docs.length === SOLD_PAGE;
+    } catch (error) {
+      if (stale()) return;
+      this.errorMessage = 'Failed to load sold phones.';
+      this.#report(error, 'Failed to load sold phones');
+    }
+    this.#endBusy('sold');
+    this.notifyIfActive();
+  }
+
+  async loadDeletedPhones(): Promise<void> {
+    const shopId = this.shopId;
+    if (shopId === null || shopId === '') return;
+    const generation = this.loadGeneration;
+    const request = ++this.deletedRequest;
+    const stale = () =>
+      generation !== this.loadGeneration || request !== this.deletedRequest || this.isDisposed;
+    this.#startBusy('deleted');
+    this.errorMessage = null;
+    this.notifyIfActive();
+    try {
+      // Ordered by the query, so the 50 kept are the newest trashed, not any 50.
+      const page = await this.#read(
+        secondHandPhonesQuery(
+          shopId,
+          where('isDeleted', '==', true),
+          orderBy('createdAt', 'desc'),
+          limit(PAGE_LIMIT),
+        ),
+      );
+      if (stale()) return;
+      this.deletedPhones = page.docs.map(phoneFromDocument).sort(compareByCreatedAtDesc);
+    } catch (error) {
+      if (stale()) return;
+      this.errorMessage = 'Failed to load deleted phones.';
+      this.#report(error, 'Failed to load deleted phones');
+    }
+    this.#endBusy('deleted');
+    this.notifyIfActive();
+  }
+
+  async fetchPhone(phoneId: string): Promise<PhoneRecord | null> {
+    const shopId = this.shopId;
+    if (shopId === null || shopId === '' || phoneId === '') return null;
+    const snapshot = await withTimeout(
+      this.#deps.database.getDoc(docRef('secondHandPhones', phoneId)),
+      READ_TIMEOUT_MS,
+      'secondHandPhones',
+    );
+    if (!snapshot.exists || snapshot.data === null || snapshot.data.shopId !== shopId) return null;
+    return phoneFromDocument(snapshot);
+  }
+
+  async refreshPhone(phoneId: string): Promise<void> {
+    const generation = this.loadGeneration;
+    try {
+      const phone = await this.fetchPhone(phoneId);
+      if (phone !== null && generation === this.loadGeneration && !this.isDisposed) this.upsertPhone(phone);
+    } catch (error) {
+      this.#report(error, 'Failed to refresh second-hand phone by id');
+    }
+  }
+
+  /** A fresh copy in its one right place: a trashed phone goes back into neither live list. */
+  upsertPhone(phone: PhoneRecord): void {
+    this.inStockPhones = this.inStockPhones.filter((p) => p.id !== phone.id);
+    this.soldPhones = this.soldPhones.filter((p) => p.id !== phone.id);
+    if (phone.isDeleted) {
+      this.deletedPhones = this.deletedPhones.map((p) => (p.id === phone.id ? phone : p));
+    } else {
+      this.deletedPhones = this.deletedPhones.filter((p) => p.id !== phone.id);
+      if (phone.isSold) this.soldPhones = [phone, ...this.soldPhones];
+      else this.inStockPhones = [phone, ...this.inStockPhones];
+    }
+    this.errorMessage = null;
+    this.notifyIfActive();
+  }
+
+  async addPhone(input: NewPhoneInput): Promise<string | null> {
+    const listingOnly = input.listingOnly ?? false;
+    const isIphone = input.osType === 'iPhone';
+    const payload = cleanPhonePayload({
+      osType: input.osType,
+      deviceModel: input.deviceModel,
+      ram: input.ram,
+      storageCapacity: input.storageCapacity,
+      batteryHealth: input.batteryHealth,
+      imei: input.imei,
+      expense: listingOnly ? undefined : input.expense,
+      sellingPrice: listingOnly ? input.sellingPrice : undefined,
+      brand: isIphone ? 'Apple' : undefined,
+      color: input.color,
+      description: listingOnly ? input.description : undefined,
+      images: listingOnly ? [...(input.images ?? [])] : [],
+      customFields: listingOnly ? (input.customFields ?? []).map((field) => ({ ...field })) : [],
+      customerName: listingOnly ? undefined : input.customerName,
+      customerPhone: listingOnly ? undefined : input.customerPhone,
+      customerAddress: listingOnly ? undefined : input.customerAddress,
+      idProofFrontUrl: listingOnly ? undefined : input.idProofFrontUrl,
+      idProofBackUrl: listingOnly ? undefined : input.idProofBackUrl,
+      purchaseInvoiceUrl: listingOnly ? undefined : input.purchaseInvoiceUrl,
+      customerLivePhotoUrl: listingOnly ? undefined : input.customerLivePhotoUrl,
+      isNewPhone: input.isNewPhone,
+      condition: listingOnly ? input.condition : undefined,
+      listingOnly,
+      clientRequestId: input.clientRequestId,
+    });
+    input.progressReporter?.('Saving phone details...');
+    const reply = asStringKeyedMap(await this.#call('addNewPhone', payload));
+    const raw = reply?.id;
+    const id = typeof raw === 'string' ? raw : typeof raw === 'number' ? String(raw) : '';
+    input.progressReporter?.('Finishing up...');
+    if (id !== '') {
+      await this.refreshPhone(id);
+      return id;
+    }
+    await this.loadInStockPhones();
+    return null;
+  }
+
+  async publishStockPhone(phoneId: string, listing: PhoneListingInput): Promise<boolean> {
+    await this.#call(
+      'listPhoneForSale',
+      cleanPhonePayload({
+        phoneId,
+        sellingPrice: listing.sellingPrice,
+        brand: listing.brand,
+        ram: listing.ram,
+        storageCapacity: listing.storageCapacity,
+        color: listing.color,
+        description: listing.description,
+        condition: listing.condition,
+        osType: listing.osType,
+        batteryHealth: listing.batteryHealth,
+        isNewPhone: listing.isNewPhone,
+        images: [...listing.images],
+        customFields: listing.customFields.map((field) => ({ ...field })),
+      }),
+    );
+    await this.refreshPhone(phoneId);
+    return true;
+  }
+
+  async setPhonePublished(phoneId: string, isPublished: boolean, sellingPrice: number | null = null) {
+    try {
+      await this.#call('publishPhoneListing', cleanPhonePayload({ phoneId, isPublished, sellingPrice }));
+      await this.refreshPhone(phoneId);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async sellPhone(
+    sale: PhoneSaleInput,
+    phoneId: string | null,
+    progressReporter: ProgressReporter,
+  ): Promise<PhoneSaleResult> {
+    progressReporter('Saving phone sale...');
+    const givenId = phoneId ?? '';
+    const payload = cleanPhonePayload({
+      phoneId: givenId === '' ? undefined : givenId,
+      deviceModel: sale.deviceModel,
+      ram: sale.ram,
+      storageCapacity: sale.storageCapacity,
+      imei: sale.imei,
+      brand: sale.brand,
+      osType: sale.osType,
+      batteryHealth: sale.batteryHealth,
+      expense: sale.expense,
+      isNewPhone: sale.isNewPhone,
+      soldPrice: sale.soldPrice,
+      buyerName: sale.buyerName,
+      buyerPhone: sale.buyerPhone,
+      buyerAddress: sale.buyerAddress,
+      buyerIdProofFrontUrl: sale.buyerIdProofFrontUrl,
+      buyerIdProofBackUrl: sale.buyerIdProofBackUrl,
+      buyerLivePhotoUrl: sale.buyerLivePhotoUrl,
+      warranty: sale.warranty === null ? undefined : { ...sale.warranty },
+      paymentMethod: sale.paymentMethod,
+      clientRequestId: sale.clientRequestId,
+    });
+    const reply = asStringKeyedMap(await this.#call('sellSecondHandPhone', payload));
+    const text = (value: unknown) =>
+      typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    const invoiceNumber = text(reply?.invoiceNumber) || 'PS-SOLD';
+    let resultId = text(reply?.phoneId) || givenId;
+    progressReporter('Finishing up...');
+    if (resultId !== '') {
+      await this.refreshPhone(resultId);
+    } else {
+      await this.loadSoldPhones(true);
+      resultId = this.soldPhones.find((phone) => phone.invoiceNumber === invoiceNumber)?.id ?? '';
+    }
+    return { phoneId: resultId, invoiceNumber };
+  }
+
+  async updatePhone(phoneId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
+    await this.#call('updateSecondHandPhone', cleanPhonePayload({ phoneId, ...fields }));
+    await this.refreshPhone(phoneId);
+  }
+
+  async updatePhoneExpense(phoneId: string, expense: number): Promise<void> {
+    await this.#call('updateSecondHandPhoneExpense', { phoneId, expense });
+    await this.refreshPhone(phoneId);
+  }
+
+  async deletePhone(phoneId: string): Promise<boolean> {
+    await this.#call('deleteSecondHandPhone', { phoneId });
+    this.inStockPhones = this.inStockPhones.filter((p) => p.id !== phoneId);
+    this.soldPhones = this.soldPhones.filter((p) => p.id !== phoneId);
+    this.notifyIfActive();
+    return true;
+  }
+
+  async restorePhone(phoneId: string): Promise<boolean> {
+    return this.#outOfTrash('restoreSecondHandPhone', phoneId);
+  }
+
+  async permanentlyDeletePhone(phoneId: string): Promise<boolean> {
+    return this.#outOfTrash('permanentlyDeleteSecondHandPhone', phoneId);
+  }
+
+  async #outOfTrash(name: string, phoneId: string): Promise<boolean> {
+    try {
+      await this.#call(name, { phoneId });
+    } catch {
+      return false;
+    }
+    this.deletedPhones = this.deletedPhones.filter((p) => p.id !== phoneId);
+    this.notifyIfActive();
+    return true;
+  }
+
+  cleanPhonePayload(map: Readonly<Record<string, unknown>>): DataMap {
+    return cleanPhonePayload(map);
   }
 
   /** Recorded device models of the shop starting with the text, for the device-model field. */

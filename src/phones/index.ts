@@ -1,6 +1,19 @@
 import type { PhonesController } from './PhonesController';
 
-export { compareByLatestActivity, PhonesController, type PhonesControllerDeps } from './PhonesController';
+export {
+  cleanPhonePayload,
+  compareByCreatedAtDesc,
+  compareByLatestActivity,
+  isNotDeletedDocument,
+  type NewPhoneInput,
+  type PhoneListingInput,
+  type PhoneSaleInput,
+  type PhoneSaleResult,
+  PhonesController,
+  type PhonesControllerDeps,
+  phoneFromDocument,
+  secondHandPhonesQuery,
+} from './PhonesController';
 
 declare module '../core/services/appServices' {
   interface AppServices {

@@ -115,11 +115,13 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
   // The shop's services follow the signed-in profile's shop (an empty text without one).
   const inventory = useAppService('inventory');
   const quickInvoices = useAppService('quickInvoices');
+  const phones = useAppService('phones');
   const shopId = session.profile?.shopId ?? '';
   useEffect(() => {
     inventory.setInventoryShop(shopId);
     quickInvoices.setQuickInvoicesShop(shopId);
-  }, [inventory, quickInvoices, shopId]);
+    phones.setPhonesShop(shopId);
+  }, [inventory, quickInvoices, phones, shopId]);
 
   const role = session.profile?.role.toLowerCase() ?? 'user';
   const open = (title: string) => {

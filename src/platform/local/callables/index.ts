@@ -5,6 +5,7 @@ import { registerDashboardStats } from './dashboardStats';
 import { registerFetchStaffList } from './fetchStaffList';
 import { registerGenerateR2UploadUrl } from './generateR2UploadUrl';
 import { registerInventoryCallables } from './inventory';
+import { registerPhoneCallables } from './phones';
 import { registerQuickInvoiceCallables } from './quickInvoices';
 import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
@@ -25,6 +26,7 @@ export function registerLocalCallables(
   registerCustomerCallables(register);
   registerFetchStaffList(register);
   registerInventoryCallables(register);
+  registerPhoneCallables(register);
   registerQuickInvoiceCallables(register);
   registerRepairOrderCallables(register);
   registerStaffCallables(register);
