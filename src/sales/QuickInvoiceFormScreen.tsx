@@ -1,14 +1,9 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ClearRounded from '@mui/icons-material/ClearRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
-import DeleteOutline from '@mui/icons-material/DeleteOutlined';
-import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import QrCodeScannerRounded from '@mui/icons-material/QrCodeScannerRounded';
 import {
   AppBar,
   Box,
   Button,
-  Card,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -18,23 +13,30 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
-import { parseWarranty, type QuickInvoice, type WarrantyPeriod } from '../core/records';
+import type { QuickInvoice } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { showLoadingOverlay } from '../core/ui/loadingOverlay';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
-import { resolveStoredPhotoUrl, usePlatformViews } from '../core/ui/views';
-import { WarrantyBadge } from '../core/ui/warranty/WarrantyBadge';
 import { CustomerPickerField } from '../customers';
 import { buildQuickInvoicePdf } from '../documents';
 import { scanImei } from '../scanning';
+import { QuickInvoiceLineCard } from './QuickInvoiceLineCard';
+import { QuickInvoiceLineEditor } from './QuickInvoiceLineEditor';
+import { QuickInvoicePhotoSection } from './QuickInvoicePhotoSection';
 import type { QuickInvoiceLineInput } from './QuickInvoicesController';
+import {
+  customerCheck,
+  dateOf,
+  dateText,
+  emptyLineEntry,
+  quickInvoicePhonePattern,
+} from './quickInvoiceFormFields';
 import { checkLineEntry, type LineEntry, linesOfStoredInvoice } from './quickInvoiceLines';
 import { plainAmount } from './quickInvoiceTexts';
 import {
-  lineTotal,
   type QuickInvoiceCustomerValue,
   quickInvoiceFormTotal,
   submitQuickInvoiceForm,
@@ -50,35 +52,6 @@ export interface QuickInvoiceFormScreenProps {
 interface KeyedLine {
   readonly key: number;
   readonly line: QuickInvoiceLineInput;
-}
-
-const emptyEntry: LineEntry = {
-  name: '',
-  description: '',
-  imei: '',
-  quantity: '1',
-  price: '',
-  warranty: null,
-};
-const phonePattern = /^[6-9]\d{9}$/;
-
-function dateText(date: Date | null): string {
-  if (date === null) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-}
-
-/** The picked day at local midnight, or null for an empty field. */
-function dateOf(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (match === null) return null;
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-}
-
-function customerCheck(value: QuickInvoiceCustomerValue | null): string | null {
-  if (value === null || value.name.trim() === '') return 'Customer name is required';
-  if (value.phone.trim() === '') return 'Customer phone is required';
-  return null;
 }
 
 /** The counter sale: customer, photo, product lines, date, payment, expense and the WhatsApp switch. */
@@ -113,7 +86,7 @@ export function QuickInvoiceFormScreen({
   const [storedPhotoUrl, setStoredPhotoUrl] = useState<string | null>(invoice?.photoUrl ?? null);
   const [removePhoto, setRemovePhoto] = useState(false);
   const contactSavedPhones = useRef(new Set<string>());
-  const [entry, setEntry] = useState<LineEntry>(emptyEntry);
+  const [entry, setEntry] = useState<LineEntry>(emptyLineEntry);
   const [customer, setCustomer] = useState<QuickInvoiceCustomerValue | null>(() =>
     invoice?.customerName
       ? { name: invoice.customerName, phone: invoice.customerPhone, address: invoice.customerAddress ?? '' }
@@ -138,7 +111,8 @@ export function QuickInvoiceFormScreen({
     const name = customer.name.trim();
     const phone = normalizePhone(customer.phone);
     const address = customer.address.trim() === '' ? null : customer.address.trim();
-    if (name.length < 2 || !phonePattern.test(phone) || contactSavedPhones.current.has(phone)) return;
+    if (name.length < 2 || !quickInvoicePhonePattern.test(phone) || contactSavedPhones.current.has(phone))
+      return;
     contactSavedPhones.current.add(phone);
     void contacts
       .startContactSave(address, name, phone, editing ? false : shareOnWhatsApp)
@@ -154,7 +128,7 @@ export function QuickInvoiceFormScreen({
     }
     setQuantityError(null);
     setKeyedLines((held) => [...held, keyed(checked.line)]);
-    setEntry(emptyEntry);
+    setEntry(emptyLineEntry);
   };
 
   const scanImeiIntoQuickInvoice = async () => {
@@ -267,111 +241,30 @@ export function QuickInvoiceFormScreen({
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <CustomerPickerField value={customer} onChange={setCustomer} errorText={customerError} />
 
-        <Typography sx={{ fontWeight: 600 }}>Photo Attachment (Optional)</Typography>
-        <input
-          ref={cameraInput}
-          type="file"
-          accept="image/*"
-          capture="environment"
-          hidden
-          data-testid="quick-invoice-photo-input"
-          onChange={(event) => {
-            onPhotoPicked(event.target.files?.[0]);
-            event.target.value = '';
-          }}
+        <QuickInvoicePhotoSection
+          cameraInput={cameraInput}
+          newPhoto={newPhoto}
+          storedPhotoUrl={storedPhotoUrl}
+          onPhotoPicked={onPhotoPicked}
+          onOpenCamera={(mode) => void openCamera(mode)}
+          onRemove={removeQuickInvoicePhoto}
         />
-        {newPhoto !== null ? (
-          <PickedPhoto file={newPhoto} onRemove={removeQuickInvoicePhoto} />
-        ) : storedPhotoUrl !== null && storedPhotoUrl !== '' ? (
-          <StoredPhoto
-            reference={storedPhotoUrl}
-            onRetake={() => void openCamera('retake')}
-            onRemove={removeQuickInvoicePhoto}
-          />
-        ) : (
-          <Button
-            variant="outlined"
-            startIcon={<PhotoCameraOutlined />}
-            onClick={() => void openCamera('take')}
-          >
-            Take Photo
-          </Button>
-        )}
 
-        <Card
-          variant="outlined"
-          sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, borderRadius: 3 }}
-        >
-          <TextField
-            label="Product Name"
-            value={entry.name}
-            onChange={(event) => setEntry({ ...entry, name: event.target.value })}
-            onFocus={preSaveQuickInvoiceContact}
-            onClick={preSaveQuickInvoiceContact}
-          />
-          <TextField
-            label="Product Description (Optional)"
-            value={entry.description}
-            onChange={(event) => setEntry({ ...entry, description: event.target.value })}
-          />
-          <TextField
-            label="Product IMEI (Optional)"
-            value={entry.imei}
-            onChange={(event) =>
-              setEntry({ ...entry, imei: event.target.value.replace(/\D/g, '').slice(0, 17) })
-            }
-            slotProps={{
-              htmlInput: { inputMode: 'numeric', maxLength: 17 },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label="Scan product IMEI"
-                      onClick={() => void scanImeiIntoQuickInvoice()}
-                    >
-                      <QrCodeScannerRounded />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField
-              label="Qty"
-              value={entry.quantity}
-              onChange={(event) => {
-                setQuantityError(null);
-                setEntry({ ...entry, quantity: event.target.value });
-              }}
-              error={quantityError !== null}
-              helperText={quantityError}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              sx={{ flex: 1 }}
-            />
-            <TextField
-              label="Price per Unit (₹)"
-              value={entry.price}
-              onChange={(event) => setEntry({ ...entry, price: event.target.value })}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-              sx={{ flex: 2 }}
-            />
-          </Box>
-          <WarrantyBadge
-            label="Product warranty"
-            warranty={entry.warranty}
-            onChange={(warranty: WarrantyPeriod | null) => setEntry((held) => ({ ...held, warranty }))}
-          />
-          <Button variant="contained" onClick={addQuickInvoiceLine}>
-            Add Product
-          </Button>
-        </Card>
+        <QuickInvoiceLineEditor
+          entry={entry}
+          setEntry={setEntry}
+          quantityError={quantityError}
+          onQuantityEdited={() => setQuantityError(null)}
+          onNameTouched={preSaveQuickInvoiceContact}
+          onScanImei={() => void scanImeiIntoQuickInvoice()}
+          onAdd={addQuickInvoiceLine}
+        />
 
         {lines.length > 0 && (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>Added Products</Typography>
             {keyedLines.map(({ key, line }) => (
-              <LineCard
+              <QuickInvoiceLineCard
                 key={key}
                 line={line}
                 onRemove={() => setKeyedLines((held) => held.filter((other) => other.key !== key))}
@@ -445,119 +338,6 @@ export function QuickInvoiceFormScreen({
           Preview Invoice
         </Button>
       </Box>
-    </Box>
-  );
-}
-
-function LineCard({ line, onRemove }: { line: QuickInvoiceLineInput; onRemove: () => void }) {
-  const warranty = parseWarranty(line.warranty ?? null);
-  const parts = [
-    `${line.quantity} x ₹${plainAmount(line.price)}`,
-    ...(line.imei ? [`IMEI: ${line.imei}`] : []),
-    ...(warranty !== null ? [`Warranty: ${warranty.label}`] : []),
-  ];
-  return (
-    <Card
-      data-testid="quick-invoice-line"
-      variant="outlined"
-      sx={{ display: 'flex', alignItems: 'center', p: 1.5, gap: 1 }}
-    >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600 }}>{line.name || 'Item'}</Typography>
-        <Typography sx={{ fontSize: 13 }} color="text.secondary">
-          {parts.join(' • ')}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontWeight: 700 }}>₹{plainAmount(lineTotal(line))}</Typography>
-      <IconButton aria-label="Remove product" onClick={onRemove} sx={{ color: 'error.main' }}>
-        <CloseRounded />
-      </IconButton>
-    </Card>
-  );
-}
-
-function PickedPhoto({ file, onRemove }: { file: File; onRemove: () => void }) {
-  const url = useMemo(() => URL.createObjectURL(file), [file]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return (
-    <Box sx={{ position: 'relative', height: 150, borderRadius: 2, overflow: 'hidden' }}>
-      <Box
-        component="img"
-        src={url}
-        alt="Invoice photo"
-        sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
-      />
-      <IconButton
-        aria-label="Remove photo"
-        onClick={onRemove}
-        sx={{ position: 'absolute', top: 6, right: 6, bgcolor: 'rgba(0,0,0,0.5)', color: '#fff' }}
-      >
-        <CloseRounded />
-      </IconButton>
-    </Box>
-  );
-}
-
-function StoredPhoto({
-  reference,
-  onRetake,
-  onRemove,
-}: {
-  reference: string;
-  onRetake: () => void;
-  onRemove: () => void;
-}) {
-  const { storage } = usePlatformViews();
-  const [url, setUrl] = useState<string | null | undefined>(undefined);
-  useEffect(() => {
-    let current = true;
-    void resolveStoredPhotoUrl(reference, storage).then((resolved) => {
-      if (current) setUrl(resolved);
-    });
-    return () => {
-      current = false;
-    };
-  }, [reference, storage]);
-  return (
-    <Box
-      data-testid="quick-invoice-stored-photo"
-      sx={{ position: 'relative', height: 150, borderRadius: 2, overflow: 'hidden', bgcolor: 'action.hover' }}
-    >
-      {url ? (
-        <Box
-          component="img"
-          src={url}
-          alt="Invoice photo"
-          onClick={onRetake}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', cursor: 'pointer' }}
-        />
-      ) : (
-        <Box onClick={onRetake} sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-          {url === null ? 'Photo unavailable' : 'Loading photo...'}
-        </Box>
-      )}
-      <IconButton
-        aria-label="Remove photo"
-        onClick={onRemove}
-        sx={{ position: 'absolute', top: 6, right: 6, bgcolor: 'rgba(0,0,0,0.5)', color: '#fff' }}
-      >
-        <DeleteOutline />
-      </IconButton>
-      <Typography
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          py: 0.5,
-          textAlign: 'center',
-          fontSize: 12,
-          color: '#fff',
-          bgcolor: 'rgba(0,0,0,0.5)',
-        }}
-      >
-        Take a new photo to replace this one
-      </Typography>
     </Box>
   );
 }
