@@ -5,7 +5,8 @@ import { CallableError } from '../platform/errors';
 import { registerPhoneCallables } from '../platform/local/callables/phones';
 import type { LocalFixture } from '../platform/local/control';
 import { createTestBackend, sequentialIds, ts, twoShopsFixture } from '../platform/local/testSupport';
-import { cleanPhonePayload, PhonesController } from './PhonesController';
+import { cleanPhonePayload } from './cleanPhonePayload';
+import { PhonesController } from './PhonesController';
 
 const SHOP = 'shop-a';
 const OWNER_A = { email: 'owner@a.test', password: 'pw-owner-a' };

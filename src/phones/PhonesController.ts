@@ -1,13 +1,7 @@
 import { withTimeout } from '../core/async/withTimeout';
-import {
-  type PhoneCustomField,
-  type PhoneRecord,
-  readPhoneRecord,
-  type WarrantyPeriod,
-} from '../core/records';
+import type { PhoneRecord } from '../core/records';
 import { asStringKeyedMap } from '../core/records/readers';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
-import { normalizePhone } from '../core/ui/phone';
 import type { CallablesPort } from '../platform/callables';
 import type { DataMap } from '../platform/common';
 import {
@@ -19,26 +13,33 @@ import {
   type Query,
   type QueryConstraint,
   type QuerySnapshot,
-  query,
   startAfter,
   where,
 } from '../platform/database';
+import { cleanPhonePayload } from './cleanPhonePayload';
 import { fetchDeviceModelSuggestions } from './deviceModelSuggestions';
+import { loadCustomerPhoneActivity } from './loadCustomerPhoneActivity';
+import type {
+  NewPhoneInput,
+  PhoneListingInput,
+  PhoneSaleInput,
+  PhoneSaleResult,
+  ProgressReporter,
+} from './phoneInputs';
+import { newPhonePayload, phoneListingPayload, phoneSalePayload } from './phonePayloads';
+import {
+  compareByCreatedAtDesc,
+  isNotDeletedDocument,
+  phoneFromDocument,
+  secondHandPhonesQuery,
+} from './secondHandPhonesQuery';
 
-const ACTIVITY_LIMIT = 30;
 const READ_TIMEOUT_MS = 12_000;
 
 export interface PhonesControllerDeps {
   readonly database: DatabasePort;
   readonly callables: CallablesPort;
   readonly reportNonFatal: (error: unknown, stack: string | null, reason: string) => void;
-}
-
-const activityTime = (record: PhoneRecord): number => (record.soldAt ?? record.createdAt)?.getTime() ?? 0;
-
-/** Latest activity first: the sale, else the purchase, else the start of the epoch. */
-export function compareByLatestActivity(a: PhoneRecord, b: PhoneRecord): number {
-  return activityTime(b) - activityTime(a);
 }
 
 const PAGE_LIMIT = 50;
@@ -48,140 +49,6 @@ const CALL_TIMEOUT_MS = 15_000;
 const stackOf = (error: unknown): string | null =>
   error instanceof Error && typeof error.stack === 'string' ? error.stack : null;
 
-/** The shop's phones; every list read starts from it. */
-export function secondHandPhonesQuery(shopId: string, ...constraints: QueryConstraint[]): Query {
-  return query('secondHandPhones', where('shopId', '==', shopId), ...constraints);
-}
-
-export function phoneFromDocument(document: DocSnapshot): PhoneRecord {
-  return readPhoneRecord(document.id, document.data);
-}
-
-/** Only a stored boolean true marks a trashed document. */
-export function isNotDeletedDocument(document: DocSnapshot): boolean {
-  return document.data?.isDeleted !== true;
-}
-
-/** Newest `createdAt` first; records without one last. */
-export function compareByCreatedAtDesc(a: PhoneRecord, b: PhoneRecord): number {
-  if (a.createdAt === null) return b.createdAt === null ? 0 : 1;
-  if (b.createdAt === null) return -1;
-  return b.createdAt.getTime() - a.createdAt.getTime();
-}
-
-export type CleanedValue = unknown;
-
-/** Texts trimmed, blanks and missing values dropped; lists also lose empty maps. */
-function cleanValue(value: unknown): CleanedValue {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed === '' ? undefined : trimmed;
-  }
-  if (Array.isArray(value)) {
-    const out: unknown[] = [];
-    for (const element of value) {
-      const cleaned = cleanValue(element);
-      if (cleaned === undefined) continue;
-      if (isPlainMap(cleaned) && Object.keys(cleaned).length === 0) continue;
-      out.push(cleaned);
-    }
-    return out;
-  }
-  if (isPlainMap(value)) return cleanMap(value);
-  return value;
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function cleanMap(map: Readonly<Record<string, unknown>>): DataMap {
-  const out: DataMap = {};
-  for (const [key, value] of Object.entries(map)) {
-    const cleaned = cleanValue(value);
-    if (cleaned !== undefined) out[String(key)] = cleaned;
-  }
-  return out;
-}
-
-export function cleanPhonePayload(map: Readonly<Record<string, unknown>>): DataMap {
-  return cleanMap(map);
-}
-
-export interface PhoneSaleResult {
-  readonly phoneId: string;
-  readonly invoiceNumber: string;
-}
-
-export type ProgressReporter = (text: string) => void;
-
-export interface NewPhoneInput {
-  readonly osType: string;
-  readonly deviceModel: string;
-  readonly ram?: string | null;
-  readonly storageCapacity?: string | null;
-  readonly batteryHealth?: number | null;
-  readonly imei?: string | null;
-  readonly expense?: number | null;
-  readonly sellingPrice?: number | null;
-  readonly color?: string | null;
-  readonly description?: string | null;
-  readonly customerName?: string | null;
-  readonly customerPhone?: string | null;
-  readonly customerAddress?: string | null;
-  readonly idProofFrontUrl?: string | null;
-  readonly idProofBackUrl?: string | null;
-  readonly purchaseInvoiceUrl?: string | null;
-  readonly customerLivePhotoUrl?: string | null;
-  readonly isNewPhone: boolean;
-  readonly condition?: string | null;
-  readonly listingOnly?: boolean;
-  readonly images?: readonly string[];
-  readonly customFields?: readonly PhoneCustomField[];
-  /** One per form submission: a retry after a lost answer makes no second phone. */
-  readonly clientRequestId: string;
-  readonly progressReporter?: ProgressReporter;
-}
-
-export interface PhoneListingInput {
-  readonly sellingPrice: number;
-  readonly brand: string | null;
-  readonly ram: string | null;
-  readonly storageCapacity: string | null;
-  readonly color: string | null;
-  readonly description: string | null;
-  readonly condition: string | null;
-  readonly osType: string;
-  readonly batteryHealth: number | null;
-  readonly isNewPhone: boolean;
-  readonly images: readonly string[];
-  readonly customFields: readonly PhoneCustomField[];
-}
-
-export interface PhoneSaleInput {
-  readonly deviceModel: string;
-  readonly ram: string | null;
-  readonly storageCapacity: string | null;
-  readonly imei: string | null;
-  readonly brand: string | null;
-  readonly osType: string;
-  readonly batteryHealth: number | null;
-  readonly expense: number | null;
-  readonly isNewPhone: boolean;
-  readonly soldPrice: number;
-  readonly buyerName: string | null;
-  readonly buyerPhone: string | null;
-  readonly buyerAddress: string | null;
-  readonly buyerIdProofFrontUrl: string | null;
-  readonly buyerIdProofBackUrl: string | null;
-  readonly buyerLivePhotoUrl: string | null;
-  readonly warranty: WarrantyPeriod | null;
-  readonly paymentMethod: 'CASH' | 'UPI';
-  readonly clientRequestId: string;
-}
 /** The shop's phone trade: the stock, sold and trash lists, and every change to a phone. */
 export class PhonesController extends ChangeNotifier {
   shopId: string | null = null;
@@ -419,34 +286,7 @@ export class PhonesController extends ChangeNotifier {
   }
 
   async addPhone(input: NewPhoneInput): Promise<string | null> {
-    const listingOnly = input.listingOnly ?? false;
-    const isIphone = input.osType === 'iPhone';
-    const payload = cleanPhonePayload({
-      osType: input.osType,
-      deviceModel: input.deviceModel,
-      ram: input.ram,
-      storageCapacity: input.storageCapacity,
-      batteryHealth: input.batteryHealth,
-      imei: input.imei,
-      expense: listingOnly ? undefined : input.expense,
-      sellingPrice: listingOnly ? input.sellingPrice : undefined,
-      brand: isIphone ? 'Apple' : undefined,
-      color: input.color,
-      description: listingOnly ? input.description : undefined,
-      images: listingOnly ? [...(input.images ?? [])] : [],
-      customFields: listingOnly ? (input.customFields ?? []).map((field) => ({ ...field })) : [],
-      customerName: listingOnly ? undefined : input.customerName,
-      customerPhone: listingOnly ? undefined : input.customerPhone,
-      customerAddress: listingOnly ? undefined : input.customerAddress,
-      idProofFrontUrl: listingOnly ? undefined : input.idProofFrontUrl,
-      idProofBackUrl: listingOnly ? undefined : input.idProofBackUrl,
-      purchaseInvoiceUrl: listingOnly ? undefined : input.purchaseInvoiceUrl,
-      customerLivePhotoUrl: listingOnly ? undefined : input.customerLivePhotoUrl,
-      isNewPhone: input.isNewPhone,
-      condition: listingOnly ? input.condition : undefined,
-      listingOnly,
-      clientRequestId: input.clientRequestId,
-    });
+    const payload = newPhonePayload(input);
     input.progressReporter?.('Saving phone details...');
     const reply = asStringKeyedMap(await this.#call('addNewPhone', payload));
     const raw = reply?.id;
@@ -461,24 +301,7 @@ export class PhonesController extends ChangeNotifier {
   }
 
   async publishStockPhone(phoneId: string, listing: PhoneListingInput): Promise<boolean> {
-    await this.#call(
-      'listPhoneForSale',
-      cleanPhonePayload({
-        phoneId,
-        sellingPrice: listing.sellingPrice,
-        brand: listing.brand,
-        ram: listing.ram,
-        storageCapacity: listing.storageCapacity,
-        color: listing.color,
-        description: listing.description,
-        condition: listing.condition,
-        osType: listing.osType,
-        batteryHealth: listing.batteryHealth,
-        isNewPhone: listing.isNewPhone,
-        images: [...listing.images],
-        customFields: listing.customFields.map((field) => ({ ...field })),
-      }),
-    );
+    await this.#call('listPhoneForSale', phoneListingPayload(phoneId, listing));
     await this.refreshPhone(phoneId);
     return true;
   }
@@ -500,28 +323,7 @@ export class PhonesController extends ChangeNotifier {
   ): Promise<PhoneSaleResult> {
     progressReporter('Saving phone sale...');
     const givenId = phoneId ?? '';
-    const payload = cleanPhonePayload({
-      phoneId: givenId === '' ? undefined : givenId,
-      deviceModel: sale.deviceModel,
-      ram: sale.ram,
-      storageCapacity: sale.storageCapacity,
-      imei: sale.imei,
-      brand: sale.brand,
-      osType: sale.osType,
-      batteryHealth: sale.batteryHealth,
-      expense: sale.expense,
-      isNewPhone: sale.isNewPhone,
-      soldPrice: sale.soldPrice,
-      buyerName: sale.buyerName,
-      buyerPhone: sale.buyerPhone,
-      buyerAddress: sale.buyerAddress,
-      buyerIdProofFrontUrl: sale.buyerIdProofFrontUrl,
-      buyerIdProofBackUrl: sale.buyerIdProofBackUrl,
-      buyerLivePhotoUrl: sale.buyerLivePhotoUrl,
-      warranty: sale.warranty === null ? undefined : { ...sale.warranty },
-      paymentMethod: sale.paymentMethod,
-      clientRequestId: sale.clientRequestId,
-    });
+    const payload = phoneSalePayload(sale, givenId);
     const reply = asStringKeyedMap(await this.#call('sellSecondHandPhone', payload));
     const text = (value: unknown) =>
       typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -587,43 +389,7 @@ export class PhonesController extends ChangeNotifier {
    * The phones a customer sold to or bought from the shop, latest first, deleted ones left out;
    * at most 30, and an empty list on any failure. Reads and changes no state of the service.
    */
-  async loadCustomerPhoneActivity(phone: string, shopId: string): Promise<PhoneRecord[]> {
-    const digits = normalizePhone(phone);
-    if (digits === '') return [];
-    const base = (match: QueryConstraint, by: 'createdAt' | 'soldAt') =>
-      query(
-        'secondHandPhones',
-        where('shopId', '==', shopId),
-        match,
-        orderBy(by, 'desc'),
-        limit(ACTIVITY_LIMIT),
-      );
-    const queries = [
-      base(where('customerPhoneDigits', '==', digits), 'createdAt'),
-      base(where('buyerPhoneDigits', '==', digits), 'soldAt'),
-    ];
-    if (digits.length === 10) {
-      queries.push(base(where('customerPhone', '==', `91${digits}`), 'createdAt'));
-      queries.push(base(where('buyerPhone', '==', `91${digits}`), 'soldAt'));
-    }
-    try {
-      const snapshots = await Promise.all(
-        queries.map((q) =>
-          withTimeout(this.#deps.database.getDocs(q), READ_TIMEOUT_MS, 'Loading customer phone activity'),
-        ),
-      );
-      const found = new Map<string, PhoneRecord>();
-      for (const snapshot of snapshots) {
-        for (const doc of snapshot.docs) {
-          const record = readPhoneRecord(doc.id, doc.data);
-          if (!record.isDeleted) found.set(record.id, record);
-        }
-      }
-      return [...found.values()].sort(compareByLatestActivity).slice(0, ACTIVITY_LIMIT);
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? null) : null;
-      this.#deps.reportNonFatal(error, stack, 'Failed to load customer phone activity');
-      return [];
-    }
+  loadCustomerPhoneActivity(phone: string, shopId: string): Promise<PhoneRecord[]> {
+    return loadCustomerPhoneActivity(this.#deps.database, this.#deps.reportNonFatal, phone, shopId);
   }
 }

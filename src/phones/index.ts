@@ -1,19 +1,15 @@
 import type { PhonesController } from './PhonesController';
 
+export { cleanPhonePayload } from './cleanPhonePayload';
+export { PhonesController, type PhonesControllerDeps } from './PhonesController';
+export type { NewPhoneInput, PhoneListingInput, PhoneSaleInput, PhoneSaleResult } from './phoneInputs';
 export {
-  cleanPhonePayload,
   compareByCreatedAtDesc,
   compareByLatestActivity,
   isNotDeletedDocument,
-  type NewPhoneInput,
-  type PhoneListingInput,
-  type PhoneSaleInput,
-  type PhoneSaleResult,
-  PhonesController,
-  type PhonesControllerDeps,
   phoneFromDocument,
   secondHandPhonesQuery,
-} from './PhonesController';
+} from './secondHandPhonesQuery';
 
 declare module '../core/services/appServices' {
   interface AppServices {
