@@ -5,6 +5,7 @@ import {
   readInventoryCategory,
   readInventoryItem,
 } from '../core/records';
+import { appendNewById } from '../core/records/appendNewById';
 import { asStringKeyedMap } from '../core/records/readers';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
 import { normalizeSearchText, prefixSearchEnd } from '../core/ui/search';
@@ -211,12 +212,7 @@ export class InventoryController extends ChangeNotifier {
       );
       if (stale()) return;
       const page = snapshot.docs.map((doc) => readInventoryItem(doc.id, doc.data));
-      if (loadMore) {
-        const held = new Set(this.items.map((item) => item.id));
-        this.items = [...this.items, ...page.filter((item) => !held.has(item.id))];
-      } else {
-        this.items = page;
-      }
+      this.items = loadMore ? appendNewById(this.items, page) : page;
       const last = snapshot.docs.at(-1);
       if (last !== undefined) this.pageCursor = last;
       this.hasMore = snapshot.docs.length === INVENTORY_PAGE_SIZE;

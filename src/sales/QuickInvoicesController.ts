@@ -1,5 +1,5 @@
 import { withTimeout } from '../core/async/withTimeout';
-import { type QuickInvoice, readQuickInvoice, type WarrantyPeriodMap } from '../core/records';
+import { appendNewById, type QuickInvoice, readQuickInvoice, type WarrantyPeriodMap } from '../core/records';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
 import type { CallablesPort } from '../platform/callables';
 import type { DataMap } from '../platform/common';
@@ -192,18 +192,7 @@ export class QuickInvoicesController extends ChangeNotifier {
       const fresh = page.docs
         .map((doc) => readQuickInvoice(doc.id, doc.data))
         .filter((invoice) => !invoice.isDeleted);
-      if (loadMore) {
-        const known = new Set(this.activeInvoices.map((invoice) => invoice.id));
-        const added: QuickInvoice[] = [];
-        for (const invoice of fresh) {
-          if (known.has(invoice.id)) continue;
-          known.add(invoice.id);
-          added.push(invoice);
-        }
-        this.activeInvoices = [...this.activeInvoices, ...added];
-      } else {
-        this.activeInvoices = uniqueById(fresh);
-      }
+      this.activeInvoices = appendNewById(loadMore ? this.activeInvoices : [], fresh);
       const last = page.docs[page.docs.length - 1];
       if (last !== undefined) this.pageCursor = last;
       this.hasMore = page.docs.length === QUICK_INVOICES_PAGE_SIZE;
@@ -389,15 +378,6 @@ export class QuickInvoicesController extends ChangeNotifier {
     this.isLoading = false;
     this.loadError = null;
   }
-}
-
-function uniqueById(invoices: readonly QuickInvoice[]): QuickInvoice[] {
-  const seen = new Set<string>();
-  return invoices.filter((invoice) => {
-    if (seen.has(invoice.id)) return false;
-    seen.add(invoice.id);
-    return true;
-  });
 }
 
 function fieldOf(reply: unknown, key: string): unknown {

@@ -1,3 +1,4 @@
+export * from './appendNewById';
 export { type CommonProblem, commonProblemToMap, readCommonProblem } from './commonProblem';
 export * from './customer';
 export * from './inventory';

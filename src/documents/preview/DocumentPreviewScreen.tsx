@@ -1,14 +1,8 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import PrintRounded from '@mui/icons-material/PrintRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type PageSpec, useNavigator, useRoute } from '../../core/navigation';
 import type { Invoice, PhoneRecord, QuickInvoice, RepairOrder } from '../../core/records';
@@ -19,8 +13,9 @@ import { appSnackBars } from '../../core/ui/snackBar';
 import { ErrorStateView } from '../../core/ui/views';
 import { documentPreviewDependencies } from './documentPreviewDependencies';
 import { PdfPagesView } from './PdfPagesView';
+import { PreviewAppBar } from './PreviewAppBar';
 import { previewBuilder, previewTitle } from './previewDocument';
-import { canPrintDocuments, printDocument, shareDocumentFile } from './shareDocumentFile';
+import { printDocument, shareDocumentFile } from './shareDocumentFile';
 import { shareFromPreview } from './shareFromPreview';
 
 export interface DocumentPreviewScreenProps {
@@ -119,52 +114,27 @@ export function DocumentPreviewScreen({ invoice, order, quickInvoice, phone }: D
       data-testid="document-preview"
       sx={{ minHeight: '100%', bgcolor: 'grey.200', display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="sticky" color="inherit" elevation={1}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => navigator.removeRoute(route)}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1 }} noWrap>
-            {title}
-          </Typography>
-          {canPrintDocuments() && (
-            <Tooltip title="Print">
-              <span>
-                <IconButton
-                  aria-label="Print"
-                  disabled={pdf === null || busy !== null}
-                  onClick={() => pdf && run('print', () => printDocument(pdf))}
-                >
-                  <PrintRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )}
-          <Tooltip title="Share">
-            <span>
-              <IconButton
-                aria-label="Share"
-                disabled={pdf === null || busy !== null}
-                onClick={() => pdf && run('share', () => shareDocumentFile(pdf))}
-              >
-                {busy === 'share' ? <CircularProgress size={20} /> : <ShareRounded />}
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Share on WhatsApp">
-            <span>
-              <IconButton
-                aria-label="Share on WhatsApp"
-                disabled={busy !== null}
-                onClick={onWhatsApp}
-                sx={{ color: '#25D366' }}
-              >
-                {busy === 'whatsapp' ? <CircularProgress size={20} color="inherit" /> : <WhatsApp />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PreviewAppBar
+        title={title}
+        onBack={() => navigator.removeRoute(route)}
+        disabled={pdf === null || busy !== null}
+        sharing={busy === 'share'}
+        onPrint={() => pdf && run('print', () => printDocument(pdf))}
+        onShare={() => pdf && run('share', () => shareDocumentFile(pdf))}
+      >
+        <Tooltip title="Share on WhatsApp">
+          <span>
+            <IconButton
+              aria-label="Share on WhatsApp"
+              disabled={busy !== null}
+              onClick={onWhatsApp}
+              sx={{ color: '#25D366' }}
+            >
+              {busy === 'whatsapp' ? <CircularProgress size={20} color="inherit" /> : <WhatsApp />}
+            </IconButton>
+          </span>
+        </Tooltip>
+      </PreviewAppBar>
       {build.state === 'building' && (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }}>
           <CircularProgress aria-label="Preparing the document" />

@@ -1,20 +1,12 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import PrintRounded from '@mui/icons-material/PrintRounded';
-import ShareRounded from '@mui/icons-material/ShareRounded';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useCallback, useState } from 'react';
 import { type PageSpec, useNavigator, useRoute } from '../../core/navigation';
 import { actionErrorMessage, userMessageForError } from '../../core/ui/errorMessages';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { ErrorStateView } from '../../core/ui/views';
 import { PdfPagesView } from './PdfPagesView';
-import { canPrintDocuments, printDocument, shareDocumentFile } from './shareDocumentFile';
+import { PreviewAppBar } from './PreviewAppBar';
+import { printDocument, shareDocumentFile } from './shareDocumentFile';
 
 /** A PDF already made (a receipt or an invoice), full screen with print and share. */
 export function InvoicePreviewPage({ pdfBytes }: { readonly pdfBytes: Uint8Array }) {
@@ -48,40 +40,14 @@ export function InvoicePreviewPage({ pdfBytes }: { readonly pdfBytes: Uint8Array
       data-testid="invoice-preview"
       sx={{ minHeight: '100%', bgcolor: 'grey.200', display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar position="sticky" color="inherit" elevation={1}>
-        <Toolbar sx={{ gap: 0.5 }}>
-          <IconButton aria-label="Back" edge="start" onClick={() => navigator.removeRoute(route)}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ fontWeight: 600, flex: 1 }} noWrap>
-            Invoice Preview
-          </Typography>
-          {canPrintDocuments() && (
-            <Tooltip title="Print">
-              <span>
-                <IconButton
-                  aria-label="Print"
-                  disabled={busy !== null}
-                  onClick={() => run('print', () => printDocument(pdfBytes))}
-                >
-                  <PrintRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )}
-          <Tooltip title="Share">
-            <span>
-              <IconButton
-                aria-label="Share"
-                disabled={busy !== null}
-                onClick={() => run('share', () => shareDocumentFile(pdfBytes))}
-              >
-                {busy === 'share' ? <CircularProgress size={20} /> : <ShareRounded />}
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PreviewAppBar
+        title="Invoice Preview"
+        onBack={() => navigator.removeRoute(route)}
+        disabled={busy !== null}
+        sharing={busy === 'share'}
+        onPrint={() => run('print', () => printDocument(pdfBytes))}
+        onShare={() => run('share', () => shareDocumentFile(pdfBytes))}
+      />
       {failure !== null ? (
         <ErrorStateView
           title="Could not show the document"
