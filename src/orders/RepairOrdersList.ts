@@ -1,4 +1,5 @@
 import { withTimeout } from '../core/async/withTimeout';
+import { appendNewById } from '../core/records/appendNewById';
 import { copyRepairOrder, type RepairOrder, readRepairOrder } from '../core/records/repairOrder';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
 import { normalizePhone } from '../core/ui/phone';
@@ -153,13 +154,7 @@ export class RepairOrdersList extends ChangeNotifier {
       const page = await this.#read(this.ordersBaseQuery(shopId, ...constraints));
       if (!this.#isCurrent(load)) return;
       const fresh = page.docs.map((doc) => readRepairOrder(doc.id, doc.data));
-      let next: RepairOrder[];
-      if (loadMore) {
-        const known = new Set(this.orders.map((order) => order.id));
-        next = [...this.orders, ...fresh.filter((order) => !known.has(order.id))];
-      } else {
-        next = fresh;
-      }
+      const next = loadMore ? appendNewById(this.orders, fresh) : fresh;
       this.orders = next.sort(compareOrders);
       const last = page.docs[page.docs.length - 1];
       if (last !== undefined) this.lastDocument = last;

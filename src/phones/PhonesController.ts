@@ -1,5 +1,5 @@
 import { withTimeout } from '../core/async/withTimeout';
-import type { PhoneRecord } from '../core/records';
+import { appendNewById, type PhoneRecord } from '../core/records';
 import { asStringKeyedMap } from '../core/records/readers';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
 import type { CallablesPort } from '../platform/callables';
@@ -159,12 +159,7 @@ export class PhonesController extends ChangeNotifier {
       const page = await this.#read(secondHandPhonesQuery(shopId, ...constraints));
       if (stale()) return;
       const read = page.docs.filter(isNotDeletedDocument).map(phoneFromDocument);
-      if (loadMore) {
-        const known = new Set(this.inStockPhones.map((phone) => phone.id));
-        this.inStockPhones = [...this.inStockPhones, ...read.filter((phone) => !known.has(phone.id))];
-      } else {
-        this.inStockPhones = read;
-      }
+      this.inStockPhones = loadMore ? appendNewById(this.inStockPhones, read) : read;
       const last = page.docs.at(-1);
       if (last !== undefined) this.inStockCursor = last;
       else if (!loadMore) this.inStockCursor = null;
@@ -199,12 +194,7 @@ export class PhonesController extends ChangeNotifier {
       const page = await this.#read(secondHandPhonesQuery(shopId, ...constraints));
       if (stale()) return;
       const read = page.docs.map(phoneFromDocument).filter((phone) => !phone.isDeleted);
-      if (loadMore) {
-        const known = new Set(this.soldPhones.map((phone) => phone.id));
-        this.soldPhones = [...this.soldPhones, ...read.filter((phone) => !known.has(phone.id))];
-      } else {
-        this.soldPhones = read;
-      }
+      this.soldPhones = loadMore ? appendNewById(this.soldPhones, read) : read;
       const last = page.docs.at(-1);
       if (last !== undefined) this.soldCursor = last;
       this.hasMoreSold = page.docs.length === SOLD_PAGE;
