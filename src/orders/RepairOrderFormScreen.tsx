@@ -6,9 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
@@ -29,14 +26,12 @@ import { DevicePhotoCard } from './DevicePhotoCard';
 import { emptyRow, initialFormValues } from './initialFormValues';
 import { LockCodeField } from './LockCodeField';
 import { useOrderFormOperations } from './orderFormOperations';
-import { downscalePhoto, pickImageFile } from './orderPhotoPick';
 import { ProblemsPricingEditor } from './ProblemsPricingEditor';
 import {
   appendAccessory,
   estimateOf,
   type FormFieldErrors,
   orderDeviceModelOptions,
-  orderFormTexts,
   orderStatuses,
   type PickedCustomer,
   type ProblemDraft,
@@ -44,6 +39,7 @@ import {
   takeEarlyContactSave,
 } from './repairOrderFormModel';
 import { submitRepairOrderForm } from './submitRepairOrderForm';
+import { useDevicePhoto } from './useDevicePhoto';
 import { useStableCallbacks } from './useStableCallbacks';
 
 export { initialFormValues };
@@ -73,9 +69,10 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   const [saving, setSavingState] = useState(false);
   const savingRef = useRef(false);
   const [share, setShare] = useState(true);
-  const [photo, setPhoto] = useState<Blob | null>(null);
-  const [storedPhoto, setStoredPhoto] = useState<string | null>(order?.devicePhotoUrls[0] ?? null);
-  const [photoRemoved, setPhotoRemoved] = useState(false);
+  const { photo, storedPhoto, photoRemoved, showPhotoSourceSheet, removeOrderPhoto } = useDevicePhoto(
+    order?.devicePhotoUrls[0] ?? null,
+    operations,
+  );
   const handledContactPhones = useRef(new Set<string>());
   const request = useRef<{ signature: string; id: string } | null>(null);
 
@@ -154,50 +151,6 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
         if (route.isCurrent()) navigator.pop(result);
       },
     });
-  };
-
-  const pickOrderPhoto = async (fromCamera: boolean) => {
-    const file = await pickImageFile(fromCamera);
-    if (file === null || !route.isActive()) return;
-    const prepared = await downscalePhoto(file);
-    if (!route.isActive()) return;
-    setPhoto(prepared);
-    setPhotoRemoved(false);
-  };
-
-  const showPhotoSourceSheet = async () => {
-    const source = await navigator.push<'library' | 'camera'>({
-      kind: 'bottomSheet',
-      name: 'photoSource',
-      render: (sheet) => (
-        <List>
-          <ListItemButton onClick={() => sheet.isCurrent() && navigator.pop('library')}>
-            <ListItemText primary="Photo Library" />
-          </ListItemButton>
-          <ListItemButton onClick={() => sheet.isCurrent() && navigator.pop('camera')}>
-            <ListItemText primary="Camera" />
-          </ListItemButton>
-        </List>
-      ),
-    });
-    if (source === undefined || !route.isActive()) return;
-    if (source === 'library') {
-      await pickOrderPhoto(false);
-      return;
-    }
-    const granted = await operations.requestCameraPermission();
-    if (!route.isActive()) return;
-    if (granted) await pickOrderPhoto(true);
-    else appSnackBars()?.show({ message: orderFormTexts.cameraRefused, durationMs: 4000 });
-  };
-
-  const removeOrderPhoto = () => {
-    if (photo !== null) {
-      setPhoto(null);
-      return;
-    }
-    setStoredPhoto(null);
-    setPhotoRemoved(true);
   };
 
   const modelOptions = useMemo(
