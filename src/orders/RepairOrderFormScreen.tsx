@@ -1,32 +1,18 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
-import CloseIcon from '@mui/icons-material/Close';
-import GridOnIcon from '@mui/icons-material/GridOn';
-import ListIcon from '@mui/icons-material/List';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import AppBar from '@mui/material/AppBar';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
 import type { RepairOrder } from '../core/records/repairOrder';
 import { useAppService } from '../core/services/appServices';
@@ -35,78 +21,32 @@ import { useNotifier } from '../core/services/useNotifier';
 import { appSnackBars } from '../core/ui/snackBar';
 import { translate } from '../core/ui/translations';
 import { CustomerPickerField } from '../customers';
+import { AccessoriesDeliveryFields } from './AccessoriesDeliveryFields';
+import { DevicePhotoCard } from './DevicePhotoCard';
+import { emptyRow, initialFormValues } from './initialFormValues';
+import { LockCodeField } from './LockCodeField';
 import { useOrderFormOperations } from './orderFormOperations';
-import { downscalePhoto, pickImageFile } from './orderPhotoPick';
-import { PatternInput } from './PatternInput';
 import { ProblemsPricingEditor } from './ProblemsPricingEditor';
 import {
   appendAccessory,
   estimateOf,
   type FormFieldErrors,
-  localDayOf,
-  occurrenceKeys,
   orderDeviceModelOptions,
-  orderFormTexts,
   orderStatuses,
   type PickedCustomer,
   type ProblemDraft,
-  patternText,
-  plainDecimal,
   type RepairOrderFormValues,
   takeEarlyContactSave,
 } from './repairOrderFormModel';
 import { submitRepairOrderForm } from './submitRepairOrderForm';
+import { useDevicePhoto } from './useDevicePhoto';
+import { useStableCallbacks } from './useStableCallbacks';
+
+export { initialFormValues };
 
 export interface RepairOrderFormScreenProps {
   /** The order to edit; none takes in a new one. */
   readonly order?: RepairOrder | null;
-}
-
-let rowKeys = 0;
-const newRowKey = () => `row-${++rowKeys}`;
-const emptyRow = (): ProblemDraft => ({ key: newRowKey(), id: null, name: '', price: '', warranty: null });
-
-/** The form's starting values: empty for a new order, the order's own in edit mode. */
-export function initialFormValues(order: RepairOrder | null): RepairOrderFormValues {
-  if (order === null) {
-    return {
-      status: 'PENDING',
-      customer: null,
-      deviceModel: '',
-      estimatedPrice: '0.0',
-      advancePaid: '0',
-      lockCode: '',
-      expectedDelivery: '',
-      accessories: '',
-      expense: '',
-      problems: [emptyRow()],
-    };
-  }
-  const snapshot = order.customerSnapshot;
-  return {
-    status: order.status,
-    customer:
-      snapshot === null
-        ? null
-        : { name: snapshot.name, phone: snapshot.displayPhone, address: order.customerAddress ?? '' },
-    deviceModel: order.deviceModel,
-    estimatedPrice: plainDecimal(order.estimatedTotal),
-    advancePaid: plainDecimal(order.advancePaid),
-    lockCode: order.lockValue ?? '',
-    expectedDelivery: localDayOf(order.expectedDeliveryAt),
-    accessories: order.accessoriesReceived.join(', '),
-    expense: order.expense === null ? '' : plainDecimal(order.expense),
-    problems:
-      order.problemRows.length === 0
-        ? [emptyRow()]
-        : order.problemRows.map((row) => ({
-            key: newRowKey(),
-            id: row.id === '' ? null : row.id,
-            name: row.name,
-            price: plainDecimal(row.price),
-            warranty: row.warranty,
-          })),
-  };
 }
 
 /** Takes in a new repair order or changes one. */
@@ -129,9 +69,10 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   const [saving, setSavingState] = useState(false);
   const savingRef = useRef(false);
   const [share, setShare] = useState(true);
-  const [photo, setPhoto] = useState<Blob | null>(null);
-  const [storedPhoto, setStoredPhoto] = useState<string | null>(order?.devicePhotoUrls[0] ?? null);
-  const [photoRemoved, setPhotoRemoved] = useState(false);
+  const { photo, storedPhoto, photoRemoved, showPhotoSourceSheet, removeOrderPhoto } = useDevicePhoto(
+    order?.devicePhotoUrls[0] ?? null,
+    operations,
+  );
   const handledContactPhones = useRef(new Set<string>());
   const request = useRef<{ signature: string; id: string } | null>(null);
 
@@ -210,100 +151,6 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
         if (route.isCurrent()) navigator.pop(result);
       },
     });
-  };
-
-  const pickOrderPhoto = async (fromCamera: boolean) => {
-    const file = await pickImageFile(fromCamera);
-    if (file === null || !route.isActive()) return;
-    const prepared = await downscalePhoto(file);
-    if (!route.isActive()) return;
-    setPhoto(prepared);
-    setPhotoRemoved(false);
-  };
-
-  const showPhotoSourceSheet = async () => {
-    const source = await navigator.push<'library' | 'camera'>({
-      kind: 'bottomSheet',
-      name: 'photoSource',
-      render: (sheet) => (
-        <List>
-          <ListItemButton onClick={() => sheet.isCurrent() && navigator.pop('library')}>
-            <ListItemText primary="Photo Library" />
-          </ListItemButton>
-          <ListItemButton onClick={() => sheet.isCurrent() && navigator.pop('camera')}>
-            <ListItemText primary="Camera" />
-          </ListItemButton>
-        </List>
-      ),
-    });
-    if (source === undefined || !route.isActive()) return;
-    if (source === 'library') {
-      await pickOrderPhoto(false);
-      return;
-    }
-    const granted = await operations.requestCameraPermission();
-    if (!route.isActive()) return;
-    if (granted) await pickOrderPhoto(true);
-    else appSnackBars()?.show({ message: orderFormTexts.cameraRefused, durationMs: 4000 });
-  };
-
-  const removeOrderPhoto = () => {
-    if (photo !== null) {
-      setPhoto(null);
-      return;
-    }
-    setStoredPhoto(null);
-    setPhotoRemoved(true);
-  };
-
-  const showUnlockPatternDialog = async () => {
-    const drawn = await navigator.push<string>({
-      kind: 'dialog',
-      name: 'unlockPattern',
-      render: (dialog) => (
-        <>
-          <DialogTitle>Draw Pattern</DialogTitle>
-          <DialogContent>
-            <PatternInput
-              onComplete={(cells) => {
-                if (dialog.isCurrent()) navigator.pop(patternText(cells));
-              }}
-            />
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => dialog.isCurrent() && navigator.pop()}>CANCEL</Button>
-          </DialogActions>
-        </>
-      ),
-    });
-    if (drawn !== undefined && route.isActive()) set({ lockCode: drawn });
-  };
-
-  const showAccessoryPicker = async () => {
-    const names = shopSettings.accessories.length > 0 ? shopSettings.accessories : defaultAccessories;
-    const accessoryKeys = occurrenceKeys(names);
-    const name = await navigator.push<string>({
-      kind: 'bottomSheet',
-      name: 'accessoryPicker',
-      render: (sheet) => (
-        <Box sx={{ p: 2 }} data-testid="accessory-sheet">
-          <Typography variant="h6">Select Accessory</Typography>
-          <List>
-            {names.map((accessory, index) => (
-              <ListItemButton
-                key={accessoryKeys[index]}
-                onClick={() => sheet.isCurrent() && navigator.pop(accessory)}
-              >
-                <ListItemText primary={accessory} />
-              </ListItemButton>
-            ))}
-          </List>
-        </Box>
-      ),
-    });
-    if (name !== undefined && route.isActive()) {
-      setValues((current) => ({ ...current, accessories: appendAccessory(current.accessories, name) }));
-    }
   };
 
   const modelOptions = useMemo(
@@ -406,71 +253,26 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
           />
         </Stack>
 
-        <TextField
-          label="Lock Code (PIN/Pattern)"
-          value={values.lockCode}
-          onChange={(event) => set({ lockCode: event.target.value })}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title="Draw Pattern">
-                    <IconButton
-                      edge="end"
-                      aria-label="Draw Pattern"
-                      onClick={() => void showUnlockPatternDialog()}
-                    >
-                      <GridOnIcon />
-                    </IconButton>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
+        <LockCodeField value={values.lockCode} onChange={(lockCode) => set({ lockCode })} />
+
+        <DevicePhotoCard
+          title={translate('device_photo', language)}
+          photo={photo}
+          storedPhoto={storedPhoto}
+          onTap={() => void showPhotoSourceSheet()}
+          onRemove={removeOrderPhoto}
+          uploadText={translate('upload_photo', language)}
         />
 
-        <Card variant="outlined">
-          <CardContent>
-            <Typography variant="subtitle1" sx={{ mb: 1 }}>
-              {translate('device_photo', language)}
-            </Typography>
-            <PhotoArea
-              photo={photo}
-              storedPhoto={storedPhoto}
-              onTap={() => void showPhotoSourceSheet()}
-              onRemove={removeOrderPhoto}
-              uploadText={translate('upload_photo', language)}
-            />
-          </CardContent>
-        </Card>
-
-        <TextField
-          type="date"
-          label="Expected Delivery Date (Optional)"
-          value={values.expectedDelivery}
-          onChange={(event) => set({ expectedDelivery: event.target.value })}
-          slotProps={{ inputLabel: { shrink: true } }}
-        />
-
-        <TextField
-          label="Accessories Received (comma separated)"
-          value={values.accessories}
-          onChange={(event) => set({ accessories: event.target.value })}
-          slotProps={{
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label="Select Accessory"
-                    onClick={() => void showAccessoryPicker()}
-                  >
-                    <ListIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+        <AccessoriesDeliveryFields
+          expectedDelivery={values.expectedDelivery}
+          onExpectedDeliveryChange={(expectedDelivery) => set({ expectedDelivery })}
+          accessories={values.accessories}
+          onAccessoriesChange={(accessories) => set({ accessories })}
+          accessoryNames={shopSettings.accessories.length > 0 ? shopSettings.accessories : defaultAccessories}
+          onAccessoryPicked={(name) =>
+            setValues((current) => ({ ...current, accessories: appendAccessory(current.accessories, name) }))
+          }
         />
 
         <TextField
@@ -508,115 +310,4 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
       </Stack>
     </Box>
   );
-}
-
-function PhotoArea(props: {
-  readonly photo: Blob | null;
-  readonly storedPhoto: string | null;
-  readonly onTap: () => void;
-  readonly onRemove: () => void;
-  readonly uploadText: string;
-}) {
-  const { photo, storedPhoto } = props;
-  const localUrl = useMemo(() => (photo === null ? null : URL.createObjectURL(photo)), [photo]);
-  useEffect(
-    () => () => {
-      if (localUrl !== null) URL.revokeObjectURL(localUrl);
-    },
-    [localUrl],
-  );
-  const shownUrl = localUrl ?? storedPhoto;
-  return (
-    <Box
-      role="button"
-      aria-label="Device photo"
-      tabIndex={0}
-      onClick={props.onTap}
-      data-testid="device-photo-area"
-      sx={{
-        position: 'relative',
-        height: 150,
-        borderRadius: 2,
-        bgcolor: 'action.hover',
-        overflow: 'hidden',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
-    >
-      {shownUrl === null ? (
-        <Stack sx={{ alignItems: 'center', color: 'text.secondary' }}>
-          <CameraAltIcon fontSize="large" />
-          <Typography>{props.uploadText}</Typography>
-        </Stack>
-      ) : (
-        <LinkedImage key={shownUrl} url={shownUrl} cover={localUrl === null} />
-      )}
-      {shownUrl !== null && (
-        <Tooltip title="Remove device photo">
-          <IconButton
-            size="small"
-            aria-label="Remove device photo"
-            onClick={(event) => {
-              event.stopPropagation();
-              props.onRemove();
-            }}
-            sx={{ position: 'absolute', top: 4, right: 4, bgcolor: 'rgba(0,0,0,0.5)', color: 'white' }}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      )}
-      {localUrl === null && storedPhoto !== null && (
-        <Typography
-          sx={{
-            position: 'absolute',
-            bottom: 0,
-            left: 0,
-            right: 0,
-            textAlign: 'center',
-            bgcolor: 'rgba(0,0,0,0.5)',
-            color: 'white',
-            fontSize: 12,
-          }}
-        >
-          Tap to replace this photo
-        </Typography>
-      )}
-    </Box>
-  );
-}
-
-/** The photo at the link; a broken-image icon when it cannot be loaded (the link is kept). */
-function LinkedImage({ url, cover }: { readonly url: string; readonly cover: boolean }) {
-  const [broken, setBroken] = useState(false);
-  if (broken) return <BrokenImageIcon fontSize="large" />;
-  return (
-    <img
-      src={url}
-      alt="Device"
-      onError={() => setBroken(true)}
-      style={{ width: '100%', height: '100%', objectFit: cover ? 'cover' : 'contain' }}
-    />
-  );
-}
-
-type Callbacks = Record<string, (...args: never[]) => unknown>;
-
-/** The same function objects on every render, each calling the newest closure it was given. */
-function useStableCallbacks<T extends Callbacks>(callbacks: T): T {
-  const latest = useRef(callbacks);
-  latest.current = callbacks;
-  const [stable] = useState(() => {
-    const out: Record<string, (...args: never[]) => unknown> = {};
-    for (const key of Object.keys(callbacks)) {
-      out[key] = (...args: never[]) => {
-        const fn = latest.current[key];
-        return fn === undefined ? undefined : fn(...args);
-      };
-    }
-    return out;
-  });
-  return stable as T;
 }
