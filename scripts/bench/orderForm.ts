@@ -3,42 +3,17 @@
 // embedded store, next to the same typing with 30 of each (the baseline, same run). Each
 // keystroke is inserted as the keyboard would; the figure is the synchronous work it causes (React
 // renders and commits input updates in the event), and the note gives the longest task seen while
-// the debounced searches answered. Needs `vite build` first; BENCH_PORT picks the port.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { join } from 'node:path';
+// the debounced searches answered. BENCH_PORT picks the port.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { manyOrders, ordersFixture } from '../../e2e/support/orders';
 import { SESSION_SHOP_ID, signInAs, staff } from '../../e2e/support/session';
 import type { LocalFixture } from '../../src/platform/local/control';
-import { projectRoot } from '../projectFiles';
+import { chromiumPath, startAppPreview } from './appPreview';
 import type { BenchRow } from './types';
 
 const section = 'Order form';
 const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4321);
 const origin = `http://127.0.0.1:${port}/`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function startPreview(): Promise<ChildProcess> {
-  const server = spawn(
-    process.execPath,
-    [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'preview', '--port', String(port), '--strictPort'],
-    { cwd: projectRoot, stdio: 'ignore' },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(origin)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  server.kill();
-  throw new Error(`The preview server did not start on ${origin}`);
-}
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -128,7 +103,7 @@ async function typeInto(
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const server = await startPreview();
+  const server = await startAppPreview(port);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],

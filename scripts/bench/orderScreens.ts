@@ -1,42 +1,17 @@
 // Order screens in the built app, driven in headless Chromium at a phone's size: how long from the
 // "Repair Orders" tile to the first page of cards with 10,000 orders in the embedded store (4× CPU
 // throttling), and the frame times while scrolling through 300 loaded cards. Each figure stands next
-// to a baseline measured in the same run. Needs `vite build` first; BENCH_PORT picks the port.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { join } from 'node:path';
+// to a baseline measured in the same run. BENCH_PORT picks the port.
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { manyOrders, ordersFixture } from '../../e2e/support/orders';
 import { signInAs, staff } from '../../e2e/support/session';
-import { projectRoot } from '../projectFiles';
+import { chromiumPath, startAppPreview } from './appPreview';
 import type { BenchRow } from './types';
 
 const section = 'Order screens';
 const port = Number(process.env.BENCH_PORT ?? process.env.E2E_PORT ?? 4321);
 const origin = `http://127.0.0.1:${port}/`;
 const RUNS = 5;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
-async function startPreview(): Promise<ChildProcess> {
-  const server = spawn(
-    process.execPath,
-    [join(projectRoot, 'node_modules/vite/bin/vite.js'), 'preview', '--port', String(port), '--strictPort'],
-    { cwd: projectRoot, stdio: 'ignore' },
-  );
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(origin)).ok) return server;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  server.kill();
-  throw new Error(`The preview server did not start on ${origin}`);
-}
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -159,7 +134,7 @@ function readFrames(value: unknown): { scrolling: number[]; idle: number[] } {
 }
 
 export async function run(): Promise<BenchRow[]> {
-  const server = await startPreview();
+  const server = await startAppPreview(port);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
