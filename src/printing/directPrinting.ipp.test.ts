@@ -61,7 +61,7 @@ describe.skipIf(unavailable !== null)('direct printing against a real IPP printe
       formats: 'application/pdf,image/pwg-raster',
       name: 'CounterPrinter',
     });
-  }, 20_000);
+  }, 60_000);
   afterAll(async () => {
     await pdfPrinter?.stop();
   });

@@ -1,6 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,17 +23,62 @@ function hasCommand(name: string): boolean {
   }
 }
 
-/** ippeveprinter refuses to start without DNS-SD: a system D-Bus and avahi must run. */
-export function ensureDnsSd(): void {
-  if (!existsSync('/run/dbus/system_bus_socket') && hasCommand('dbus-daemon')) {
-    execFileSync('sh', ['-c', 'mkdir -p /run/dbus && dbus-daemon --system --fork'], { stdio: 'ignore' });
+const dbusSocket = '/run/dbus/system_bus_socket';
+
+/** Whether something answers on the unix socket; a socket file left by a bus that died does not. */
+function socketAnswers(path: string): Promise<boolean> {
+  if (!existsSync(path)) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const socket = connect(path);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/** Runs a command, failing with what it printed rather than a bare exit status. */
+function runOrExplain(command: string, args: string[]): void {
+  try {
+    execFileSync(command, args, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: string; stderr?: string };
+    throw new Error(`${command} ${args.join(' ')} failed: ${`${stdout ?? ''}${stderr ?? ''}`.trim()}`);
   }
-  if (hasCommand('avahi-daemon')) {
+}
+
+/**
+ * ippeveprinter refuses to start without DNS-SD: a system D-Bus and avahi must run. A machine
+ * image can carry the socket and pid files of a bus that is no longer running, so the bus is
+ * judged by whether it answers, and a dead one's files are cleared before starting it.
+ */
+export async function ensureDnsSd(): Promise<void> {
+  let busRestarted = false;
+  if (!(await socketAnswers(dbusSocket)) && hasCommand('dbus-daemon')) {
+    rmSync(dbusSocket, { force: true });
+    rmSync('/run/dbus/pid', { force: true });
+    mkdirSync('/run/dbus', { recursive: true });
+    runOrExplain('dbus-daemon', ['--system', '--fork']);
+    busRestarted = true;
+  }
+  if (!hasCommand('avahi-daemon')) return;
+  // Judged by the process, not by its pid file, which a machine image can carry stale.
+  const avahiRunning = (): boolean => {
     try {
-      execFileSync('avahi-daemon', ['--check'], { stdio: 'ignore' });
+      execFileSync('pgrep', ['-x', 'avahi-daemon'], { stdio: 'ignore' });
+      return true;
     } catch {
-      execFileSync('avahi-daemon', ['-D', '--no-drop-root'], { stdio: 'ignore' });
+      return false;
     }
+  };
+  // An avahi attached to a bus that died serves nobody: it starts again on the new bus.
+  if (busRestarted && avahiRunning()) {
+    execFileSync('sh', ['-c', 'pkill -x avahi-daemon; sleep 0.5'], { stdio: 'ignore' });
+  }
+  if (!avahiRunning()) {
+    rmSync('/run/avahi-daemon/pid', { force: true });
+    runOrExplain('avahi-daemon', ['-D', '--no-drop-root']);
   }
 }
 
@@ -68,7 +113,7 @@ export interface IppEvePrinterOptions {
 
 /** A real IPP Everywhere printer on a loopback port, keeping its jobs in a temporary folder. */
 export async function startIppEvePrinter(options: IppEvePrinterOptions = {}): Promise<IppEvePrinter> {
-  ensureDnsSd();
+  await ensureDnsSd();
   const dir = mkdtempSync(join(tmpdir(), 'qorvi-ipp-'));
   const spoolDir = join(dir, 'spool');
   execFileSync('mkdir', ['-p', spoolDir]);
@@ -96,7 +141,7 @@ export async function startIppEvePrinter(options: IppEvePrinterOptions = {}): Pr
     log += chunk.toString();
   });
   const url = `ipp://127.0.0.1:${port}/ipp/print`;
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 30_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`ippeveprinter exited: ${log}`);
     try {
