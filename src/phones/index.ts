@@ -26,3 +26,10 @@ export {
   matchesDeviceFamily,
   mergeDeviceModelSuggestions,
 } from './deviceModelSuggestions';
+export {
+  openPhoneDetails,
+  openPhoneSaleFormScreen,
+  phoneDetailsPage,
+  phoneSalesPage,
+} from './phoneSalePages';
+export { openPhonePurchaseForm, openPublishPhoneForm, phonesForSalePage } from './phoneStockPages';

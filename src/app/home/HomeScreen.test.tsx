@@ -134,12 +134,10 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('placeholder-page')).toBeNull();
   });
 
-  it('opens a page titled after the tile, and back returns home', async () => {
+  it('the phone sales tile opens its page, and back returns home', async () => {
     const { navigator } = await showHome('owner');
     await userEvent.click(screen.getByText('Add Phone Sales'));
-    const page = await screen.findByTestId('placeholder-page');
-    expect(within(page).getByRole('heading').textContent).toBe('Add Phone Sales');
-    expect(within(page).getByText('This screen is not available yet.')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Phone Sales' })).toBeTruthy();
     act(() => {
       navigator.maybePop();
     });

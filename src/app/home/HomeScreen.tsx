@@ -12,6 +12,7 @@ import { CustomersScreen } from '../../customers';
 import { InventoryScreen } from '../../inventory';
 import { OrderSearchScreen, OrdersScreen, TrackingActivityScreen } from '../../orders';
 import { openAnalyticsScreen, SettingsScreen } from '../../owner';
+import { phoneSalesPage, phonesForSalePage } from '../../phones';
 import { QuickInvoiceHistoryScreen } from '../../sales';
 import { OrderScanScreen, ProductScannerScreen } from '../../scanning';
 import { useAppService } from '../appServices';
@@ -135,6 +136,14 @@ export function HomeScreen({ onReady }: HomeScreenProps) {
     }
     if (title === 'Inventory') {
       void navigator.push({ name: 'inventory', render: () => <InventoryScreen /> });
+      return;
+    }
+    if (title === 'Add Phone to Website') {
+      void navigator.push(phonesForSalePage());
+      return;
+    }
+    if (title === 'Add Phone Sales') {
+      void navigator.push(phoneSalesPage());
       return;
     }
     if (title === 'Scan Product Barcode') {
