@@ -2,6 +2,7 @@ import { withTimeout } from '../core/async/withTimeout';
 import { type Customer, type Invoice, type RepairOrder, readCustomerDocument } from '../core/records';
 import { asStringKeyedMap } from '../core/records/readers';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
+import type { ContactSaveResult } from '../core/services/contactSaveResult';
 import { normalizePhone } from '../core/ui/phone';
 import { normalizeSearchText, prefixSearchEnd } from '../core/ui/search';
 import type { CallablesPort } from '../platform/callables';
@@ -38,9 +39,7 @@ export interface CustomersControllerDeps {
   readonly saveContactIfEnabled?: CustomerContactSaver;
 }
 
-/** How a contact save ended. */
-export type ContactSaveResult =
-  'saved' | 'alreadyExists' | 'failed' | 'invalidInput' | 'permissionDenied' | 'disabled';
+export type { ContactSaveResult } from '../core/services/contactSaveResult';
 
 /** A name suggestion: a saved customer or a phone-book contact. */
 export interface CustomerSuggestion {

@@ -53,7 +53,7 @@ export function OrdersScreen() {
     const shop = session.profile?.shopId ?? '';
     if (shop === '') return;
     setDeletedLoadFailed(false);
-    const failed = await loadDeletedOrdersTellingFailure(orders, shop);
+    const failed = !(await orders.loadDeletedOrders(shop));
     if (mounted.current && failed && tabRef.current === 'DELETED') setDeletedLoadFailed(true);
   }, [orders, session]);
 
@@ -226,19 +226,6 @@ export function OrdersScreen() {
       </Fab>
     </Box>
   );
-}
-
-/** Reads the trash; true when the read failed (the shown list was then left as it was). */
-async function loadDeletedOrdersTellingFailure(
-  orders: RepairOrdersController,
-  shopId: string,
-): Promise<boolean> {
-  const before = orders.orders;
-  const pending = orders.loadDeletedOrders(shopId);
-  const load = orders.requestCounter;
-  await pending;
-  // A successful read always replaces the list: the list left as it was by this, still the latest, load means it failed.
-  return load === orders.requestCounter && orders.orders === before;
 }
 
 function FilterButton({ orders, onClick }: { orders: RepairOrdersController; onClick: () => void }) {

@@ -136,11 +136,11 @@ describe('RepairOrdersController page loads', () => {
     ];
     const { controller, local } = await controllerOn(ordersFixture(seeds));
     await controller.loadOrdersPage(SHOP, { status: 'PENDING' });
-    await controller.loadDeletedOrders(SHOP);
+    expect(await controller.loadDeletedOrders(SHOP)).toBe(true);
     expect(ids(controller.orders)).toEqual(['gone2', 'gone1']);
     expect(controller.statusFilter).toBeNull();
     local.control.failNext('repairOrders', 'unavailable');
-    await controller.loadDeletedOrders(SHOP);
+    expect(await controller.loadDeletedOrders(SHOP)).toBe(false);
     expect(ids(controller.orders)).toEqual(['gone2', 'gone1']);
     expect(controller.errorMessage).toBeNull();
   });

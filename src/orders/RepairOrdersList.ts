@@ -171,7 +171,11 @@ export class RepairOrdersList extends ChangeNotifier {
     }
   }
 
-  async loadDeletedOrders(shopId: string): Promise<void> {
+  /**
+   * The failure is not stored as `errorMessage` (the status tabs own that); the answer, false when
+   * this, still the latest, read failed, lets the trash show its own error.
+   */
+  async loadDeletedOrders(shopId: string): Promise<boolean> {
     const load = ++this.requestCounter;
     this.isLoading = true;
     this.statusFilter = null;
@@ -190,8 +194,10 @@ export class RepairOrdersList extends ChangeNotifier {
       if (this.#isCurrent(load)) {
         this.orders = result.docs.map((doc) => readRepairOrder(doc.id, doc.data)).sort(compareOrders);
       }
+      return true;
     } catch {
       // The deleted list keeps what it showed; the screen offers a reload.
+      return !this.#isCurrent(load);
     } finally {
       if (this.#isCurrent(load)) {
         this.isLoading = false;

@@ -1,11 +1,10 @@
 import { AppMessageError } from '../core/errors/AppMessageError';
 import type { Invoice } from '../core/records/invoice';
 import type { RepairOrder } from '../core/records/repairOrder';
+import type { ContactSaveResult } from '../core/services/contactSaveResult';
 import type { ShopSettingsController, WhatsAppApp } from '../core/services/ShopSettingsController';
 
-/** How saving the customer as a device contact ended. */
-export type ContactSaveResult =
-  'saved' | 'alreadyExists' | 'failed' | 'invalidInput' | 'permissionDenied' | 'disabled';
+export type { ContactSaveResult } from '../core/services/contactSaveResult';
 
 /** A PDF page: its size and margins in points. */
 export interface PdfPageFormat {

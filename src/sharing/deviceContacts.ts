@@ -1,12 +1,12 @@
 import { settleWithin, withTimeout } from '../core/async/withTimeout';
+import type { ContactSaveResult } from '../core/services/contactSaveResult';
 import { isValidContact, normalizePhone } from '../core/ui/phone';
 import { ChannelError, type PlatformChannel } from '../platform/channel';
 import type { Clock, PermissionsPort } from '../platform/device';
 import { TimeoutError } from '../platform/errors';
 import { requestPermission } from '../uploads';
 
-export type ContactSaveResult =
-  'saved' | 'alreadyExists' | 'failed' | 'invalidInput' | 'permissionDenied' | 'disabled';
+export type { ContactSaveResult } from '../core/services/contactSaveResult';
 
 export interface ContactSaveRecord {
   readonly result: 'saved' | 'alreadyExists';
