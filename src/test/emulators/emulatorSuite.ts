@@ -136,7 +136,20 @@ export async function startEmulators(projectId: string): Promise<EmulatorSuite> 
   child.stdout?.on('data', append);
   child.stderr?.on('data', append);
 
+  // The group is detached from the test runner's, so a runner that ends early takes it along here.
+  const killNow = () => signalGroup(pid, 'SIGKILL');
+  const onSignal = (signal: NodeJS.Signals) => {
+    killNow();
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.on('exit', killNow);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+
   const stop = async () => {
+    process.off('exit', killNow);
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
     if (groupAlive(pid)) {
       signalGroup(pid, 'SIGINT');
       if (!(await waitUntil(() => !groupAlive(pid), STOP_GRACE_MS))) {
