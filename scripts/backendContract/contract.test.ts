@@ -16,7 +16,7 @@ describe('docs/backend.md', () => {
     registerLocalCallables((name) => registered.push(name), { objects: {} as LocalObjectStore });
     const section = committed.slice(
       committed.indexOf('## Callables'),
-      committed.indexOf('### What each does'),
+      committed.indexOf('Handlers are in src/platform/local/callables'),
     );
     const documented = [...section.matchAll(/^\| `([A-Za-z0-9]+)`/gm)].map((m) => m[1]);
     expect(documented.sort()).toEqual(registered.sort());

@@ -79,9 +79,41 @@ function answerOf(checker: ts.TypeChecker, fn: ts.FunctionLikeDeclaration): stri
     if (target === fn) target = returned;
   });
   const signature = checker.getSignatureFromDeclaration(target);
-  if (!signature) return 'unknown';
+  if (!signature) return '`unknown`';
   const type = checker.getAwaitedType(signature.getReturnType()) ?? signature.getReturnType();
-  return checker.typeToString(type, undefined, ts.TypeFormatFlags.NoTruncation);
+  const text = checker.typeToString(type, undefined, ts.TypeFormatFlags.NoTruncation);
+  if (!['DataMap', 'StoredMap', 'unknown'].includes(text)) return `\`${text}\``;
+  // A loosely typed answer: the keys of the maps the handler returns.
+  const keys = returnedKeys(target);
+  return keys.size > 0 ? `a map with ${list(keys)}` : `\`${text}\``;
+}
+
+/** Keys of the object literals a function returns, directly or through a local holding one. */
+function returnedKeys(fn: ts.FunctionLikeDeclaration): Set<string> {
+  const keys = new Set<string>();
+  const locals = new Map<string, ts.ObjectLiteralExpression>();
+  const add = (literal: ts.ObjectLiteralExpression) => {
+    for (const property of literal.properties) {
+      if (property.name && (ts.isIdentifier(property.name) || ts.isStringLiteral(property.name))) {
+        keys.add(property.name.text);
+      }
+    }
+  };
+  const walk = (node: ts.Node): void => {
+    if (node !== fn && ts.isFunctionLike(node)) return;
+    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.initializer) {
+      if (ts.isObjectLiteralExpression(node.initializer)) locals.set(node.name.text, node.initializer);
+    }
+    if (ts.isReturnStatement(node) && node.expression) {
+      const returned = node.expression;
+      if (ts.isObjectLiteralExpression(returned)) add(returned);
+      const local = ts.isIdentifier(returned) ? locals.get(returned.text) : undefined;
+      if (local) add(local);
+    }
+    ts.forEachChild(node, walk);
+  };
+  if (fn.body) walk(fn.body);
+  return keys;
 }
 
 function walkReturns(fn: ts.FunctionLikeDeclaration, found: (returned: ts.FunctionLikeDeclaration) => void) {
@@ -144,7 +176,7 @@ export function describeCallables(): CallableEntry[] {
       file: site.file,
       allowUnauthenticated,
       payload: list(reads.keys) + (reads.computed ? ' (and keys computed at run time)' : ''),
-      answer: `\`${answerOf(checker, fn)}\``,
+      answer: answerOf(checker, fn),
       codes: list(codes),
       about: docComment(checker, fn),
     });
@@ -366,9 +398,9 @@ export function buildBackendDoc(): string {
     const name = entry.allowUnauthenticated ? `\`${entry.name}\` (before sign-in too)` : `\`${entry.name}\``;
     lines.push(`| ${name} | ${cell(entry.payload)} | ${cell(entry.answer)} | ${cell(entry.codes)} |`);
   }
-  lines.push('', '### What each does', '');
+  lines.push('', 'Handlers are in src/platform/local/callables; those with a comment of their own:', '');
   for (const entry of callables) {
-    lines.push(`- \`${entry.name}\` (${entry.file}): ${cell(entry.about) || '—'}`);
+    if (entry.about.trim() !== '') lines.push(`- \`${entry.name}\` (${entry.file}): ${cell(entry.about)}`);
   }
   lines.push(
     '',
