@@ -102,6 +102,19 @@ export const BACKEND_CASES: readonly BackendCase[] = [
   },
   {
     area: 'auth',
+    name: 'a user disabled while signed in, at the next forced refresh',
+    run: async (backend, email) => {
+      const uid = await signedIn(backend, email);
+      await backend.setDisabled(uid, true);
+      return {
+        refresh: await outcomeOf(() => backend.auth.getIdTokenResult(true)),
+        current: backend.auth.currentUser(),
+      };
+    },
+    expected: { ok: { refresh: { error: 'AuthError', code: 'user-disabled' }, current: null } },
+  },
+  {
+    area: 'auth',
     name: 'custom claims seen after a forced token refresh',
     run: async (backend, email) => {
       const uid = await signedIn(backend, email);
