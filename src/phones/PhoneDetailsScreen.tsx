@@ -441,9 +441,8 @@ export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRec
               <Button
                 fullWidth
                 variant="contained"
-                color="success"
                 onClick={() => void restoreFromDetails()}
-                sx={{ height: 52, fontWeight: 700 }}
+                sx={{ height: 52, fontWeight: 700, bgcolor: '#2E7D32', '&:hover': { bgcolor: '#1B5E20' } }}
               >
                 RESTORE RECORD
               </Button>

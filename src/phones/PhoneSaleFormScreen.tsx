@@ -111,7 +111,8 @@ export function PhoneSaleFormScreen({ phone, onSaved }: PhoneSaleFormScreenProps
       livePhoto: stored(phone.buyerLivePhotoUrl),
     };
   });
-  const [errors, setErrors] = useState<FieldErrors>({});
+  // After the first refused save, every field shows its check as it is edited.
+  const [validated, setValidated] = useState(false);
   const [isSaving, setIsSaving] = useState(false);
   const savingRef = useRef(false);
   const preSavedPhones = useRef(new Set<string>());
@@ -193,10 +194,12 @@ export function PhoneSaleFormScreen({ phone, onSaved }: PhoneSaleFormScreenProps
     };
   };
 
+  const errors: FieldErrors = validated ? checkForm() : {};
+
   const recordSale = async () => {
     if (savingRef.current) return;
     const found = checkForm();
-    setErrors(found);
+    setValidated(true);
     if (Object.values(found).some((message) => message !== null && message !== undefined)) {
       appSnackBars()?.clear();
       show('Please fix the highlighted fields.');
