@@ -15,6 +15,10 @@ import {
 
 const at = (iso: string) => ({ __timestamp: iso });
 
+// An 8 × 8 picture, as a camera would hand one over.
+const TINY_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGM4EaCBFTEMLQkAaplQAc/OcKAAAAAASUVORK5CYII=';
+
 function phone(extra: Record<string, unknown>) {
   return {
     shopId: SESSION_SHOP_ID,
@@ -219,6 +223,16 @@ test('a direct sale of a new iPhone, on the New tab afterwards', async ({ page }
   await page.keyboard.press('Escape');
   await form(page).getByLabel('Search Customer (Name or Phone)').fill('Ravi K');
   await form(page).getByTestId('customer-suggestions').getByText('Ravi Kumar').click();
+  // The back of the buyer's proof, from the gallery; it goes up before the sale is recorded.
+  const chooser = page.waitForEvent('filechooser');
+  await form(page).getByTestId('buyer-photo-idBack').click();
+  await page.getByTestId('photo-source-sheet').getByText('Choose from Gallery').click();
+  await (await chooser).setFiles({
+    name: 'id.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(TINY_PNG, 'base64'),
+  });
+  await expect(form(page).getByRole('button', { name: 'Remove selected Back Image' })).toBeVisible();
   await form(page).getByLabel('Final Sale Price (₹)').fill('0');
   await form(page).getByLabel('Expense (₹)').fill('0');
   await form(page).getByLabel('Share with customer on WhatsApp').uncheck();
@@ -242,7 +256,11 @@ test('a direct sale of a new iPhone, on the New tab afterwards', async ({ page }
     batteryHealth: 100,
     soldPrice: 69900,
     buyerPhone: '9876543210',
+    buyerIdProofBackUrl: expect.stringMatching(/^shop-e2e\/secondHandPhones\/[0-9a-f-]{36}\.jpg$/),
   });
+  await card(page, 'PS-1003').getByRole('button', { name: 'DETAILS' }).click();
+  const documents = page.getByTestId('phone-details').getByTestId('buyer-documents');
+  await expect(documents.getByTestId('phone-document-tile')).toHaveText('ID Back');
 });
 
 test('an edit of a sale keeps its number and shows the new price', async ({ page }) => {
