@@ -90,6 +90,9 @@ export const inventoryFixture: LocalFixture = {
       'phone-1': {
         shopId: SESSION_SHOP_ID,
         invoiceNumber: 'PS-0042',
+        isSold: true,
+        deviceModel: 'Galaxy S21',
+        buyerName: 'Neha Gupta',
         isDeleted: false,
         brand: 'Samsung',
         model: 'Galaxy S21',

@@ -1,6 +1,6 @@
 import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
-import { type AppNavigator, NavigatorView } from '../core/navigation';
+import { type AppNavigator, NavigatorView, type PhonePages, PhonePagesProvider } from '../core/navigation';
 import type { ServiceRegistry } from '../core/services/registry';
 import { ServicesProvider } from '../core/services/registry';
 import type { SessionController } from '../core/services/SessionController';
@@ -9,6 +9,7 @@ import { AddressSuggestionsProvider } from '../core/ui/address';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
 import { OrderDocumentActionsProvider } from '../orders';
+import { phoneDetailsPage } from '../phones';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
@@ -18,6 +19,9 @@ import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
 import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
 import { appTheme } from './theme';
+
+// Customers and scanning open the phone details without importing phones, which imports them.
+const phonePages: PhonePages = { phoneDetailsPage };
 
 export const APP_TITLE = 'Qorvi Mobile';
 export const PREPARING_CAPTION = 'Preparing Qorvi Mobile...';
@@ -72,7 +76,9 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
           <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
             <SessionAddressSuggestions session={services.get('session')} callables={platform.callables}>
               <OrderDocumentActionsProvider value={documentActions}>
-                <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+                <PhonePagesProvider value={phonePages}>
+                  <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+                </PhonePagesProvider>
               </OrderDocumentActionsProvider>
               <SnackBarHost queue={snackBars} />
             </SessionAddressSuggestions>

@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { withTimeout } from '../core/async/withTimeout';
-import { useNavigator, useRoute } from '../core/navigation';
+import { useNavigator, usePhonePages, useRoute } from '../core/navigation';
 import {
   type Customer,
   customerPrimaryPhone,
@@ -33,7 +33,6 @@ import { formatDatePattern } from '../core/ui/format';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
-import { PlaceholderPage } from '../core/ui/views/PlaceholderPage';
 import { documentPreviewPage } from '../documents';
 import { OrderDetailsScreen } from '../orders';
 import { CustomerPageBar } from './CustomerPageBar';
@@ -56,6 +55,8 @@ export function boughtByCustomer(record: PhoneRecord, customerPhone: string): bo
 /** One customer: the contact card and their repair orders, quick invoices and used phones. */
 export function CustomerDetailsScreen({ customer }: { readonly customer: Customer }) {
   const navigator = useNavigator();
+  // The phone details come from the app: phones imports customers for its buyer picker.
+  const phonePages = usePhonePages();
   const route = useRoute();
   const session = useAppService('session');
   const customers = useAppService('customers');
@@ -119,19 +120,14 @@ export function CustomerDetailsScreen({ customer }: { readonly customer: Custome
     if (!opened && shown()) appSnackBars()?.show({ message: 'Could not launch dialer' });
   };
 
-  // The phone page comes with its own part of the app; until then a plain page.
-  const openPlaceholder = (name: string, title: string, message: string) =>
-    void navigator.push({ name, render: () => <PlaceholderPage title={title} message={message} /> });
   const openOrder = (order: RepairOrder) =>
     void navigator.push({ name: 'orderDetails', render: () => <OrderDetailsScreen order={order} /> });
   // The invoice alone: the preview titles it "Invoice".
   const openInvoice = (invoice: Invoice) => void navigator.push(documentPreviewPage({ invoice }));
-  const openPhone = (record: PhoneRecord) =>
-    openPlaceholder(
-      'phone-details',
-      record.deviceModel || 'Phone',
-      'The phone details screen is not available yet.',
-    );
+  const openPhone = (record: PhoneRecord) => {
+    const page = phonePages?.phoneDetailsPage(record);
+    if (page !== undefined) void navigator.push(page);
+  };
 
   const email = customer.email ?? '';
   const address = customer.address ?? '';

@@ -1,20 +1,17 @@
 import type { AppNavigator, PageSpec } from '../core/navigation';
 import type { PhoneRecord } from '../core/records/phoneRecord';
-import { PlaceholderPage } from '../core/ui/views/PlaceholderPage';
-
-const notYet = 'This screen is not available yet.';
+import { PhoneDetailsScreen } from './PhoneDetailsScreen';
+import { PhoneSaleFormScreen } from './PhoneSaleFormScreen';
+import { PhoneSalesScreen } from './PhoneSalesScreen';
 
 /** The sold phones, second-hand and new apart, and the trash. */
 export function phoneSalesPage(): PageSpec {
-  return { name: 'phoneSales', render: () => <PlaceholderPage title="Phone Sales" message={notYet} /> };
+  return { name: 'phoneSales', render: () => <PhoneSalesScreen /> };
 }
 
 /** Everything the shop holds about one phone. */
 export function phoneDetailsPage(phone: PhoneRecord): PageSpec {
-  return {
-    name: 'phoneDetails',
-    render: () => <PlaceholderPage title={phone.deviceModel || 'Phone'} message={notYet} />,
-  };
+  return { name: 'phoneDetails', render: () => <PhoneDetailsScreen phone={phone} /> };
 }
 
 export async function openPhoneDetails(navigator: AppNavigator, phone: PhoneRecord): Promise<void> {
@@ -26,9 +23,10 @@ export async function openPhoneSaleFormScreen(
   navigator: AppNavigator,
   phone: PhoneRecord,
 ): Promise<boolean | undefined> {
-  void phone;
   return navigator.push<boolean>({
     name: 'phoneSaleForm',
-    render: () => <PlaceholderPage title="Record Sale" message={notYet} />,
+    render: (route) => (
+      <PhoneSaleFormScreen phone={phone} onSaved={() => navigator.removeRoute(route, true)} />
+    ),
   });
 }

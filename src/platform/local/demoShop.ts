@@ -5,6 +5,7 @@ import { demoCustomerHistoryDocuments } from './seed/demoCustomerHistory';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import { demoInventoryDocuments } from './seed/demoInventory';
 import { demoOrderDocuments } from './seed/demoOrders';
+import { demoPhoneSaleDocuments, LAST_DEMO_PHONE_SALE_NUMBER } from './seed/demoPhoneSales';
 import { demoQuickInvoiceDocuments, LAST_DEMO_QUICK_INVOICE_NUMBER } from './seed/demoQuickInvoices';
 import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap } from './values';
@@ -120,6 +121,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ...demoCustomerHistoryDocuments(nowMs),
     ...demoInventoryDocuments(DEMO_SHOP_ID, nowMs),
     ...demoQuickInvoiceDocuments(nowMs),
+    ...demoPhoneSaleDocuments(nowMs),
     ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),
     ...demoTrackingLogs(DEMO_SHOP_ID, nowMs, orders.documents),
     // The backend numbers new orders and invoices on from the seeded ones.
@@ -130,6 +132,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
         lastOrderNumber: orders.lastOrderNumber,
         lastInvoiceNumber: orders.lastInvoiceNumber,
         lastQuickInvoiceNumber: LAST_DEMO_QUICK_INVOICE_NUMBER,
+        lastPhoneSaleNumber: LAST_DEMO_PHONE_SALE_NUMBER,
       },
     ],
   ];

@@ -304,11 +304,11 @@ export function handleSellSecondHandPhone(data: DataMap, context: CallableContex
   if (phoneId === null && device.deviceModel === undefined) payload.refuse('The device model is required.');
   if (phoneId === null && device.osType === undefined)
     payload.refuse('The phone type must be Android or iPhone.');
-  if (phoneId !== null) liveStockPhone(context, staff.shopId, phoneId);
-
+  // A retry of a sale that went through gets its first answer, before the phone reads as sold.
   const requestDoc = `clientRequests/sellSecondHandPhone_${staff.shopId}_${clientRequestId}`;
   const earlier = earlierAnswer(context, requestDoc);
   if (earlier !== null) return earlier;
+  if (phoneId !== null) liveStockPhone(context, staff.shopId, phoneId);
 
   const now = context.store.now();
   const invoiceNumber = nextSaleNumber(context, staff.shopId);
@@ -400,7 +400,13 @@ function trashHandler(isDeleted: boolean) {
   return (data: DataMap, context: CallableContext): DataMap => {
     const staff = context.requireStaff();
     const phoneId = new PayloadReader(data, context).id('phoneId', 'phone id');
-    shopPhone(context, staff.shopId, phoneId);
+    const phone = shopPhone(context, staff.shopId, phoneId);
+    // Trashing twice would move its time and author; restoring a live phone has nothing to undo.
+    if ((phone.isDeleted === true) === isDeleted)
+      context.fail(
+        'failed-precondition',
+        isDeleted ? 'This phone is already in the trash.' : 'This phone is not in the trash.',
+      );
     const now = context.store.now();
     context.store.update(`secondHandPhones/${phoneId}`, {
       isDeleted,
