@@ -2,7 +2,7 @@ import FlashlightOffRounded from '@mui/icons-material/FlashlightOffRounded';
 import FlashlightOnRounded from '@mui/icons-material/FlashlightOnRounded';
 import { Box, CircularProgress, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator, usePhonePages, useRoute } from '../core/navigation';
+import { useNavigator, useRoute } from '../core/navigation';
 import type { RepairOrder } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { appSnackBars } from '../core/ui/snackBar';
@@ -47,8 +47,6 @@ export function OrderScanScreen({ initialCode = null }: OrderScanScreenProps) {
   const session = useAppService('session');
   const repairOrders = useAppService('repairOrders');
   const lookups = useAppService('scanLookups');
-  // Handed in by the app: phones imports scanning for its IMEI scanner.
-  const phonePages = usePhonePages();
   const startCode = (initialCode ?? '').trim();
   const busyRef = useRef(startCode !== '');
   const [busy, setBusy] = useState(startCode !== '');
@@ -91,7 +89,7 @@ export function OrderScanScreen({ initialCode = null }: OrderScanScreenProps) {
     if (scanned.kind === 'phoneSale') {
       const phone = await lookups.findPhoneSale(scanned.value, shopId);
       if (!route.isActive()) return;
-      if (phone !== null) open(phonePages?.phoneDetailsPage(phone) ?? phoneSaleDocumentPage(phone));
+      if (phone !== null) open(phoneSaleDocumentPage(phone));
       else showScanFailure(orderScanTexts.phoneNotFound);
       return;
     }

@@ -31,7 +31,7 @@ export function quickInvoiceDocumentPage(invoice: QuickInvoice): PageSpec {
   return documentPreviewPage({ quickInvoice: invoice });
 }
 
-/** A phone sale as its sale receipt, where the app hands in no phone details page. */
+/** A phone sale opens as its sale receipt. */
 export function phoneSaleDocumentPage(phone: PhoneRecord): PageSpec {
   return documentPreviewPage({ phone });
 }
