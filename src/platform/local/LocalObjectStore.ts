@@ -198,6 +198,21 @@ export class LocalStorage implements StoragePort {
   ) {}
 
   async downloadUrl(path: string): Promise<string> {
+    await this.checkRead(path);
+    const url = this.objects.urlOf(path);
+    if (url === null) throw new StorageError('object-not-found', `No object at ${path}.`);
+    return url;
+  }
+
+  /** The stored bytes, under the same rules as the download links. */
+  async readObject(path: string): Promise<{ contentType: string; bytes: Uint8Array }> {
+    await this.checkRead(path);
+    const object = this.objects.getObject(path);
+    if (object === null) throw new StorageError('object-not-found', `No object at ${path}.`);
+    return object;
+  }
+
+  private async checkRead(path: string): Promise<void> {
     await this.deps.ready.promise;
     if (this.deps.network.offline)
       throw new StorageError('unavailable', 'The object store cannot be reached.');
@@ -208,8 +223,5 @@ export class LocalStorage implements StoragePort {
     if (staff === null || staff.shopId !== shopOfObjectKey(path))
       throw new StorageError('unauthorized', 'Missing permission to read this object.');
     await this.objects.whenLoaded;
-    const url = this.objects.urlOf(path);
-    if (url === null) throw new StorageError('object-not-found', `No object at ${path}.`);
-    return url;
   }
 }
