@@ -11,12 +11,14 @@ import { PlatformViewsProvider } from '../core/ui/views/platformContext';
 import { OrderDocumentActionsProvider } from '../orders';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
+import { ScanPagesProvider } from '../scanning';
 import { type AppServices, appServicesContext } from './appServices';
 import { createOrderDocumentActions, wireDocumentPreview } from './documentWiring';
 import type { UserReportOutcome } from './errors/errorReporting';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
 import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
+import { createScanPages } from './scanPagesWiring';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Qorvi Mobile';
@@ -46,6 +48,7 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   );
 
   const documentActions = useMemo(() => createOrderDocumentActions(services), [services]);
+  const scanPages = useMemo(() => createScanPages(navigator), [navigator]);
   useEffect(() => wireDocumentPreview(services), [services]);
 
   useEffect(() => {
@@ -72,7 +75,9 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
           <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
             <SessionAddressSuggestions session={services.get('session')} callables={platform.callables}>
               <OrderDocumentActionsProvider value={documentActions}>
-                <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+                <ScanPagesProvider value={scanPages}>
+                  <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+                </ScanPagesProvider>
               </OrderDocumentActionsProvider>
               <SnackBarHost queue={snackBars} />
             </SessionAddressSuggestions>
