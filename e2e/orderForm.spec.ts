@@ -403,4 +403,12 @@ test('full app: a photo taken with a new order shows on its card and on its deta
 
   const link = await photo.locator('img[alt="Photo"]').getAttribute('src');
   expect(link).toMatch(/^https:\/\/objects\.local-backend\.invalid\/download\/shop-e2e\/orders\//);
+
+  // After a reload the stored photo still loads: the object and the worker outlive the page.
+  await page.reload();
+  await expect(page.getByTestId('auth-gate')).toHaveAttribute('data-content', 'home', { timeout: 15_000 });
+  await openOrders(page);
+  const reloaded = page.getByTestId('order-card').filter({ hasText: 'RO-1001' });
+  await expect(reloaded.getByTestId('order-card-photo')).toHaveAttribute('data-state', 'loaded');
+  expect(await loadedWidth(reloaded.locator('img[alt="Device photo"]'))).toBeGreaterThan(0);
 });

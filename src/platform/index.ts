@@ -126,12 +126,14 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     ids: cryptoIds,
   });
   registerLocalCallables(local.registerCallable, { objects: local.objects });
-  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport);
-  serveObjectLinks(
+  const objectLinks = serveObjectLinks(
     local.storage,
     `${import.meta.env.BASE_URL}local-object-links.js`,
     import.meta.env.BASE_URL,
   );
+  // The worker serving object links is installed once there is an object to serve.
+  local.objects.onceHolding(() => void objectLinks.ready());
+  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport, () => objectLinks.ready());
   // The control surface reaches past the rules, so only development builds and the test builds
   // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
   if (

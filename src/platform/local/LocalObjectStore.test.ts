@@ -72,6 +72,19 @@ describe('object store', () => {
     );
   });
 
+  it('tells once that it holds an object: at the first upload, or at once when it already does', async () => {
+    const local = await createTestBackend();
+    const calls: string[] = [];
+    local.objects.onceHolding(() => calls.push('early'));
+    expect(calls).toEqual([]);
+    for (const name of ['a.png', 'b.png']) {
+      const target = await local.objects.createUploadTarget(name, 'image/png', local.clock.now() + 60_000);
+      await local.objects.putObject(target.uploadUrl, bytes, 'image/png');
+    }
+    local.objects.onceHolding(() => calls.push('late'));
+    expect(calls).toEqual(['early', 'late']);
+  });
+
   it.each(['', '../x', 'a//b', 'a/./b', 'a\\b'])('refuses the key %j', async (key) => {
     const local = await createTestBackend();
     await expect(

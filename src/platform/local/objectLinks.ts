@@ -65,13 +65,22 @@ function isRequest(data: unknown): data is ObjectLinkRequest {
   );
 }
 
+/** How long a first upload waits for the worker to take the page over. */
+const WORKER_WAIT_MS = 5000;
+
+export interface ObjectLinkServer {
+  /** Installs the worker once; resolves when it serves this page, or after a few seconds. Never fails. */
+  ready(): Promise<void>;
+}
+
 /**
- * Installs the worker that serves object links, and answers its questions from this page.
- * Without service workers (or when registration fails) the links do not load: images show
- * their placeholder.
+ * Answers the worker's questions from this page, and installs the worker on first need (when the
+ * object store first holds an object), so a page without photos runs without one. Without service
+ * workers (or when registration fails) the links do not load: images show their placeholder.
  */
-export function serveObjectLinks(storage: LocalStorage, workerUrl: string, scope: string): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+export function serveObjectLinks(storage: LocalStorage, workerUrl: string, scope: string): ObjectLinkServer {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator))
+    return { ready: () => Promise.resolve() };
   const container = navigator.serviceWorker;
   container.addEventListener('message', (event: MessageEvent) => {
     const port = event.ports[0];
@@ -81,7 +90,26 @@ export function serveObjectLinks(storage: LocalStorage, workerUrl: string, scope
     );
   });
   container.startMessages();
-  container.register(workerUrl, { scope }).catch((error: unknown) => {
-    console.warn('Local backend: object links are unavailable.', error);
-  });
+  let installing: Promise<void> | null = null;
+  const controlled = () =>
+    new Promise<void>((resolve) => {
+      if (container.controller !== null) return resolve();
+      const timer = setTimeout(resolve, WORKER_WAIT_MS);
+      container.addEventListener(
+        'controllerchange',
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+        { once: true },
+      );
+    });
+  return {
+    ready() {
+      installing ??= container.register(workerUrl, { scope }).then(controlled, (error: unknown) => {
+        console.warn('Local backend: object links are unavailable.', error);
+      });
+      return installing;
+    },
+  };
 }
