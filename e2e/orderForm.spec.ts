@@ -1,7 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
+import { createCanvas } from '@napi-rs/canvas';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
 import { harnessUrl } from './support/harness';
-import { SESSION_SHOP_ID, sessionFixture, staff } from './support/session';
+import { openOrders } from './support/orders';
+import { SESSION_SHOP_ID, sessionFixture, signInAsOwner, staff } from './support/session';
 
 const fixture: LocalFixture = {
   accounts: sessionFixture.accounts,
@@ -357,4 +359,56 @@ test('a create with a device photo uploads it into the folder of the order and a
   expect(attach?.storagePaths).toEqual([
     expect.stringMatching(new RegExp(`^shops/shop-e2e/orders/${orderId}/device_\\d+`)),
   ]);
+});
+
+/** A picture of a phone-ish shape, large enough to see in a screenshot. */
+function devicePng(): Buffer {
+  const canvas = createCanvas(480, 640);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#1565C0';
+  ctx.fillRect(0, 0, 480, 640);
+  ctx.fillStyle = '#212121';
+  ctx.fillRect(120, 80, 240, 480);
+  ctx.fillStyle = '#FFB300';
+  ctx.fillRect(140, 110, 200, 400);
+  return canvas.toBuffer('image/png');
+}
+
+const loadedWidth = (image: Locator) => image.evaluate((img: HTMLImageElement) => img.naturalWidth);
+
+test('full app: a photo taken with a new order shows on its card and on its details', async ({ page }) => {
+  await signInAsOwner(page, fixture);
+  await openOrders(page);
+  await page.getByRole('button', { name: 'Create order' }).click();
+  await expect(page.getByText('Add New Order')).toBeVisible();
+  await fillMinimal(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('device-photo-area').click();
+  await page.getByText('Photo Library').click();
+  await (await chooser).setFiles({ name: 'phone.png', mimeType: 'image/png', buffer: devicePng() });
+  await page.getByRole('button', { name: 'CREATE ORDER' }).click();
+  await expect(page.getByText('Order created successfully')).toBeVisible();
+
+  const card = page.getByTestId('order-card').filter({ hasText: 'RO-1001' });
+  await expect(card.getByTestId('order-card-photo')).toHaveAttribute('data-state', 'loaded');
+  expect(await loadedWidth(card.locator('img[alt="Device photo"]'))).toBeGreaterThan(0);
+  await page.screenshot({ path: 'docs/screens/order-card-photo.png' });
+
+  await card.getByRole('button', { name: 'DETAILS' }).click();
+  const photo = page.getByTestId('photo-card');
+  await expect(photo.getByTestId('stored-photo')).toHaveAttribute('data-state', 'image');
+  expect(await loadedWidth(photo.locator('img[alt="Photo"]'))).toBeGreaterThan(0);
+  await photo.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'docs/screens/order-details-photo.png' });
+
+  const link = await photo.locator('img[alt="Photo"]').getAttribute('src');
+  expect(link).toMatch(/^https:\/\/objects\.local-backend\.invalid\/download\/shop-e2e\/orders\//);
+
+  // After a reload the stored photo still loads: the object and the worker outlive the page.
+  await page.reload();
+  await expect(page.getByTestId('auth-gate')).toHaveAttribute('data-content', 'home', { timeout: 15_000 });
+  await openOrders(page);
+  const reloaded = page.getByTestId('order-card').filter({ hasText: 'RO-1001' });
+  await expect(reloaded.getByTestId('order-card-photo')).toHaveAttribute('data-state', 'loaded');
+  expect(await loadedWidth(reloaded.locator('img[alt="Device photo"]'))).toBeGreaterThan(0);
 });

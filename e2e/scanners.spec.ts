@@ -127,7 +127,15 @@ test.describe('product scanner: a stocked item', () => {
     await expect(sheet).toContainText('Stock: 14 | Price: ₹799.0');
     await page.screenshot({ path: 'docs/screens/product-scanner-found.png' });
     await sheet.getByRole('button', { name: 'Add to Quick Invoice' }).click();
-    await expect(page.getByTestId('quick-invoice-line')).toHaveText('20W USB-C Fast Charger × 1 at ₹799.0');
+    // The real form, with the scanned item as its first line.
+    const form = page.getByTestId('quick-invoice-form');
+    await expect(form).toBeVisible();
+    const line = form.getByTestId('quick-invoice-line');
+    await expect(line).toHaveCount(1);
+    await expect(line).toContainText('20W USB-C Fast Charger');
+    await expect(line).toContainText('1 x ₹799.0');
+    await expect(form.getByTestId('quick-invoice-total')).toHaveText('Total Amount: ₹799.0');
+    await page.screenshot({ path: 'docs/screens/product-scanner-quick-invoice.png' });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });

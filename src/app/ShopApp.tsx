@@ -12,12 +12,14 @@ import { OrderDocumentActionsProvider } from '../orders';
 import { phoneDetailsPage } from '../phones';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
+import { ScanPagesProvider } from '../scanning';
 import { type AppServices, appServicesContext } from './appServices';
 import { createOrderDocumentActions, wireDocumentPreview } from './documentWiring';
 import type { UserReportOutcome } from './errors/errorReporting';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
 import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
+import { createScanPages } from './scanPagesWiring';
 import { appTheme } from './theme';
 
 // Customers and scanning open the phone details without importing phones, which imports them.
@@ -50,6 +52,7 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   );
 
   const documentActions = useMemo(() => createOrderDocumentActions(services), [services]);
+  const scanPages = useMemo(() => createScanPages(navigator), [navigator]);
   useEffect(() => wireDocumentPreview(services), [services]);
 
   useEffect(() => {
@@ -77,7 +80,9 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
             <SessionAddressSuggestions session={services.get('session')} callables={platform.callables}>
               <OrderDocumentActionsProvider value={documentActions}>
                 <PhonePagesProvider value={phonePages}>
-                  <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+                  <ScanPagesProvider value={scanPages}>
+                    <NavigatorView navigator={navigator} wrapPage={wrapPage} />
+                  </ScanPagesProvider>
                 </PhonePagesProvider>
               </OrderDocumentActionsProvider>
               <SnackBarHost queue={snackBars} />

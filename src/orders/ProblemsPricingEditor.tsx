@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
 import type { CommonProblem } from '../core/records/commonProblem';
+import type { WarrantyPeriod } from '../core/records/warrantyPeriod';
 import { WarrantyBadge } from '../core/ui/warranty/WarrantyBadge';
 import {
   applyCatalogueProblem,
@@ -23,6 +24,7 @@ import {
   type ProblemDraft,
   roundedRupees,
 } from './repairOrderFormModel';
+import { useStableCallbacks } from './useStableCallbacks';
 
 export interface ProblemsPricingEditorProps {
   readonly rows: readonly ProblemDraft[];
@@ -72,6 +74,12 @@ const ProblemLine = memo(function ProblemLine(props: {
 }) {
   const { row, index } = props;
   const onChange = (next: ProblemDraft, priceChanged: boolean) => props.onChange(index, next, priceChanged);
+  // The price, warranty and remove parts keep their props while the name is typed, so they skip rendering.
+  const handlers = useStableCallbacks({
+    price: (price: string) => onChange({ ...row, price }, true),
+    warranty: (warranty: WarrantyPeriod | null) => onChange({ ...row, warranty }, false),
+    remove: () => props.onRemove(index),
+  });
   const navigator = useNavigator();
   const route = useRoute();
   const [focused, setFocused] = useState(false);
@@ -182,34 +190,49 @@ const ProblemLine = memo(function ProblemLine(props: {
             </Paper>
           )}
         </Box>
-        <TextField
-          sx={{ flex: 1, minWidth: 0 }}
-          label="Price"
-          value={row.price}
-          onChange={(event) => onChange({ ...row, price: event.target.value }, true)}
-          onClick={props.onTouched}
-          slotProps={{
-            htmlInput: { inputMode: 'decimal' },
-            input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
-          }}
-        />
+        <PriceField price={row.price} onChange={handlers.price} onTouched={props.onTouched} />
         {props.removable && (
           <IconButton
             aria-label="Remove problem"
-            onClick={() => props.onRemove(index)}
+            onClick={handlers.remove}
             sx={{ color: 'error.main', mt: 1 }}
           >
             <RemoveCircleIcon />
           </IconButton>
         )}
       </Stack>
-      <Box sx={{ mt: 1 }}>
-        <WarrantyBadge
-          label="Warranty for this problem"
-          warranty={row.warranty}
-          onChange={(warranty) => onChange({ ...row, warranty }, false)}
-        />
-      </Box>
+      <WarrantyField warranty={row.warranty} onChange={handlers.warranty} />
+    </Box>
+  );
+});
+
+const PriceField = memo(function PriceField(props: {
+  readonly price: string;
+  readonly onChange: (price: string) => void;
+  readonly onTouched: () => void;
+}) {
+  return (
+    <TextField
+      sx={{ flex: 1, minWidth: 0 }}
+      label="Price"
+      value={props.price}
+      onChange={(event) => props.onChange(event.target.value)}
+      onClick={props.onTouched}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal' },
+        input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> },
+      }}
+    />
+  );
+});
+
+const WarrantyField = memo(function WarrantyField(props: {
+  readonly warranty: WarrantyPeriod | null;
+  readonly onChange: (warranty: WarrantyPeriod | null) => void;
+}) {
+  return (
+    <Box sx={{ mt: 1 }}>
+      <WarrantyBadge label="Warranty for this problem" warranty={props.warranty} onChange={props.onChange} />
     </Box>
   );
 });

@@ -1,18 +1,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
 import AppBar from '@mui/material/AppBar';
-import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
 import type { RepairOrder } from '../core/records/repairOrder';
 import { useAppService } from '../core/services/appServices';
@@ -20,24 +16,21 @@ import { defaultAccessories, defaultCommonProblems } from '../core/services/shop
 import { useNotifier } from '../core/services/useNotifier';
 import { appSnackBars } from '../core/ui/snackBar';
 import { translate } from '../core/ui/translations';
-import { CustomerPickerField } from '../customers';
-import { AccessoriesDeliveryFields } from './AccessoriesDeliveryFields';
 import { DevicePhotoCard } from './DevicePhotoCard';
-import { emptyRow, initialFormValues } from './initialFormValues';
-import { LockCodeField } from './LockCodeField';
+import { createFormStore } from './formStore';
+import { initialFormValues } from './initialFormValues';
 import { useOrderFormOperations } from './orderFormOperations';
-import { ProblemsPricingEditor } from './ProblemsPricingEditor';
 import {
-  appendAccessory,
-  estimateOf,
-  type FormFieldErrors,
-  orderDeviceModelOptions,
-  orderStatuses,
-  type PickedCustomer,
-  type ProblemDraft,
-  type RepairOrderFormValues,
-  takeEarlyContactSave,
-} from './repairOrderFormModel';
+  AccessoriesSection,
+  CustomerSection,
+  DeviceModelSection,
+  ExpenseSection,
+  LockCodeSection,
+  PriceSection,
+  ProblemsSection,
+  StatusSection,
+} from './RepairOrderFormSections';
+import { type FormFieldErrors, takeEarlyContactSave } from './repairOrderFormModel';
 import { submitRepairOrderForm } from './submitRepairOrderForm';
 import { useDevicePhoto } from './useDevicePhoto';
 import { useStableCallbacks } from './useStableCallbacks';
@@ -54,7 +47,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   const navigator = useNavigator();
   const route = useRoute();
   const session = useAppService('session');
-  const repairOrders = useNotifier(useAppService('repairOrders'));
+  const repairOrders = useAppService('repairOrders');
   const invoices = useAppService('invoices');
   const shopSettings = useNotifier(useAppService('shopSettings'));
   const sharing = useAppService('orderSharing');
@@ -62,9 +55,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   const isCreate = order === null;
   const language = shopSettings.languageCode;
 
-  const [values, setValues] = useState<RepairOrderFormValues>(() => initialFormValues(order));
-  const valuesRef = useRef(values);
-  valuesRef.current = values;
+  const [store] = useState(() => createFormStore(initialFormValues(order)));
   const [errors, setErrors] = useState<FormFieldErrors>({});
   const [saving, setSavingState] = useState(false);
   const savingRef = useRef(false);
@@ -76,15 +67,12 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   const handledContactPhones = useRef(new Set<string>());
   const request = useRef<{ signature: string; id: string } | null>(null);
 
-  const set = (changes: Partial<RepairOrderFormValues>) =>
-    setValues((current) => ({ ...current, ...changes }));
-
   const catalogueList = () =>
     shopSettings.commonProblems.length > 0 ? shopSettings.commonProblems : defaultCommonProblems;
 
   const preSaveCustomerContact = () => {
     if (!route.isActive()) return;
-    const candidate = takeEarlyContactSave(valuesRef.current.customer, handledContactPhones.current);
+    const candidate = takeEarlyContactSave(store.get().customer, handledContactPhones.current);
     if (candidate === null) return;
     void operations
       .startContactSave({
@@ -97,20 +85,8 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   };
 
   const stable = useStableCallbacks({
-    setCustomer: (customer: PickedCustomer | null) => set({ customer }),
     catalogue: () => catalogueList(),
     touched: () => preSaveCustomerContact(),
-    addRow: () => setValues((current) => ({ ...current, problems: [...current.problems, emptyRow()] })),
-    removeRow: (index: number) =>
-      setValues((current) => {
-        const problems = current.problems.filter((_row, i) => i !== index);
-        return { ...current, problems, estimatedPrice: estimateOf(problems) };
-      }),
-    changeRow: (index: number, row: ProblemDraft, priceChanged: boolean) =>
-      setValues((current) => {
-        const problems = current.problems.map((listed, i) => (i === index ? row : listed));
-        return { ...current, problems, ...(priceChanged ? { estimatedPrice: estimateOf(problems) } : {}) };
-      }),
   });
 
   const submit = () => {
@@ -128,7 +104,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
       newId: () => crypto.randomUUID(),
       now: () => Date.now(),
       order,
-      values: valuesRef.current,
+      values: store.get(),
       photo,
       photoRemoved,
       shareOnWhatsApp: isCreate && share,
@@ -153,13 +129,6 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
     });
   };
 
-  const modelOptions = useMemo(
-    () => orderDeviceModelOptions(values.deviceModel, repairOrders.orders),
-    [values.deviceModel, repairOrders.orders],
-  );
-
-  const rupee = { input: { startAdornment: <InputAdornment position="start">₹</InputAdornment> } };
-
   return (
     <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }} data-testid="repair-order-form">
       <AppBar position="sticky" color="primary">
@@ -178,82 +147,28 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
         </Toolbar>
       </AppBar>
       <Stack spacing={2} sx={{ p: 2, pb: 4 }}>
-        <TextField
-          select
-          label="Order Status"
-          value={values.status}
-          disabled={!isCreate}
-          onChange={(event) => set({ status: event.target.value })}
-        >
-          {(orderStatuses.some((status) => status === values.status)
-            ? orderStatuses
-            : [...orderStatuses, values.status]
-          ).map((status) => (
-            <MenuItem key={status} value={status}>
-              {status}
-            </MenuItem>
-          ))}
-        </TextField>
+        <StatusSection store={store} disabled={!isCreate} />
 
-        <CustomerPickerField
-          value={values.customer}
-          onChange={stable.setCustomer}
-          errorText={errors.customer ?? null}
-        />
+        <CustomerSection store={store} errorText={errors.customer ?? null} />
 
-        <Autocomplete
-          freeSolo
-          autoHighlight
-          options={modelOptions}
-          filterOptions={(options) => options}
-          inputValue={values.deviceModel}
-          onInputChange={(_event, text) => set({ deviceModel: text })}
-          onChange={(_event, picked) => {
-            if (typeof picked === 'string') set({ deviceModel: picked });
-          }}
-          slotProps={{ listbox: { style: { maxHeight: 200 } } }}
-          renderInput={(params) => (
-            <TextField
-              {...params}
-              label={`${translate('device_model', language)} *`}
-              error={errors.device_model !== undefined}
-              helperText={errors.device_model}
-            />
-          )}
+        <DeviceModelSection
+          store={store}
+          label={`${translate('device_model', language)} *`}
+          errorText={errors.device_model}
         />
 
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           Problems &amp; Pricing *
         </Typography>
-        <ProblemsPricingEditor
-          rows={values.problems}
-          catalogue={stable.catalogue}
-          onRowTouched={stable.touched}
-          onAddRow={stable.addRow}
-          onRemoveRow={stable.removeRow}
-          onRowChange={stable.changeRow}
+        <ProblemsSection store={store} catalogue={stable.catalogue} onRowTouched={stable.touched} />
+
+        <PriceSection
+          store={store}
+          estimateLabel={`${translate('estimated_price', language)} *`}
+          errorText={errors.estimated_price}
         />
 
-        <Stack direction="row" spacing={1.5}>
-          <TextField
-            sx={{ flex: 1 }}
-            label={`${translate('estimated_price', language)} *`}
-            value={values.estimatedPrice}
-            error={errors.estimated_price !== undefined}
-            helperText={errors.estimated_price}
-            onChange={(event) => set({ estimatedPrice: event.target.value })}
-            slotProps={{ ...rupee, htmlInput: { inputMode: 'decimal' } }}
-          />
-          <TextField
-            sx={{ flex: 1 }}
-            label="Advance Paid"
-            value={values.advancePaid}
-            onChange={(event) => set({ advancePaid: event.target.value })}
-            slotProps={{ ...rupee, htmlInput: { inputMode: 'decimal' } }}
-          />
-        </Stack>
-
-        <LockCodeField value={values.lockCode} onChange={(lockCode) => set({ lockCode })} />
+        <LockCodeSection store={store} />
 
         <DevicePhotoCard
           title={translate('device_photo', language)}
@@ -264,28 +179,12 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
           uploadText={translate('upload_photo', language)}
         />
 
-        <AccessoriesDeliveryFields
-          expectedDelivery={values.expectedDelivery}
-          onExpectedDeliveryChange={(expectedDelivery) => set({ expectedDelivery })}
-          accessories={values.accessories}
-          onAccessoriesChange={(accessories) => set({ accessories })}
+        <AccessoriesSection
+          store={store}
           accessoryNames={shopSettings.accessories.length > 0 ? shopSettings.accessories : defaultAccessories}
-          onAccessoryPicked={(name) =>
-            setValues((current) => ({ ...current, accessories: appendAccessory(current.accessories, name) }))
-          }
         />
 
-        <TextField
-          label="Expense (Parts cost)"
-          value={values.expense}
-          error={errors.expense !== undefined}
-          helperText={errors.expense}
-          onChange={(event) => set({ expense: event.target.value })}
-          slotProps={{
-            input: { startAdornment: <InputAdornment position="start">Rs.</InputAdornment> },
-            htmlInput: { inputMode: 'decimal' },
-          }}
-        />
+        <ExpenseSection store={store} errorText={errors.expense} />
 
         {isCreate && (
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>

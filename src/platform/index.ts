@@ -116,6 +116,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   const { createLocalBackend } = await import('./local');
   const { registerLocalCallables } = await import('./local/callables');
   const { embeddedUploadTransport } = await import('./local/callables/generateR2UploadUrl');
+  const { serveObjectLinks } = await import('./local/objectLinks');
   const local = createLocalBackend({
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
@@ -125,7 +126,14 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     ids: cryptoIds,
   });
   registerLocalCallables(local.registerCallable, { objects: local.objects });
-  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport);
+  const objectLinks = serveObjectLinks(
+    local.storage,
+    `${import.meta.env.BASE_URL}local-object-links.js`,
+    import.meta.env.BASE_URL,
+  );
+  // The worker serving object links is installed once there is an object to serve.
+  local.objects.onceHolding(() => void objectLinks.ready());
+  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport, () => objectLinks.ready());
   // The control surface reaches past the rules, so only development builds and the test builds
   // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
   if (

@@ -23,3 +23,4 @@ declare module '../core/services/appServices' {
 export { openQuickInvoiceForm, type QuickInvoiceFormOptions } from './openQuickInvoiceForm';
 export { QuickInvoiceFormScreen, type QuickInvoiceFormScreenProps } from './QuickInvoiceFormScreen';
 export { QuickInvoiceHistoryScreen } from './QuickInvoiceHistoryScreen';
+export { quickInvoiceFormPage } from './quickInvoiceFormPage';

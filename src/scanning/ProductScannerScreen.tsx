@@ -12,7 +12,8 @@ import { controlCamera } from './camera/CameraScanner';
 import { OrderScanScreen } from './OrderScanScreen';
 import { ScannerPage, useCameraScanner } from './ScannerPage';
 import { SHOP_CODE_PREFIX } from './scanCodes';
-import { quickInvoiceFormPage, replaceScanner } from './scanTargets';
+import { useScanPages } from './scanPages';
+import { replaceScanner } from './scanTargets';
 
 type FoundChoice = 'sell';
 type NotFoundChoice = 'add' | 'manual';
@@ -90,6 +91,7 @@ export function ProductScannerScreen({ pickMode }: ProductScannerScreenProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const inventory = useAppService('inventory');
+  const scanPages = useScanPages();
   const busy = useRef(false);
   const { scanner, videoRef, start } = useCameraScanner((codes) => onCapture(codes), { autoStart: true });
 
@@ -125,7 +127,12 @@ export function ProductScannerScreen({ pickMode }: ProductScannerScreenProps) {
         replaceScanner(
           navigator,
           route,
-          quickInvoiceFormPage({ itemId: item.id, name: item.name, quantity: 1, price: item.sellingPrice }),
+          scanPages.quickInvoiceFormPage({
+            itemId: item.id,
+            name: item.name,
+            quantity: 1,
+            price: item.sellingPrice,
+          }),
         );
         return;
       }
@@ -136,7 +143,7 @@ export function ProductScannerScreen({ pickMode }: ProductScannerScreenProps) {
         return;
       }
       if (choice === 'manual' && route.isActive()) {
-        replaceScanner(navigator, route, quickInvoiceFormPage(null));
+        replaceScanner(navigator, route, scanPages.quickInvoiceFormPage(null));
         return;
       }
     }

@@ -19,4 +19,4 @@ export {
   type ShopScanCode,
   sortCapture,
 } from './scanCodes';
-export type { QuickInvoiceLineInput } from './scanTargets';
+export { type QuickInvoiceLineInput, type ScanPages, ScanPagesProvider } from './scanPages';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_OWNER } from './demoShop';
+import { answerObjectLink, objectKeyOfLink, objectLinkOf } from './objectLinks';
 import { createTestBackend, TEST_OWNER_PASSWORD, twoShopsFixture } from './testSupport';
 
 const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
@@ -71,6 +72,19 @@ describe('object store', () => {
     );
   });
 
+  it('tells once that it holds an object: at the first upload, or at once when it already does', async () => {
+    const local = await createTestBackend();
+    const calls: string[] = [];
+    local.objects.onceHolding(() => calls.push('early'));
+    expect(calls).toEqual([]);
+    for (const name of ['a.png', 'b.png']) {
+      const target = await local.objects.createUploadTarget(name, 'image/png', local.clock.now() + 60_000);
+      await local.objects.putObject(target.uploadUrl, bytes, 'image/png');
+    }
+    local.objects.onceHolding(() => calls.push('late'));
+    expect(calls).toEqual(['early', 'late']);
+  });
+
   it.each(['', '../x', 'a//b', 'a/./b', 'a\\b'])('refuses the key %j', async (key) => {
     const local = await createTestBackend();
     await expect(
@@ -87,6 +101,43 @@ describe('object store', () => {
     await expect(local.objects.putObject(target.uploadUrl, bytes, 'image/png')).rejects.toMatchObject({
       name: 'NetworkError',
     });
+  });
+});
+
+describe('object links', () => {
+  it('map a key to a link and back; other links are not ours', () => {
+    const link = objectLinkOf('shop-a/orders/o 1/ä#.jpg');
+    expect(link).toBe('https://objects.local-backend.invalid/download/shop-a/orders/o%201/%C3%A4%23.jpg');
+    expect(objectKeyOfLink(link)).toBe('shop-a/orders/o 1/ä#.jpg');
+    for (const other of [
+      'https://objects.local-backend.invalid/shop-a%2Fx.jpg?signature=a',
+      'https://objects.local-backend.invalid/download/',
+      'https://elsewhere.example/download/shop-a/x.jpg',
+    ])
+      expect(objectKeyOfLink(other)).toBeNull();
+  });
+
+  it.each<[string, string | null, string, number]>([
+    ['signed out', null, 'shop-a/orders/o1/photo.jpg', 401],
+    ["another shop's owner", 'owner@b.test', 'shop-a/orders/o1/photo.jpg', 403],
+    ["the shop's technician, a missing object", 'tech@a.test', 'shop-a/orders/o1/none.jpg', 404],
+    ["the shop's technician", 'tech@a.test', 'shop-a/orders/o1/photo.jpg', 200],
+  ])('answer the bytes under the read rules: %s', async (_who, email, key, status) => {
+    const local = await createTestBackend(twoShopsFixture);
+    const target = await local.objects.createUploadTarget(
+      'shop-a/orders/o1/photo.jpg',
+      'image/jpeg',
+      local.clock.now() + 60_000,
+    );
+    await local.objects.putObject(target.uploadUrl, bytes, 'image/jpeg');
+    const password = twoShopsFixture.accounts?.find((a) => a.email === email)?.password ?? '';
+    if (email !== null) await local.auth.signInWithEmailAndPassword(email, password);
+    const reply = await answerObjectLink(local.storage, objectLinkOf(key));
+    expect(reply.status).toBe(status);
+    if (reply.status === 200) {
+      expect(reply.contentType).toBe('image/jpeg');
+      expect(new Uint8Array(reply.bytes)).toEqual(bytes);
+    } else expect(reply).toEqual({ status });
   });
 });
 

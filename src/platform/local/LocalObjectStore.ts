@@ -64,6 +64,19 @@ export class LocalObjectStore {
     },
   ) {}
 
+  private holdingListeners: (() => void)[] = [];
+
+  /** Calls back once the store holds an object: at once, or when the first is stored or loaded. */
+  onceHolding(listener: () => void): void {
+    this.holdingListeners.push(listener);
+    this.holding();
+  }
+
+  private holding(): void {
+    if (this.objects.size === 0) return;
+    for (const listener of this.holdingListeners.splice(0)) listener();
+  }
+
   /** Changes with every replaceAll, so a load begun before it is dropped. */
   generation = 0;
   /** Resolves once the stored objects are loaded. */
@@ -111,6 +124,7 @@ export class LocalObjectStore {
     }
     this.objects.set(target.key, { contentType, data: toBase64(bytes), uploadedAtMs: this.deps.clock.now() });
     this.deps.onChange(target.key);
+    this.holding();
   }
 
   getObject(key: string): { contentType: string; bytes: Uint8Array } | null {
@@ -138,12 +152,14 @@ export class LocalObjectStore {
     this.generation++;
     for (const [key, object] of entries) this.objects.set(key, object);
     this.deps.onChange(null);
+    this.holding();
   }
 
   /** Objects loaded from disk; one uploaded since stays as it is. */
   loaded(entries: Iterable<readonly [string, StoredObject]>, generation: number): void {
     if (generation !== this.generation) return;
     for (const [key, object] of entries) if (!this.objects.has(key)) this.objects.set(key, object);
+    this.holding();
   }
 
   private signed(key: string, contentType: string, expiresAtMs: number): Uint8Array<ArrayBuffer> {
@@ -198,6 +214,21 @@ export class LocalStorage implements StoragePort {
   ) {}
 
   async downloadUrl(path: string): Promise<string> {
+    await this.checkRead(path);
+    const url = this.objects.urlOf(path);
+    if (url === null) throw new StorageError('object-not-found', `No object at ${path}.`);
+    return url;
+  }
+
+  /** The stored bytes, under the same rules as the download links. */
+  async readObject(path: string): Promise<{ contentType: string; bytes: Uint8Array }> {
+    await this.checkRead(path);
+    const object = this.objects.getObject(path);
+    if (object === null) throw new StorageError('object-not-found', `No object at ${path}.`);
+    return object;
+  }
+
+  private async checkRead(path: string): Promise<void> {
     await this.deps.ready.promise;
     if (this.deps.network.offline)
       throw new StorageError('unavailable', 'The object store cannot be reached.');
@@ -208,8 +239,5 @@ export class LocalStorage implements StoragePort {
     if (staff === null || staff.shopId !== shopOfObjectKey(path))
       throw new StorageError('unauthorized', 'Missing permission to read this object.');
     await this.objects.whenLoaded;
-    const url = this.objects.urlOf(path);
-    if (url === null) throw new StorageError('object-not-found', `No object at ${path}.`);
-    return url;
   }
 }

@@ -33,11 +33,14 @@ export function isEmbeddedUploadUrl(url: string): boolean {
 export function embeddedUploadTransport(
   objects: LocalObjectStore,
   other: (url: string, bytes: Uint8Array, contentType: string) => Promise<{ status: number }>,
+  /** Awaited after a stored object, before the upload is answered (the object's link must load). */
+  afterStore: () => Promise<void> = () => Promise.resolve(),
 ) {
   return async (url: string, bytes: Uint8Array, contentType: string): Promise<{ status: number }> => {
     if (!isEmbeddedUploadUrl(url)) return other(url, bytes, contentType);
     try {
       await objects.putObject(OBJECT_STORE_PREFIX + url.slice(EMBEDDED_ORIGIN.length), bytes, contentType);
+      await afterStore();
       return { status: 200 };
     } catch (error) {
       if (error instanceof NetworkError) throw new TypeError('Failed to fetch');

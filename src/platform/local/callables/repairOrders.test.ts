@@ -295,3 +295,25 @@ describe('changeOrderStatus', () => {
     expect(first).toMatchObject({ orderId: 'o1', previousStatus: 'REPAIRED', newStatus: 'CANCELLED' });
   });
 });
+
+describe('attachOrderPhotos and replaceOrderPhotos', () => {
+  it('record the paths and the object links the page loads for them', async () => {
+    const { local, call } = await backend();
+    const first = 'shops/shop-a/orders/o1/device_1.jpg';
+    const second = 'shops/shop-a/orders/o1/device 2.jpg';
+    await call('attachOrderPhotos', { orderId: 'o1', storagePaths: [first] });
+    await call('attachOrderPhotos', { orderId: 'o1', storagePaths: [second, first] });
+    expect(local.control.documents('repairOrders').o1).toMatchObject({
+      devicePhotoStoragePaths: [first, second],
+      devicePhotoUrls: [
+        'https://objects.local-backend.invalid/download/shop-a/orders/o1/device_1.jpg',
+        'https://objects.local-backend.invalid/download/shop-a/orders/o1/device%202.jpg',
+      ],
+    });
+    await call('replaceOrderPhotos', { orderId: 'o1', storagePaths: [] });
+    expect(local.control.documents('repairOrders').o1).toMatchObject({
+      devicePhotoStoragePaths: [],
+      devicePhotoUrls: [],
+    });
+  });
+});

@@ -1,6 +1,7 @@
 import type { DataMap } from '../../common';
 import { deleteField, limit, query, where } from '../../database';
 import type { CallableContext } from '../LocalCallables';
+import { objectLinkOf } from '../objectLinks';
 import { readCallerProfile } from '../rules';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
@@ -323,8 +324,8 @@ function photoHandler(replace: boolean) {
     const next = replace ? paths : [...stored, ...paths.filter((path) => !stored.includes(path))];
     context.store.update(`repairOrders/${orderId}`, {
       devicePhotoStoragePaths: next,
-      // The embedded object store has no public links: the app resolves the paths itself.
-      devicePhotoUrls: [],
+      // Links its object store serves to the shop's staff, as the real store's download links.
+      devicePhotoUrls: next.map((path) => objectLinkOf(path.slice('shops/'.length))),
       updatedAt: context.store.now(),
     });
     return { orderId, storagePaths: next };
