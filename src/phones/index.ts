@@ -26,6 +26,7 @@ export {
   matchesDeviceFamily,
   mergeDeviceModelSuggestions,
 } from './deviceModelSuggestions';
+export { type PhoneTab, PhoneTabBar, type PhoneTabBarProps, phoneTabs } from './PhoneTabBar';
 export {
   openPhoneDetails,
   openPhoneSaleFormScreen,
