@@ -390,10 +390,24 @@ export class PhonesController extends ChangeNotifier {
     return true;
   }
 
+  /** A fresh request id for one form submission. */
+  newClientRequestId(): string {
+    return this.#uuid();
+  }
+
+  #uuid(): string {
+    return this.#deps.ids?.uuidV4() ?? crypto.randomUUID();
+  }
+
+  /** A failure of a phone form that the user was told about, for the crash reports. */
+  reportFormFailure(error: unknown, reason: string): void {
+    this.#report(error, reason);
+  }
+
   /** A photo of the phone forms, under the shop's phone folder, readable by the shop's staff only. */
   async uploadPhonePhoto(photoFile: Blob, shopId: string): Promise<string> {
     const upload = this.#deps.uploadImage ?? noPhotoUploads;
-    const name = `${this.#deps.ids?.uuidV4() ?? crypto.randomUUID()}.jpg`;
+    const name = `${this.#uuid()}.jpg`;
     const uploaded = await upload(photoFile, name, `shops/${shopId}/secondHandPhones`);
     return uploaded.publicUrl;
   }
