@@ -6,6 +6,7 @@ import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import { demoInventoryDocuments } from './seed/demoInventory';
 import { demoOrderDocuments } from './seed/demoOrders';
 import { demoQuickInvoiceDocuments, LAST_DEMO_QUICK_INVOICE_NUMBER } from './seed/demoQuickInvoices';
+import { demoStockPhoneDocuments } from './seed/demoStockPhones';
 import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap } from './values';
 
@@ -119,6 +120,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ...DEMO_CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
     ...demoCustomerHistoryDocuments(nowMs),
     ...demoInventoryDocuments(DEMO_SHOP_ID, nowMs),
+    ...demoStockPhoneDocuments(DEMO_SHOP_ID, nowMs),
     ...demoQuickInvoiceDocuments(nowMs),
     ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),
     ...demoTrackingLogs(DEMO_SHOP_ID, nowMs, orders.documents),
