@@ -34,8 +34,7 @@ export function PhoneTabBar({ selectedTab, onTabSelected }: PhoneTabBarProps) {
               fontWeight: selected ? 600 : 400,
               border: selected ? 'none' : '1px solid',
               borderColor: selected ? undefined : 'grey.300',
-              flex: '1 1 0',
-              minWidth: 0,
+              flex: '1 1 auto',
             }}
           />
         );

@@ -201,8 +201,6 @@ export function PublishPhoneFormScreen({ phone = null, onSaved }: PublishPhoneFo
   // One per submission: a retry after a lost answer makes no second listing.
   const clientRequestId = useRef(phones.newClientRequestId());
 
-  const photoCount = existingImageUrls.length + newImageFiles.length;
-
   return (
     <Box data-testid="publish-phone-form" sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 4 }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
@@ -407,9 +405,6 @@ export function PublishPhoneFormScreen({ phone = null, onSaved }: PublishPhoneFo
           >
             Add Photos
           </Button>
-          <Typography variant="caption" color="text.secondary">
-            {photoCount} / {MAX_PHOTOS}
-          </Typography>
         </Section>
 
         <Button
