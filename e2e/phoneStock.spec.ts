@@ -37,6 +37,26 @@ function withPhones(phones: Record<string, Record<string, unknown>>): LocalFixtu
   return { ...sessionFixture, documents: { ...sessionFixture.documents, secondHandPhones: phones } };
 }
 
+const withSeller: LocalFixture = {
+  ...sessionFixture,
+  documents: {
+    ...sessionFixture.documents,
+    customers: {
+      c1: {
+        shopId: SESSION_SHOP_ID,
+        name: 'Sunil Verma',
+        nameKey: 'sunil verma',
+        phone: '9829045612',
+        displayPhone: '9829045612',
+        normalizedPhone: '9829045612',
+        phoneDigits: '9829045612',
+        address: 'Raja Park, Jaipur',
+        isDeleted: false,
+      },
+    },
+  },
+};
+
 async function openStock(page: Page) {
   await page.getByTestId('home-tile').filter({ hasText: 'Add Phone to Website' }).click();
   await expect(page.getByRole('heading', { name: 'Phones For Sale' })).toBeVisible();
@@ -61,7 +81,7 @@ test('a phone bought into stock with both identity photos, listed, edited, trash
 }) => {
   // A long flow, and its snack bars queue one after another.
   test.setTimeout(60_000);
-  await signInAsOwner(page);
+  await signInAsOwner(page, withSeller);
   await openStock(page);
   await expect(page.getByText('No 2nd hand phones listed yet')).toBeVisible();
 
@@ -69,7 +89,12 @@ test('a phone bought into stock with both identity photos, listed, edited, trash
   await page.getByRole('menuitem', { name: 'Add Phone to Stock' }).click();
   const form = page.getByTestId('phone-purchase-form');
   await expect(form.getByRole('heading', { name: 'Phone Sales Record' })).toBeVisible();
-  await form.getByLabel('Customer Name').fill('Sunil Verma');
+  // A saved customer picked by name fills the phone and address too.
+  await form.getByLabel('Customer Name').fill('Suni');
+  await page.getByTestId('seller-suggestions').getByText('Sunil Verma').click();
+  await expect(form.getByLabel('Customer Name')).toHaveValue('Sunil Verma');
+  await expect(form.getByLabel('Customer Phone No')).toHaveValue('9829045612');
+  await expect(form.getByLabel('Address')).toHaveValue('Raja Park, Jaipur');
   await form.getByLabel('Customer Phone No').fill('982904561');
   await form.getByRole('button', { name: 'iPhone' }).click();
   await form.getByLabel('Phone Model').fill('iPhone 13');
@@ -103,6 +128,7 @@ test('a phone bought into stock with both identity photos, listed, edited, trash
   const bought = Object.values(await storedPhones(page)).find((p) => p.deviceModel === 'iPhone 13');
   expect(bought).toMatchObject({
     customerPhone: '9829045612',
+    customerAddress: 'Raja Park, Jaipur',
     batteryHealth: 88,
     storageCapacity: '128',
     ram: '4',

@@ -1,8 +1,13 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import { Box, Button, Divider, List, ListItemButton, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
 import type { AppNavigator } from '../core/navigation';
 import type { PhoneRecord } from '../core/records/phoneRecord';
+
+// The panel starts at half the screen and is dragged between these shares of its height.
+const MIN_FRACTION = 0.3;
+const MAX_FRACTION = 0.85;
 
 /** The phone picked to publish, "new" for a new listing, or null when the sheet is dismissed. */
 export type PublishChoice = PhoneRecord | 'new' | null;
@@ -39,11 +44,34 @@ function ChoosePhoneToPublishSheet({
   readonly phones: readonly PhoneRecord[];
   readonly onChoose: (choice: PhoneRecord | 'new') => void;
 }) {
+  const [fraction, setFraction] = useState(0.5);
+  const dragging = useRef(false);
+  const dragTo = (clientY: number) => {
+    const height = window.innerHeight;
+    setFraction(Math.min(MAX_FRACTION, Math.max(MIN_FRACTION, (height - clientY) / height)));
+  };
   return (
     <Box
       data-testid="choose-phone-sheet"
-      sx={{ height: '50vh', maxHeight: '85vh', display: 'flex', flexDirection: 'column' }}
+      sx={{ height: `${fraction * 100}vh`, display: 'flex', flexDirection: 'column' }}
     >
+      <Box
+        aria-hidden
+        data-testid="sheet-drag-handle"
+        onPointerDown={(event) => {
+          dragging.current = true;
+          event.currentTarget.setPointerCapture(event.pointerId);
+        }}
+        onPointerMove={(event) => {
+          if (dragging.current) dragTo(event.clientY);
+        }}
+        onPointerUp={() => {
+          dragging.current = false;
+        }}
+        sx={{ py: 1, display: 'grid', placeItems: 'center', touchAction: 'none', cursor: 'grab' }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: 'grey.400' }} />
+      </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.5 }}>
         <Typography sx={{ fontWeight: 700 }}>Choose phone to publish</Typography>
         <Button startIcon={<AddRounded />} onClick={() => onChoose('new')}>

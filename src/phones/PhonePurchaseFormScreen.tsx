@@ -28,6 +28,7 @@ import { appSnackBars, showErrorSnackBar } from '../core/ui/snackBar';
 import { scanImei } from '../scanning';
 import { DeviceModelField } from './DeviceModelField';
 import { usePhotoUrl } from './PhonePhotoTile';
+import { PhonePurchaseCustomerField } from './PhonePurchaseCustomerField';
 import { Choice, NumberField } from './phoneFormFields';
 import {
   checkPurchaseForm,
@@ -40,7 +41,7 @@ import {
   purchaseProofSlots,
   showsPurchaseBattery,
 } from './phonePurchaseForm';
-import { pickPhonePhotos } from './phoneStockPhotos';
+import { focusFirstInvalidField, pickPhonePhotos } from './phoneStockPhotos';
 
 export interface PhonePurchaseFormScreenProps {
   readonly phone?: PhoneRecord | null;
@@ -114,6 +115,7 @@ export function PhonePurchaseFormScreen({ phone = null, onSaved }: PhonePurchase
     const found = checkPurchaseForm(values, choices);
     setErrors(found);
     if (Object.keys(found).length > 0) {
+      focusFirstInvalidField();
       appSnackBars()?.clear();
       show('Please fix the highlighted fields.');
       return;
@@ -180,12 +182,19 @@ export function PhonePurchaseFormScreen({ phone = null, onSaved }: PhonePurchase
       </AppBar>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2.5 }}>
         <Heading>Customer details</Heading>
-        <TextField
-          label="Customer Name"
+        <PhonePurchaseCustomerField
           value={values.customerName}
-          onChange={(event) => set('customerName')(event.target.value)}
-          error={errors.customerName !== undefined}
-          helperText={errors.customerName}
+          onChange={set('customerName')}
+          onPick={(picked) => {
+            setValues((held) => ({
+              ...held,
+              customerName: picked.name,
+              customerPhone: picked.phone,
+              customerAddress: picked.address,
+            }));
+            setErrors((held) => ({ ...held, customerName: undefined, customerPhone: undefined }));
+          }}
+          errorText={errors.customerName}
         />
         <TextField
           label="Customer Phone No"

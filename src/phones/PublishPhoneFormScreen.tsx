@@ -26,7 +26,7 @@ import { scanImei } from '../scanning';
 import { DeviceModelField } from './DeviceModelField';
 import { PhonePhotoTile } from './PhonePhotoTile';
 import { Choice, NumberField } from './phoneFormFields';
-import { pickPhonePhotos } from './phoneStockPhotos';
+import { focusFirstInvalidField, pickPhonePhotos } from './phoneStockPhotos';
 import { splitStorageRam } from './phoneStockRules';
 import {
   batteryOf,
@@ -67,6 +67,8 @@ export function PublishPhoneFormScreen({ phone = null, onSaved }: PublishPhoneFo
   const [rows, setRows] = useState<CustomRow[]>(() => initialCustomRows(phone));
   const [isSaving, setIsSaving] = useState(false);
   const saving = useRef(false);
+  // One per submission: a retry after a lost answer makes no second listing.
+  const clientRequestId = useRef(phones.newClientRequestId());
 
   const shown = () => navigator.routes.includes(route);
   const show = (message: string) => {
@@ -107,6 +109,7 @@ export function PublishPhoneFormScreen({ phone = null, onSaved }: PublishPhoneFo
     const found = checkPublishForm(values, { isNewListing, osType, phoneType });
     setErrors(found);
     if (Object.keys(found).length > 0) {
+      focusFirstInvalidField();
       appSnackBars()?.clear();
       show('Please fix the highlighted fields.');
       return;
@@ -198,8 +201,6 @@ export function PublishPhoneFormScreen({ phone = null, onSaved }: PublishPhoneFo
     show('Phone details saved successfully!');
     onSaved(phoneId);
   };
-  // One per submission: a retry after a lost answer makes no second listing.
-  const clientRequestId = useRef(phones.newClientRequestId());
 
   return (
     <Box data-testid="publish-phone-form" sx={{ minHeight: '100%', bgcolor: 'background.default', pb: 4 }}>

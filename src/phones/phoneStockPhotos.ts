@@ -26,3 +26,10 @@ export function pickPhonePhotos(source: PhotoSource, several: boolean): Promise<
     input.click();
   });
 }
+
+/** Once the field messages are drawn, the first field that shows one takes the focus. */
+export function focusFirstInvalidField(): void {
+  requestAnimationFrame(() => {
+    document.querySelector<HTMLElement>('input[aria-invalid="true"], textarea[aria-invalid="true"]')?.focus();
+  });
+}
