@@ -203,6 +203,7 @@ test('a phone bought into stock with both identity photos, listed, edited, trash
   await expect(dialog).toContainText('Delete Phone?');
   await expect(dialog).not.toContainText('cannot be undone');
   await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(snack(page, 'Phone deleted')).toBeVisible();
   await expect(card).toHaveCount(0);
   await page.getByRole('tab', { name: 'Recently Deleted' }).click();
@@ -217,6 +218,7 @@ test('a phone bought into stock with both identity photos, listed, edited, trash
   // The owner deletes it for good from the trash.
   await card.getByRole('button', { name: 'DELETE', exact: true }).click();
   await dialog.getByRole('button', { name: 'Delete' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(page.getByText('No 2nd hand phones listed yet')).toBeVisible();
   await page.getByRole('tab', { name: 'Recently Deleted' }).click();
   await trashed.getByRole('button', { name: 'DELETE', exact: true }).click();
@@ -253,6 +255,8 @@ test('a new web-only listing goes live at once; a draft is edited in its purchas
   const sheet = page.getByTestId('choose-phone-sheet');
   await expect(sheet).toContainText('IMEI: 861234056789012 • Draft');
   await expect(sheet).toContainText('₹8500');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'docs/screens/phone-stock-publish-sheet.png' });
   await sheet.getByRole('button', { name: 'Add new' }).click();
   const publish = page.getByTestId('publish-phone-form');
   await expect(publish.getByRole('heading', { name: 'Add & Publish Phone' })).toBeVisible();
@@ -318,6 +322,8 @@ test('a technician restores from the trash but is not offered the permanent dele
   await expect(card.getByRole('button', { name: 'DELETE', exact: true })).toHaveCount(0);
   // A sold phone in the trash belongs to the sales screen.
   await expect(page.getByText('Sold and binned')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'docs/screens/phone-stock-trash.png' });
   await card.getByRole('button', { name: 'RESTORE' }).click();
   await expect(snack(page, 'Phone listing restored')).toBeVisible();
   await page.getByRole('tab', { name: '2nd Hand' }).click();

@@ -37,6 +37,8 @@ export interface PhonesForSaleScreenOpeners {
   readonly openDetails: (phone: PhoneRecord) => Promise<unknown>;
 }
 
+const LOAD_MORE_WITHIN_PX = 200;
+
 const emptyStates: Record<PhoneTab, { title: string; message: string }> = {
   '2nd Hand': {
     title: 'No 2nd hand phones listed yet',
@@ -172,6 +174,12 @@ export function PhonesForSaleScreen({ openers }: { readonly openers: PhonesForSa
     body = (
       <Box
         data-testid="phone-listing-list"
+        onScroll={(event) => {
+          const box = event.currentTarget;
+          // The stock list is read 50 at a time; near its end the next page follows.
+          if (!inTrash && box.scrollTop + box.clientHeight >= box.scrollHeight - LOAD_MORE_WITHIN_PX)
+            void phones.loadInStockPhones(true);
+        }}
         sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
         {list.map((phone) => (
