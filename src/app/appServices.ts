@@ -98,11 +98,14 @@ export function createAppServices(deps: AppServiceDeps): ServiceRegistry<AppServ
         saveContactIfEnabled: (address, name, phone) =>
           services.get('deviceContacts').saveContactIfEnabled(address, name, phone),
       }),
-    phones: () =>
+    phones: (services) =>
       new PhonesController({
         database: deps.platform.database,
         callables: deps.platform.callables,
         reportNonFatal: deps.reportNonFatal,
+        ids: deps.platform.ids,
+        uploadImage: (file, fileName, folder) =>
+          services.get('uploads').uploadImageViaSignedUrl(file, fileName, folder),
       }),
     repairOrders: (services) =>
       new RepairOrdersController({

@@ -365,6 +365,61 @@ describe('the phone changes through the embedded backend', () => {
   });
 });
 
+describe('a purchase edit and the proof photos', () => {
+  it('an emptied field is removed from the phone; fields left out stay as stored', async () => {
+    const { phones, local } = await loaded(
+      fixtureWith({
+        bought: phone({ imei: '356789012345678', color: 'Blue', ram: '8', createdAt: day(2) }),
+      }),
+    );
+    await phones.updatePhone('bought', { deviceModel: 'Galaxy A53', imei: '', color: 'Black' }, [
+      'imei',
+      'ram',
+    ]);
+    const stored = local.control.documents('secondHandPhones').bought;
+    expect(stored).toMatchObject({ deviceModel: 'Galaxy A53', color: 'Black' });
+    expect(stored).not.toHaveProperty('imei');
+    expect(stored).not.toHaveProperty('ram');
+    expect(phones.inStockPhones[0]).toMatchObject({ id: 'bought', deviceModel: 'Galaxy A53', imei: null });
+  });
+
+  it.each([
+    ['a required field', ['deviceModel']],
+    ['a field set in the same edit', ['color']],
+    ['not a list', 'imei'],
+  ])('clearing %s is refused and changes nothing', async (_label, clearFields) => {
+    const { call, stored } = await setUp();
+    const before = stored();
+    await expect(
+      failure(call('updateSecondHandPhone', { phoneId: 'stockOld', color: 'Red', clearFields })),
+    ).resolves.toMatchObject({ code: 'invalid-argument' });
+    expect(stored()).toBe(before);
+  });
+
+  it("a proof photo goes under the shop's phone folder, with a fresh name", async () => {
+    const uploadImage = vi.fn(async (_file: Blob, fileName: string, folder: string) => ({
+      publicUrl: `https://files.test/${folder}/${fileName}`,
+      key: `${folder}/${fileName}`,
+    }));
+    const local = await createTestBackend(twoShopsFixture);
+    const phones = new PhonesController({
+      database: local.database,
+      callables: local.callables,
+      reportNonFatal: vi.fn(),
+      uploadImage,
+      ids: sequentialIds('photo'),
+    });
+    const first = await phones.uploadPhonePhoto(new Blob(['x']), SHOP);
+    const second = await phones.uploadPhonePhoto(new Blob(['y']), SHOP);
+    expect(uploadImage.mock.calls.map((c) => c[2])).toEqual([
+      'shops/shop-a/secondHandPhones',
+      'shops/shop-a/secondHandPhones',
+    ]);
+    expect(first).toMatch(/^https:\/\/files\.test\/shops\/shop-a\/secondHandPhones\/.+\.jpg$/);
+    expect(second).not.toBe(first);
+  });
+});
+
 describe('the phone callables refuse and store nothing', () => {
   const cases: [string, { email: string; password: string } | null, string, DataMap, string][] = [
     ['signed out', null, 'addNewPhone', purchase, 'unauthenticated'],

@@ -1,4 +1,5 @@
 import { withTimeout } from '../core/async/withTimeout';
+import { AppMessageError } from '../core/errors/AppMessageError';
 import { appendNewById, type PhoneRecord } from '../core/records';
 import { asStringKeyedMap } from '../core/records/readers';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
@@ -16,6 +17,7 @@ import {
   startAfter,
   where,
 } from '../platform/database';
+import type { IdGenerator } from '../platform/device';
 import { cleanPhonePayload } from './cleanPhonePayload';
 import { fetchDeviceModelSuggestions } from './deviceModelSuggestions';
 import { loadCustomerPhoneActivity } from './loadCustomerPhoneActivity';
@@ -36,11 +38,23 @@ import {
 
 const READ_TIMEOUT_MS = 12_000;
 
+/** One photo up to the object store; the stored photo's link and key come back. */
+export type PhonePhotoUploader = (
+  file: Blob,
+  fileName: string,
+  folder: string,
+) => Promise<{ readonly publicUrl: string; readonly key: string }>;
+
 export interface PhonesControllerDeps {
   readonly database: DatabasePort;
   readonly callables: CallablesPort;
   readonly reportNonFatal: (error: unknown, stack: string | null, reason: string) => void;
+  readonly uploadImage?: PhonePhotoUploader;
+  readonly ids?: IdGenerator;
 }
+
+const noPhotoUploads: PhonePhotoUploader = () =>
+  Promise.reject(new AppMessageError('Photo upload is not available in this version of the app.'));
 
 const PAGE_LIMIT = 50;
 const SOLD_PAGE = 30;
@@ -329,8 +343,18 @@ export class PhonesController extends ChangeNotifier {
     return { phoneId: resultId, invoiceNumber };
   }
 
-  async updatePhone(phoneId: string, fields: Readonly<Record<string, unknown>>): Promise<void> {
-    await this.#call('updateSecondHandPhone', cleanPhonePayload({ phoneId, ...fields }));
+  /**
+   * The changed fields of a phone. Blank values are not sent, so a field the user emptied is named
+   * in `clearedFields` instead, and the backend removes it.
+   */
+  async updatePhone(
+    phoneId: string,
+    fields: Readonly<Record<string, unknown>>,
+    clearedFields: readonly string[] = [],
+  ): Promise<void> {
+    const payload = cleanPhonePayload({ phoneId, ...fields });
+    if (clearedFields.length > 0) payload.clearFields = [...clearedFields];
+    await this.#call('updateSecondHandPhone', payload);
     await this.refreshPhone(phoneId);
   }
 
@@ -364,6 +388,28 @@ export class PhonesController extends ChangeNotifier {
     this.deletedPhones = this.deletedPhones.filter((p) => p.id !== phoneId);
     this.notifyIfActive();
     return true;
+  }
+
+  /** A fresh request id for one form submission. */
+  newClientRequestId(): string {
+    return this.#uuid();
+  }
+
+  #uuid(): string {
+    return this.#deps.ids?.uuidV4() ?? crypto.randomUUID();
+  }
+
+  /** A failure of a phone form that the user was told about, for the crash reports. */
+  reportFormFailure(error: unknown, reason: string): void {
+    this.#report(error, reason);
+  }
+
+  /** A photo of the phone forms, under the shop's phone folder, readable by the shop's staff only. */
+  async uploadPhonePhoto(photoFile: Blob, shopId: string): Promise<string> {
+    const upload = this.#deps.uploadImage ?? noPhotoUploads;
+    const name = `${this.#uuid()}.jpg`;
+    const uploaded = await upload(photoFile, name, `shops/${shopId}/secondHandPhones`);
+    return uploaded.publicUrl;
   }
 
   cleanPhonePayload(map: Readonly<Record<string, unknown>>): DataMap {

@@ -34,3 +34,4 @@ export {
   phoneSalesPage,
 } from './phoneSalePages';
 export { openPhonePurchaseForm, openPublishPhoneForm, phonesForSalePage } from './phoneStockPages';
+export { isListingOnlyPhone } from './phoneStockRules';

@@ -1,22 +1,39 @@
-import type { AppNavigator, PageSpec } from '../core/navigation';
+import { type AppNavigator, type PageSpec, useNavigator } from '../core/navigation';
 import type { PhoneRecord } from '../core/records/phoneRecord';
-import { PlaceholderPage } from '../core/ui/views/PlaceholderPage';
-
-const notYet = 'This screen is not available yet.';
+import { PhonePurchaseFormScreen } from './PhonePurchaseFormScreen';
+import { PhonesForSaleScreen } from './PhonesForSaleScreen';
+import { PublishPhoneFormScreen } from './PublishPhoneFormScreen';
+import { openPhoneDetails, openPhoneSaleFormScreen } from './phoneSalePages';
 
 /** The stock of unsold phones: drafts, live listings and the trash. */
 export function phonesForSalePage(): PageSpec {
   return {
     name: 'phonesForSale',
-    render: () => <PlaceholderPage title="Phones For Sale" message={notYet} />,
+    render: () => <PhonesForSalePage />,
   };
+}
+
+function PhonesForSalePage() {
+  const navigator = useNavigator();
+  return (
+    <PhonesForSaleScreen
+      openers={{
+        openPublishForm: (phone) => openPublishPhoneForm(navigator, phone),
+        openPurchaseForm: (phone) => openPhonePurchaseForm(navigator, phone),
+        openSaleForm: (phone) => openPhoneSaleFormScreen(navigator, phone),
+        openDetails: (phone) => openPhoneDetails(navigator, phone),
+      }}
+    />
+  );
 }
 
 /** The web listing form: a new web-only listing without a phone, else the listing of a stock phone. */
 export async function openPublishPhoneForm(navigator: AppNavigator, phone?: PhoneRecord): Promise<void> {
-  await navigator.push<void>({
+  await navigator.push<string>({
     name: 'publishPhoneForm',
-    render: () => <PlaceholderPage title={phone ? 'Publish Phone' : 'New Listing'} message={notYet} />,
+    render: (route) => (
+      <PublishPhoneFormScreen phone={phone ?? null} onSaved={(id) => navigator.removeRoute(route, id)} />
+    ),
   });
 }
 
@@ -25,9 +42,10 @@ export async function openPhonePurchaseForm(
   navigator: AppNavigator,
   phone?: PhoneRecord,
 ): Promise<boolean | undefined> {
-  void phone;
   return navigator.push<boolean>({
     name: 'phonePurchaseForm',
-    render: () => <PlaceholderPage title="Phone Sales Record" message={notYet} />,
+    render: (route) => (
+      <PhonePurchaseFormScreen phone={phone ?? null} onSaved={() => navigator.removeRoute(route, true)} />
+    ),
   });
 }

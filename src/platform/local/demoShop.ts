@@ -7,6 +7,7 @@ import { demoInventoryDocuments } from './seed/demoInventory';
 import { demoOrderDocuments } from './seed/demoOrders';
 import { demoPhoneSaleDocuments, LAST_DEMO_PHONE_SALE_NUMBER } from './seed/demoPhoneSales';
 import { demoQuickInvoiceDocuments, LAST_DEMO_QUICK_INVOICE_NUMBER } from './seed/demoQuickInvoices';
+import { demoStockPhoneDocuments } from './seed/demoStockPhones';
 import { demoTrackingLogs } from './seed/demoTrackingLogs';
 import type { StoredMap } from './values';
 
@@ -120,6 +121,7 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     ...DEMO_CUSTOMERS.map((c): [string, StoredMap] => [`customers/${c.id}`, customerDoc(c, nowMs)]),
     ...demoCustomerHistoryDocuments(nowMs),
     ...demoInventoryDocuments(DEMO_SHOP_ID, nowMs),
+    ...demoStockPhoneDocuments(DEMO_SHOP_ID, nowMs),
     ...demoQuickInvoiceDocuments(nowMs),
     ...demoPhoneSaleDocuments(nowMs),
     ...orders.documents.map(([path, data]): [string, StoredMap] => [path, data]),

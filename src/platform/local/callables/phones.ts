@@ -344,6 +344,26 @@ export function handleSellSecondHandPhone(data: DataMap, context: CallableContex
   return answer;
 }
 
+// The optional fields an edit may empty; blank values are not sent, so emptying one is named.
+const CLEARABLE_FIELDS = new Set([
+  'ram',
+  'storageCapacity',
+  'batteryHealth',
+  'imei',
+  'brand',
+  'color',
+  'customerAddress',
+  'buyerAddress',
+]);
+
+function readClearFields(payload: PayloadReader, data: DataMap): string[] {
+  const value = data.clearFields;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || !value.every((key) => typeof key === 'string' && CLEARABLE_FIELDS.has(key)))
+    payload.refuse('Only optional fields can be cleared.');
+  return value.filter((key): key is string => typeof key === 'string');
+}
+
 export function handleUpdateSecondHandPhone(data: DataMap, context: CallableContext): DataMap {
   const staff = context.requireStaff();
   const payload = new PayloadReader(data, context);
@@ -351,7 +371,13 @@ export function handleUpdateSecondHandPhone(data: DataMap, context: CallableCont
   refuseUnknownKeys(
     payload,
     data,
-    new Set(['phoneId', 'warranty', ...removals, ...keysOf(DEVICE_FIELDS, SELLER_FIELDS, SALE_FIELDS)]),
+    new Set([
+      'phoneId',
+      'warranty',
+      'clearFields',
+      ...removals,
+      ...keysOf(DEVICE_FIELDS, SELLER_FIELDS, SALE_FIELDS),
+    ]),
   );
   const phoneId = payload.id('phoneId', 'phone id');
   const changes: DataMap = {
@@ -374,6 +400,10 @@ export function handleUpdateSecondHandPhone(data: DataMap, context: CallableCont
     if (changes[removed[flag]] !== undefined)
       payload.refuse('Send a new photo or remove the photo, not both.');
     changes[removed[flag]] = deleteField();
+  }
+  for (const key of readClearFields(payload, data)) {
+    if (changes[key] !== undefined) payload.refuse('A field cannot be set and cleared at once.');
+    changes[key] = deleteField();
   }
   const stored = shopPhone(context, staff.shopId, phoneId);
   if (stored.isDeleted === true) context.fail('failed-precondition', 'Restore the phone before changing it.');
