@@ -64,8 +64,6 @@ interface FieldErrors extends PhoneSaleDeviceErrors {
   readonly expense?: string | null;
 }
 
-const newRequestId = () => crypto.randomUUID();
-
 /** "Record Sale": a stock phone, a direct sale of a phone never in stock, or a sale to correct. */
 export function PhoneSaleFormScreen({ phone, onSaved }: PhoneSaleFormScreenProps) {
   const navigator = useNavigator();
@@ -117,7 +115,7 @@ export function PhoneSaleFormScreen({ phone, onSaved }: PhoneSaleFormScreenProps
   const savingRef = useRef(false);
   const preSavedPhones = useRef(new Set<string>());
   // Kept until a sale goes through, so a retry after a lost answer records no second sale.
-  const clientRequestId = useRef(newRequestId());
+  const clientRequestId = useRef(phones.newClientRequestId());
   const buyerRef = useRef(buyer);
   buyerRef.current = buyer;
 
@@ -210,14 +208,7 @@ export function PhoneSaleFormScreen({ phone, onSaved }: PhoneSaleFormScreenProps
     const outcome = await submitPhoneSale(
       {
         phones,
-        uploadPhoto: async (photo, shopId) => {
-          const uploaded = await uploads.uploadImageViaSignedUrl(
-            photo,
-            `${newRequestId()}.jpg`,
-            `shops/${shopId}/secondHandPhones`,
-          );
-          return uploaded.publicUrl;
-        },
+        uploadPhoto: (photo, shopId) => phones.uploadPhonePhoto(photo, shopId),
         startContactSave: (address, name, phoneText, forced) =>
           contacts.startContactSave(address, name, phoneText, forced),
         buildReceiptPdf: (receipt) => buildPhoneSaleReceiptPdf(settings, receipt, 'Receipt'),
@@ -262,7 +253,7 @@ export function PhoneSaleFormScreen({ phone, onSaved }: PhoneSaleFormScreenProps
         clientRequestId: clientRequestId.current,
       },
     );
-    if (outcome === 'saved') clientRequestId.current = newRequestId();
+    if (outcome === 'saved') clientRequestId.current = phones.newClientRequestId();
     savingRef.current = false;
     if (shown()) setIsSaving(false);
   };

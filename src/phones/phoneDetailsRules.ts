@@ -34,12 +34,7 @@ export function phoneDetailsFlags(phone: PhoneRecord, isOwner: boolean) {
   };
 }
 
-/** A phone that exists for its web listing only: it edits in the publish form. */
-export function isListingOnlyPhone(phone: PhoneRecord): boolean {
-  if (phone.isSold) return false;
-  if (phone.isPublished) return true;
-  return !present(phone.customerName) && !present(phone.customerPhone) && phone.sellingPrice !== null;
-}
+export { isListingOnlyPhone } from './phoneStockRules';
 
 /** The shop's public phones page, on the secure site of its public store; null without one. */
 export function publicPhonesPageUrl(publicStoreUrl: string): string | null {
