@@ -91,7 +91,7 @@ test('a phone bought into stock with both identity photos, listed, edited, trash
   await expect(form.getByRole('heading', { name: 'Phone Sales Record' })).toBeVisible();
   // A saved customer picked by name fills the phone and address too.
   await form.getByLabel('Customer Name').fill('Suni');
-  await page.getByTestId('seller-suggestions').getByText('Sunil Verma').click();
+  await page.getByTestId('customer-name-suggestions').getByText('Sunil Verma').click();
   await expect(form.getByLabel('Customer Name')).toHaveValue('Sunil Verma');
   await expect(form.getByLabel('Customer Phone No')).toHaveValue('9829045612');
   await expect(form.getByLabel('Address')).toHaveValue('Raja Park, Jaipur');

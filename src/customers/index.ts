@@ -23,6 +23,10 @@ declare module '../core/services/appServices' {
 }
 
 export {
+  CustomerNameAutocompleteField,
+  type CustomerNameAutocompleteFieldProps,
+} from './CustomerNameAutocompleteField';
+export {
   CustomerPickerField,
   type CustomerPickerFieldProps,
   type CustomerPickerValue,

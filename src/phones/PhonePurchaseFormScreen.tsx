@@ -25,10 +25,10 @@ import { AddressAutocompleteField } from '../core/ui/address';
 import { setLoadingOverlayMessage, showLoadingOverlay } from '../core/ui/loadingOverlay';
 import { showPhotoSourceSheet } from '../core/ui/photoSource';
 import { appSnackBars, showErrorSnackBar } from '../core/ui/snackBar';
+import { CustomerNameAutocompleteField } from '../customers';
 import { scanImei } from '../scanning';
 import { DeviceModelField } from './DeviceModelField';
 import { usePhotoUrl } from './PhonePhotoTile';
-import { PhonePurchaseCustomerField } from './PhonePurchaseCustomerField';
 import { Choice, NumberField } from './phoneFormFields';
 import {
   checkPurchaseForm,
@@ -182,7 +182,7 @@ export function PhonePurchaseFormScreen({ phone = null, onSaved }: PhonePurchase
       </AppBar>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2.5 }}>
         <Heading>Customer details</Heading>
-        <PhonePurchaseCustomerField
+        <CustomerNameAutocompleteField
           value={values.customerName}
           onChange={set('customerName')}
           onPick={(picked) => {

@@ -1,17 +1,15 @@
-import { Box, List, Paper, TextField } from '@mui/material';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import { Box, InputAdornment, List, Paper, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { Customer } from '../core/records';
 import { useAppService } from '../core/services/appServices';
-import {
-  type CustomerPickerValue,
-  CustomerSuggestionTile,
-  pickedValueOf,
-  searchCustomersAndContacts,
-} from '../customers';
+import { type CustomerPickerValue, CustomerSuggestionTile, pickedValueOf } from './CustomerPickerField';
+import { searchCustomersAndContacts } from './customerPickerSearch';
 
 const SEARCH_WAIT_MS = 300;
 
-export interface PhonePurchaseCustomerFieldProps {
+export interface CustomerNameAutocompleteFieldProps {
   readonly value: string;
   readonly onChange: (name: string) => void;
   /** A saved customer or device contact was picked: its name, phone and address fill the form. */
@@ -19,13 +17,16 @@ export interface PhonePurchaseCustomerFieldProps {
   readonly errorText: string | undefined;
 }
 
-/** The seller's name, with saved customers and device contacts suggested as it is typed. */
-export function PhonePurchaseCustomerField({
+/**
+ * A plain name field of a form, with saved customers and device contacts suggested as it is
+ * typed; a pick hands over the name, phone and address for the form to fill.
+ */
+export function CustomerNameAutocompleteField({
   value,
   onChange,
   onPick,
   errorText,
-}: PhonePurchaseCustomerFieldProps) {
+}: CustomerNameAutocompleteFieldProps) {
   const customers = useAppService('customers');
   const deviceContacts = useAppService('deviceContacts');
   const session = useAppService('session');
@@ -66,6 +67,22 @@ export function PhonePurchaseCustomerField({
         label="Customer Name"
         value={value}
         autoComplete="off"
+        slotProps={{
+          htmlInput: { autoCapitalize: 'words' },
+          input: {
+            sx: { borderRadius: 1 },
+            startAdornment: (
+              <InputAdornment position="start">
+                <PersonOutlineRounded />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <SearchRounded sx={{ fontSize: 20 }} />
+              </InputAdornment>
+            ),
+          },
+        }}
         onChange={(event) => {
           onChange(event.target.value);
           suggest(event.target.value);
@@ -76,7 +93,7 @@ export function PhonePurchaseCustomerField({
       />
       {suggestions.length > 0 && (
         <Paper
-          data-testid="seller-suggestions"
+          data-testid="customer-name-suggestions"
           elevation={4}
           sx={{
             position: 'absolute',
@@ -84,7 +101,8 @@ export function PhonePurchaseCustomerField({
             right: 0,
             top: '100%',
             zIndex: 5,
-            maxHeight: 280,
+            maxHeight: 180,
+            borderRadius: 2,
             overflowY: 'auto',
           }}
         >
