@@ -12,7 +12,7 @@ import { OrderDocumentActionsProvider } from '../orders';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { type AppServices, appServicesContext } from './appServices';
-import { createOrderDocumentActions, wireDocumentPreview } from './documentWiring';
+import { createOrderDocumentActions } from './documentWiring';
 import type { UserReportOutcome } from './errors/errorReporting';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
@@ -46,7 +46,6 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   );
 
   const documentActions = useMemo(() => createOrderDocumentActions(services), [services]);
-  useEffect(() => wireDocumentPreview(services), [services]);
 
   useEffect(() => {
     if (settings.loaded) document.title = APP_TITLE;
