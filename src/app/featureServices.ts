@@ -75,6 +75,8 @@ export function featureServiceFactories(
   registry: ServiceRegistry<AppServices>,
 ): SomeServiceFactories<AppServices, Exclude<keyof AppServices, CoreServiceKey>> {
   wireDocuments(deps, registry);
+  // These services make the calls: the code that answers them (on the embedded backend) comes now.
+  void deps.platform.callables.preload?.().catch(() => undefined);
   return {
     customers: (services) =>
       new CustomersController({

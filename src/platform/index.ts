@@ -1,3 +1,4 @@
+import { deferredCallables } from './deferredCallables';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
 import type { LocalBackendControl } from './local/control';
 import type { Platform } from './platform';
@@ -114,7 +115,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   }
 
   const { createLocalBackend } = await import('./local');
-  const { registerLocalCallables } = await import('./local/callables');
+  const { registerFetchStaffList } = await import('./local/callables/fetchStaffList');
   const { embeddedUploadTransport } = await import('./local/callables/generateR2UploadUrl');
   const local = createLocalBackend({
     persistence: 'indexeddb',
@@ -124,7 +125,13 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     clock: systemClock,
     ids: cryptoIds,
   });
-  registerLocalCallables(local.registerCallable, { objects: local.objects });
+  // The sign-in screen calls only the staff list; the other callables' code comes when the app
+  // asks for it ahead (the features' services do) or at their first call.
+  registerFetchStaffList(local.registerCallable);
+  const callables = deferredCallables(local.callables, new Set(['fetchStaffList']), async () => {
+    const { registerLocalCallables } = await import('./local/callables');
+    registerLocalCallables(local.registerCallable, { objects: local.objects });
+  });
   uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport);
   // The control surface reaches past the rules, so only development builds and the test builds
   // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
@@ -138,7 +145,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     backend: local.backend,
     auth: local.auth,
     database: local.database,
-    callables: local.callables,
+    callables,
     storage: local.storage,
     messaging: local.messaging,
     // The embedded backend attests nothing: activation has nothing to prove to it.
