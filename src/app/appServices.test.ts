@@ -9,7 +9,6 @@ afterEach(() => addressSuggestionCache.clear());
 async function signedInOwnerOfShopA() {
   const local = await createTestBackend(twoShopsFixture);
   const services = createAppServices({ platform: testPlatform(local), reportNonFatal: vi.fn() });
-  await services.load();
   const session = services.get('session');
   await vi.waitFor(() => expect(session.verifying).toBe(false));
   expect(await session.signInWithPassword('owner@a.test', 'pw-owner-a')).toEqual({ ok: true });

@@ -14,12 +14,10 @@ export function createOrderDocumentActions(services: ServiceRegistry<AppServices
     // The document pages' code is not in the first screen's; by the time an order opens one it is
     // loaded with the services that made the document.
     openDocumentPreview: async (navigator, invoice, order) => {
-      const { documentPreviewPage } = await import('../documents');
-      await navigator.push(documentPreviewPage({ invoice, order }));
+      await (await import('./documentPages')).openDocumentPreview(navigator, invoice, order);
     },
     openInvoicePreview: async (navigator, pdf) => {
-      const { invoicePreviewPage } = await import('../documents');
-      await navigator.push(invoicePreviewPage(pdf));
+      await (await import('./documentPages')).openInvoicePreview(navigator, pdf);
     },
   };
 }
