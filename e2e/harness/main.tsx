@@ -1,4 +1,5 @@
 import { startApp } from '../../src/app/startup/startApp';
+import { AppServicesLoaded } from '../../src/core/services/appServices';
 import { harnessHasStarted } from './harnessApp';
 import { harnessViews } from './views';
 
@@ -10,10 +11,14 @@ if (container === null) throw new Error('The page has no #root element');
 
 void startApp(container, {
   name: `harness:${name}`,
-  render: () =>
-    view?.() ?? (
-      <p>
-        No harness view named “{name}”. Known: {Object.keys(harnessViews).join(', ')}
-      </p>
-    ),
+  // The views use the features' services, which the app loads on the way to home.
+  render: () => (
+    <AppServicesLoaded>
+      {view?.() ?? (
+        <p>
+          No harness view named “{name}”. Known: {Object.keys(harnessViews).join(', ')}
+        </p>
+      )}
+    </AppServicesLoaded>
+  ),
 }).then(harnessHasStarted);

@@ -69,6 +69,8 @@ describe('ShopApp', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(document.title).toBe(APP_TITLE);
     expect(services.get('shopSettings').languageCode).toBe('hi');
+    // The shell and a first page of its own need none of the features' code.
+    expect(services.loaded).toBe(false);
   });
 
   it('shows the first page once a device store that never answers has had its 8 s', async () => {

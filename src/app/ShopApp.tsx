@@ -9,12 +9,12 @@ import { AddressSuggestionsProvider } from '../core/ui/address';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
 import { OrderDocumentActionsProvider } from '../orders';
-import { phoneDetailsPage } from '../phones';
+import { lazyPhoneDetailsPage } from '../phones';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { ScanPagesProvider } from '../scanning';
 import { type AppServices, appServicesContext } from './appServices';
-import { createOrderDocumentActions, wireDocumentPreview } from './documentWiring';
+import { createOrderDocumentActions } from './documentWiring';
 import type { UserReportOutcome } from './errors/errorReporting';
 import { PageErrorBoundary } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
@@ -23,7 +23,7 @@ import { createScanPages } from './scanPagesWiring';
 import { appTheme } from './theme';
 
 // Customers and scanning open the phone details without importing phones, which imports them.
-const phonePages: PhonePages = { phoneDetailsPage };
+const phonePages: PhonePages = { phoneDetailsPage: lazyPhoneDetailsPage };
 
 export const APP_TITLE = 'Qorvi Mobile';
 export const PREPARING_CAPTION = 'Preparing Qorvi Mobile...';
@@ -53,7 +53,6 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
 
   const documentActions = useMemo(() => createOrderDocumentActions(services), [services]);
   const scanPages = useMemo(() => createScanPages(navigator), [navigator]);
-  useEffect(() => wireDocumentPreview(services), [services]);
 
   useEffect(() => {
     if (settings.loaded) document.title = APP_TITLE;

@@ -1,5 +1,4 @@
 import type { ServiceRegistry } from '../core/services/registry';
-import { configureDocumentPreview, documentPreviewPage, invoicePreviewPage } from '../documents';
 import type { OrderDocumentActions } from '../orders';
 import type { AppServices } from './appServices';
 
@@ -12,31 +11,13 @@ export function createOrderDocumentActions(services: ServiceRegistry<AppServices
         .printRepairReceipt(customer.name, customer.phone, order, printer);
       return { accepted: result.state === 'accepted', message: result.message };
     },
+    // The document pages' code is not in the first screen's; by the time an order opens one it is
+    // loaded with the services that made the document.
     openDocumentPreview: async (navigator, invoice, order) => {
-      await navigator.push(documentPreviewPage({ invoice, order }));
+      await (await import('./documentPages')).openDocumentPreview(navigator, invoice, order);
     },
     openInvoicePreview: async (navigator, pdf) => {
-      await navigator.push(invoicePreviewPage(pdf));
+      await (await import('./documentPages')).openInvoicePreview(navigator, pdf);
     },
   };
-}
-
-/** The preview reads the customers already loaded and shares through the app's one WhatsApp service. */
-export function wireDocumentPreview(services: ServiceRegistry<AppServices>): void {
-  configureDocumentPreview({
-    loadedCustomers: () => services.get('customers').loadedCustomers,
-    shareDocumentOnWhatsApp: (share) =>
-      services
-        .get('whatsAppShare')
-        .shareDocumentOnWhatsApp(
-          share.customerAddress,
-          share.customerName,
-          share.fileBaseName,
-          share.message,
-          share.newContactWaitSeconds,
-          share.pdfBytes,
-          share.whatsappApp,
-          share.phone,
-        ),
-  });
 }

@@ -66,6 +66,7 @@ async function showCard(
   const launch = vi.fn(async (_url: string) => true);
   const platform = testPlatform(local, { links: { launch } });
   const services = createAppServices({ platform, reportNonFatal: vi.fn() });
+  await services.load();
   registry = services;
   const session: AppServices['session'] = services.get('session');
   await waitFor(() => expect(session.profile).not.toBeNull());

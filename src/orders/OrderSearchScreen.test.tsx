@@ -32,6 +32,7 @@ async function showSearch() {
   const local = await createTestBackend();
   await local.auth.signInWithEmailAndPassword('owner@demo-shop.test', TEST_OWNER_PASSWORD);
   const services = createAppServices({ platform: testPlatform(local), reportNonFatal: vi.fn() });
+  await services.load();
   registry = services;
   const session: AppServices['session'] = services.get('session');
   await waitFor(() => expect(session.profile).not.toBeNull());

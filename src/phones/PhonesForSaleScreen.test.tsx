@@ -24,6 +24,7 @@ async function showStock() {
   const platform = testPlatform(local);
   const services = createAppServices({ platform, reportNonFatal: vi.fn() });
   registry = services;
+  await services.load();
   const session = services.get('session');
   await waitFor(() => expect(session.profile).not.toBeNull());
   const phones = services.get('phones');

@@ -27,6 +27,7 @@ export {
   mergeDeviceModelSuggestions,
 } from './deviceModelSuggestions';
 export { type PhoneTab, PhoneTabBar, type PhoneTabBarProps, phoneTabs } from './PhoneTabBar';
+export { lazyPhoneDetailsPage } from './phoneDetailsLazyPage';
 export {
   openPhoneDetails,
   openPhoneSaleFormScreen,

@@ -15,4 +15,6 @@ export interface CallablesPort {
   call(name: string, data: DataMap, options: CallOptions): Promise<unknown>;
   /** Points the client at the Functions emulator origin ("http://host:5001"). */
   useEmulator?(host: string, port: number): void;
+  /** Fetches ahead the code that answers calls, where it is loaded on demand (the embedded backend). */
+  preload?(): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { deferredCallables } from './deferredCallables';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
 import type { LocalBackendControl } from './local/control';
 import type { Platform } from './platform';
@@ -114,9 +115,8 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   }
 
   const { createLocalBackend } = await import('./local');
-  const { registerLocalCallables } = await import('./local/callables');
+  const { registerFetchStaffList } = await import('./local/callables/fetchStaffList');
   const { embeddedUploadTransport } = await import('./local/callables/generateR2UploadUrl');
-  const { serveObjectLinks } = await import('./local/objectLinks');
   const local = createLocalBackend({
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
@@ -125,15 +125,28 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     clock: systemClock,
     ids: cryptoIds,
   });
-  registerLocalCallables(local.registerCallable, { objects: local.objects });
-  const objectLinks = serveObjectLinks(
-    local.storage,
-    `${import.meta.env.BASE_URL}local-object-links.js`,
-    import.meta.env.BASE_URL,
-  );
-  // The worker serving object links is installed once there is an object to serve.
-  local.objects.onceHolding(() => void objectLinks.ready());
-  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport, () => objectLinks.ready());
+  // The sign-in screen calls only the staff list; the other callables' code comes when the app
+  // asks for it ahead (the features' services do) or at their first call.
+  registerFetchStaffList(local.registerCallable);
+  const callables = deferredCallables(local.callables, new Set(['fetchStaffList']), async () => {
+    const { registerLocalCallables } = await import('./local/callables');
+    registerLocalCallables(local.registerCallable, { objects: local.objects });
+  });
+  // The worker serving object links is installed once there is an object to serve; until then
+  // its code is not loaded. Messages from a worker already in control wait for its listener.
+  let objectLinks: Promise<{ ready(): Promise<void> }> | null = null;
+  const objectLinksReady = () => {
+    objectLinks ??= import('./local/objectLinks').then(({ serveObjectLinks }) =>
+      serveObjectLinks(
+        local.storage,
+        `${import.meta.env.BASE_URL}local-object-links.js`,
+        import.meta.env.BASE_URL,
+      ),
+    );
+    return objectLinks.then((links) => links.ready());
+  };
+  local.objects.onceHolding(() => void objectLinksReady());
+  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport, objectLinksReady);
   // The control surface reaches past the rules, so only development builds and the test builds
   // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
   if (
@@ -146,7 +159,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     backend: local.backend,
     auth: local.auth,
     database: local.database,
-    callables: local.callables,
+    callables,
     storage: local.storage,
     messaging: local.messaging,
     // The embedded backend attests nothing: activation has nothing to prove to it.

@@ -17,6 +17,7 @@ describe('clearSessionServices', () => {
     registerDashboardStats(local.registerCallable);
     await local.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
     const registry = createAppServices({ platform: testPlatform(local), reportNonFatal: () => {} });
+    await registry.load();
     const analytics = registry.get('analytics');
     analytics.selectLast7DaysRange();
     await analytics.loadAnalytics('shop-a');

@@ -12,6 +12,7 @@ describe('the customers service in the app', () => {
   it('is emptied when the session ends', async () => {
     const local = await signedInBackend(customersFixture(manyCustomers(5)));
     const registry = createAppServices({ platform: testPlatform(local), reportNonFatal: vi.fn() });
+    await registry.load();
     try {
       const session = registry.get('session');
       await vi.waitFor(() => expect(session.profile).not.toBeNull());

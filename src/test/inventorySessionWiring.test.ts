@@ -23,6 +23,7 @@ describe('clearSessionServices', () => {
     });
     await local.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
     const registry = createAppServices({ platform: testPlatform(local), reportNonFatal: () => {} });
+    await registry.load();
     const inventory = registry.get('inventory');
     inventory.setInventoryShop('shop-a');
     await vi.waitFor(() => expect(inventory.items).toHaveLength(1));

@@ -10,6 +10,7 @@ describe('clearSessionServices', () => {
     registerRepairOrderCallables(local.registerCallable);
     await local.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
     const registry = createAppServices({ platform: testPlatform(local), reportNonFatal: () => {} });
+    await registry.load();
     const orders = registry.get('repairOrders');
     const invoices = registry.get('invoices');
     await orders.loadOrdersPage('shop-a');

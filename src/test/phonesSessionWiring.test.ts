@@ -24,6 +24,7 @@ describe('the phones of a session', () => {
     registerPhoneCallables(local.registerCallable);
     await local.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
     const registry = createAppServices({ platform: testPlatform(local), reportNonFatal: () => {} });
+    await registry.load();
     const phones = registry.get('phones');
     phones.setPhonesShop('shop-a');
     await vi.waitFor(() => expect(phones.inStockPhones).toHaveLength(1));

@@ -17,6 +17,7 @@ describe('the quick invoices of a session', () => {
     registerQuickInvoiceCallables(local.registerCallable);
     await local.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
     const registry = createAppServices({ platform: testPlatform(local), reportNonFatal: () => {} });
+    await registry.load();
     const quickInvoices = registry.get('quickInvoices');
     quickInvoices.setQuickInvoicesShop('shop-a');
     await vi.waitFor(() => expect(quickInvoices.activeInvoices).toHaveLength(1));

@@ -38,6 +38,7 @@ export async function renderPage(
   });
   const reportNonFatal = vi.fn();
   const registry = createAppServices({ platform, reportNonFatal });
+  await registry.load();
   const session: AppServices['session'] = registry.get('session');
   await waitFor(() => expect(session.profile).not.toBeNull());
   const navigator = new AppNavigator();

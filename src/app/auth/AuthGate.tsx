@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useRef } from 'react';
 import { useNavigator, useRoute } from '../../core/navigation';
+import { AppServicesLoaded, appServicesContext } from '../../core/services/appServices';
+import { useServiceRegistry } from '../../core/services/registry';
 import { type AuthGateContent, authGateContent } from '../../core/services/session/gateContent';
 import { useNotifier } from '../../core/services/useNotifier';
 import { lazyView, whenIdle } from '../../core/ui/lazyView';
@@ -25,11 +27,10 @@ const LazySessionVerificationPanel = lazyView<SessionVerificationPanelProps>(
   <LoadingView caption={profileCaption} />,
 );
 
-const preloadHome = () => void LazyHomeScreen.preload().catch(() => undefined);
-
 /** The app's first page: the splash, the sign-in screen, home, or the verification panel. */
 export function AuthGate() {
   const session = useNotifier(useAppService('session'));
+  const services = useServiceRegistry(appServicesContext);
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useRef(false);
@@ -62,10 +63,16 @@ export function AuthGate() {
     previous.current = content;
   }, [content, navigator, route]);
 
+  // Home's code and the features' services it shows, fetched together before anyone signs in.
+  const preloadHome = useCallback(() => {
+    void LazyHomeScreen.preload().catch(() => undefined);
+    void services.load().catch(() => undefined);
+  }, [services]);
+
   // A held session is being checked: home is likely next, so its code is fetched meanwhile.
   useEffect(() => {
     if (content === 'loading' || content === 'verification') return whenIdle(preloadHome);
-  }, [content]);
+  }, [content, preloadHome]);
 
   const startPushMessaging = useCallback(async () => {
     await session.setUpMessagingListeners();
@@ -79,7 +86,11 @@ export function AuthGate() {
       sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
     >
       {content === 'loading' && <LoadingView caption={profileCaption} />}
-      {content === 'home' && <LazyHomeScreen onReady={startPushMessaging} />}
+      {content === 'home' && (
+        <AppServicesLoaded fallback={<LoadingView caption={profileCaption} />}>
+          <LazyHomeScreen onReady={startPushMessaging} />
+        </AppServicesLoaded>
+      )}
       {content === 'signIn' && <SignInScreen onListShown={preloadHome} />}
       {content === 'verification' && <LazySessionVerificationPanel session={session} />}
     </Box>

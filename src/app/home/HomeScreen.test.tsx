@@ -57,6 +57,7 @@ async function showHome(
     );
   }
   const registry = createAppServices({ platform, reportNonFatal: vi.fn() });
+  await registry.load();
   services = registry;
   const session: AppServices['session'] = registry.get('session');
   if (who !== null) await waitFor(() => expect(session.profile).not.toBeNull());

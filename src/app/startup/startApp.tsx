@@ -4,8 +4,6 @@ import { isTransientError } from '../../core/errors/isTransientError';
 import { AppNavigator, bindBrowserHistory, bindHostBackButton, type PageSpec } from '../../core/navigation';
 import type { ServiceRegistry } from '../../core/services/registry';
 import { appSnackBars, SnackBarQueue } from '../../core/ui/snackBar';
-import { resolveStoredPhotoUrl } from '../../core/ui/views';
-import { setShopLogoLinkResolver } from '../../documents';
 import { createPlatform } from '../../platform';
 import { emulatorEndpoint } from '../../platform/firebase/emulatorEndpoint';
 import type { Platform } from '../../platform/platform';
@@ -59,8 +57,6 @@ export async function startApp(container: HTMLElement, firstPage: PageSpec): Pro
   const hooks: ErrorHookDeps = { reportError, submitUserReport, isTransientError, snackBars: appSnackBars };
   installAsyncErrorHook(window, hooks);
 
-  // A logo uploaded to the object store is kept as its path; documents load it through storage.
-  setShopLogoLinkResolver((reference) => resolveStoredPhotoUrl(reference, platform.storage));
   const services = createAppServices({ platform, reportNonFatal });
   const navigator = new AppNavigator();
   navigator.push(firstPage);

@@ -1,4 +1,5 @@
-import { createServicesContext, useService } from './registry';
+import { createElement, type ReactNode } from 'react';
+import { createServicesContext, ServicesLoaded, useService } from './registry';
 import type { SessionController } from './SessionController';
 import type { ShopSettingsController } from './ShopSettingsController';
 
@@ -10,7 +11,8 @@ import type { ShopSettingsController } from './ShopSettingsController';
  *     interface AppServices { repairOrders: RepairOrdersController }
  *   }
  *
- * and the app's root (src/app/appServices.ts) must then supply a factory for it.
+ * and the app's root must then supply a factory for it (src/app/featureServices.ts: the features'
+ * services come with code loaded on the way to home, see `AppServicesLoaded`).
  */
 export interface AppServices {
   session: SessionController;
@@ -22,4 +24,15 @@ export const appServicesContext = createServicesContext<AppServices>();
 /** The app's service under the key, created on first use. */
 export function useAppService<K extends keyof AppServices>(key: K): AppServices[K] {
   return useService(appServicesContext, key);
+}
+
+/** Its children once the features' services have loaded, `fallback` until then. */
+export function AppServicesLoaded({
+  fallback,
+  children,
+}: {
+  readonly fallback?: ReactNode;
+  readonly children?: ReactNode;
+}) {
+  return createElement(ServicesLoaded<AppServices>, { context: appServicesContext, fallback }, children);
 }

@@ -6,7 +6,6 @@ import { Committer } from './commits';
 import { Faults, Network, Readiness } from './conditions';
 import type { LocalBackendControl, LocalFixture } from './control';
 import { DocumentStore } from './DocumentStore';
-import { demoShopSeed } from './demoShop';
 import { decodeFixtureTimestamps, type Seed, seedFromFixture } from './fixtures';
 import { LocalAuth, type StoredAccount } from './LocalAuth';
 import { type CallableHandler, type CallableRegistration, LocalCallables } from './LocalCallables';
@@ -227,8 +226,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     network.setOffline(false);
   }
 
-  const demoSeed = () =>
-    demoShopSeed(clock.now(), {
+  // Needed only on a first start (or a reset), so its data is not loaded on every start.
+  const demoSeed = async () =>
+    (await import('./demoShop')).demoShopSeed(clock.now(), {
       ownerPassword: options.ownerPassword,
       technicianPassword: options.technicianPassword,
     });
@@ -239,7 +239,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       const start = await persistence.start();
       if (start.unreadable) console.warn('Local backend: the saved state is unreadable; starting afresh.');
       if (start.collections.length === 0 && start.accounts.length === 0) {
-        await loadSeed(demoSeed());
+        await loadSeed(await demoSeed());
         commits.start();
         commits.replaceAll();
         ready.markReady();
@@ -272,7 +272,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const control: LocalBackendControl = {
     async reset(fixture?: LocalFixture) {
       await initialize();
-      await loadSeed(fixture ? seedFromFixture(fixture) : demoSeed());
+      await loadSeed(fixture ? seedFromFixture(fixture) : await demoSeed());
       commits.replaceAll();
       await commits.flush();
     },

@@ -1,6 +1,5 @@
 export type { FixtureAccount, LocalBackendControl, LocalFixture, LoggedCall } from './control';
 export { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './createLocalBackend';
-export { DEMO_OWNER, DEMO_PASSWORD_SETTINGS, DEMO_SHOP_ID, DEMO_TECHNICIAN } from './demoShop';
 export type { LocalAuth } from './LocalAuth';
 export type {
   CallableContext,

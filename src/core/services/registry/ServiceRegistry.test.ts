@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../ChangeNotifier';
-import { createServiceRegistry } from './ServiceRegistry';
+import {
+  createDeferredServiceRegistry,
+  createServiceRegistry,
+  type SomeServiceFactories,
+} from './ServiceRegistry';
 
 class FakeService extends ChangeNotifier {
   constructor(
@@ -97,5 +101,51 @@ describe('ServiceRegistry', () => {
     expect(() => registry.get('flaky')).toThrow('not yet');
     expect(registry.created('flaky')).toBe(false);
     expect(registry.get('flaky').name).toBe('flaky');
+  });
+
+  describe('with factories that come later', () => {
+    function deferred(log: string[], later: () => Promise<SomeServiceFactories<TestServices, 'orders'>>) {
+      return createDeferredServiceRegistry<TestServices, 'session' | 'settings'>(
+        {
+          session: () => new FakeService('session', log),
+          settings: (registry) => {
+            registry.get('session');
+            return new FakeService('settings', log);
+          },
+        },
+        later,
+      );
+    }
+
+    it('hands out what is here at once, the rest only after load, fetching it once', async () => {
+      const log: string[] = [];
+      const later = vi.fn(async () => ({ orders: () => new FakeService('orders', log) }));
+      const registry = deferred(log, later);
+      expect(registry.get('settings').name).toBe('settings');
+      expect(registry.loaded).toBe(false);
+      expect(() => registry.get('orders')).toThrow(/before its code was loaded/);
+      expect(later).not.toHaveBeenCalled();
+
+      const first = registry.load();
+      expect(registry.load()).toBe(first);
+      await first;
+      await registry.load();
+      expect(later).toHaveBeenCalledTimes(1);
+      expect(registry.loaded).toBe(true);
+      expect(registry.get('orders').name).toBe('orders');
+      expect(log).toEqual(['create session', 'create settings', 'create orders']);
+    });
+
+    it('tries a failed load again on the next call', async () => {
+      const later = vi
+        .fn<() => Promise<{ orders: () => FakeService }>>()
+        .mockRejectedValueOnce(new Error('offline'))
+        .mockResolvedValue({ orders: () => new FakeService('orders', []) });
+      const registry = deferred([], later);
+      await expect(registry.load()).rejects.toThrow('offline');
+      expect(registry.loaded).toBe(false);
+      await registry.load();
+      expect(registry.get('orders').name).toBe('orders');
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { type Context, createContext, type ReactNode, useContext } from 'react';
+import { type Context, createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { ServiceRegistry } from './ServiceRegistry';
 
 /** The context that carries one app's registry; its type fixes which keys exist. */
@@ -29,4 +29,35 @@ export function useServiceRegistry<M>(context: ServicesContext<M>): ServiceRegis
 /** The service under the key, created on first use. */
 export function useService<M, K extends keyof M>(context: ServicesContext<M>, key: K): M[K] {
   return useServiceRegistry(context).get(key);
+}
+
+/**
+ * Renders its children once every service's code is loaded, `fallback` until then; a failed load
+ * is thrown to the error boundary.
+ */
+export function ServicesLoaded<M>({
+  context,
+  fallback = null,
+  children,
+}: {
+  readonly context: ServicesContext<M>;
+  readonly fallback?: ReactNode;
+  readonly children?: ReactNode;
+}) {
+  const registry = useServiceRegistry(context);
+  const [loaded, setLoaded] = useState(() => registry.loaded);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | null>(null);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    registry.load().then(
+      () => live && setLoaded(true),
+      (error: unknown) => live && setFailure({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [registry, loaded]);
+  if (failure !== null) throw failure.error;
+  return loaded ? children : fallback;
 }

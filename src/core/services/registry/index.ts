@@ -1,7 +1,14 @@
-export { createServiceRegistry, type ServiceFactories, ServiceRegistry } from './ServiceRegistry';
+export {
+  createDeferredServiceRegistry,
+  createServiceRegistry,
+  type ServiceFactories,
+  ServiceRegistry,
+  type SomeServiceFactories,
+} from './ServiceRegistry';
 export {
   createServicesContext,
   type ServicesContext,
+  ServicesLoaded,
   ServicesProvider,
   type ServicesProviderProps,
   useService,
