@@ -25,8 +25,8 @@ import { showLoadingOverlay } from '../core/ui/loadingOverlay';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { usePlatformViews } from '../core/ui/views';
+import { confirmAction } from '../core/ui/views/confirmAction';
 import type { LinkLauncherPort } from '../platform/device';
-import { confirmOrderAction } from './confirmOrderAction';
 import { OrderCardPhoto, ThumbnailBox } from './OrderCardPhoto';
 import { openOrderDetails } from './openOrderDetails';
 import { openRepairOrderForm } from './openRepairOrderForm';
@@ -310,7 +310,7 @@ const cardActions = {
 /** Confirm, block with the overlay, call the service, then say how it went. */
 async function runCardAction(context: CardActionContext, action: CardAction): Promise<void> {
   const spec = cardActions[action];
-  const yes = await confirmOrderAction(context.navigator, spec);
+  const yes = await confirmAction(context.navigator, spec);
   const shopId = context.session.profile?.shopId ?? '';
   if (!yes || !context.isShown() || shopId === '') return;
   const overlay = showLoadingOverlay(context.navigator, spec.progress);

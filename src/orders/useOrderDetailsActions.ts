@@ -8,7 +8,7 @@ import { useNotifier } from '../core/services/useNotifier';
 import { actionErrorMessage, userMessageForError } from '../core/ui/errorMessages';
 import { appSnackBars } from '../core/ui/snackBar';
 import { usePlatformViews } from '../core/ui/views';
-import { confirmOrderAction } from './confirmOrderAction';
+import { confirmAction } from '../core/ui/views/confirmAction';
 import { openRepairOrderForm } from './openRepairOrderForm';
 import { type ShownCustomer, useOrderDocumentActions } from './orderDocumentActions';
 import { A4_WITH_20MM_MARGINS } from './orderSharing';
@@ -166,7 +166,7 @@ export function useOrderDetailsActions(order: RepairOrder) {
   };
 
   const restoreOrPurge = async (purge: boolean) => {
-    const yes = await confirmOrderAction(navigator, {
+    const yes = await confirmAction(navigator, {
       title: purge ? 'Delete Permanently' : 'Restore Order',
       message: purge
         ? 'Are you sure you want to permanently delete this order? This cannot be undone and will delete all photos.'

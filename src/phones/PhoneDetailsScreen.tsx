@@ -34,6 +34,7 @@ import { actionErrorMessage } from '../core/ui/errorMessages';
 import { formatDatePattern } from '../core/ui/format';
 import { appSnackBars } from '../core/ui/snackBar';
 import { CallButton, DetailRow, usePlatformViews } from '../core/ui/views';
+import { confirmAction } from '../core/ui/views/confirmAction';
 import { buildPhoneSaleReceiptPdf, invoicePreviewPage } from '../documents';
 import { openEditExpenseDialog } from './phoneDetailsExpenseDialog';
 import {
@@ -49,7 +50,6 @@ import {
   useOpenPhoto,
   WebListingBanner,
 } from './phoneDetailsSections';
-import { confirmPhoneAction } from './phoneSaleConfirm';
 import { openPhoneSaleFormScreen } from './phoneSalePages';
 import { PhoneSalePhoto, useStoredPhotoUrl } from './phoneSalePhoto';
 import { openPhonePurchaseForm, openPublishPhoneForm } from './phoneStockPages';
@@ -96,7 +96,7 @@ export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRec
     setMenuAnchor(null);
     if (value === 'edit') return openEditor();
     if (value === 'delete') {
-      const yes = await confirmPhoneAction(navigator, {
+      const yes = await confirmAction(navigator, {
         title: 'Delete Record?',
         message: 'Are you sure you want to delete this phone record?',
         confirmLabel: 'Delete',
@@ -136,7 +136,7 @@ export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRec
   };
 
   const restoreFromDetails = async () => {
-    const yes = await confirmPhoneAction(navigator, {
+    const yes = await confirmAction(navigator, {
       title: 'Restore Phone Record',
       message: 'Are you sure you want to restore this phone record?',
       cancelLabel: 'CANCEL',
@@ -153,7 +153,7 @@ export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRec
   };
 
   const deleteForeverFromDetails = async () => {
-    const yes = await confirmPhoneAction(navigator, {
+    const yes = await confirmAction(navigator, {
       title: 'Delete Permanently',
       message: 'Are you sure you want to permanently delete this phone record? This cannot be undone.',
       cancelLabel: 'CANCEL',

@@ -24,11 +24,11 @@ import { useNotifier } from '../core/services/useNotifier';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
+import { confirmAction } from '../core/ui/views/confirmAction';
 import { PhoneSaleCard, type PhoneSaleCardActions } from './PhoneSaleCard';
 import type { PhonesController } from './PhonesController';
 import { type PhoneTab, PhoneTabBar } from './PhoneTabBar';
 import { showChoosePhoneToSellSheet } from './phoneSaleChooser';
-import { confirmPhoneAction } from './phoneSaleConfirm';
 import { directSaleRecord } from './phoneSaleFormModel';
 import { openPhoneDetails, openPhoneSaleFormScreen } from './phoneSalePages';
 import { matchesPhoneSaleSearch } from './phoneSaleTexts';
@@ -90,7 +90,7 @@ export function PhoneSalesScreen() {
     },
     deleteSale: (phone) =>
       void (async () => {
-        const yes = await confirmPhoneAction(navigator, {
+        const yes = await confirmAction(navigator, {
           title: 'Delete Record?',
           message: 'Are you sure you want to delete this phone sale record?',
           confirmLabel: 'Delete',
@@ -110,7 +110,7 @@ export function PhoneSalesScreen() {
         .then((restored) => show(restored ? 'Record restored' : 'Failed to restore')),
     purgeSale: (phone) =>
       void (async () => {
-        const yes = await confirmPhoneAction(navigator, {
+        const yes = await confirmAction(navigator, {
           title: 'Delete Permanently?',
           message:
             'Are you sure you want to permanently delete this phone record? This action CANNOT be undone.',

@@ -23,10 +23,10 @@ import { useNotifier } from '../core/services/useNotifier';
 import { userMessageForError } from '../core/ui/errorMessages';
 import { appSnackBars } from '../core/ui/snackBar';
 import { EmptyStateView, ErrorStateView } from '../core/ui/views';
+import { confirmAction } from '../core/ui/views/confirmAction';
 import { showChoosePhoneToPublishSheet } from './ChoosePhoneToPublishSheet';
 import { type PhoneListingAction, PhoneListingCard } from './PhoneListingCard';
 import { type PhoneTab, PhoneTabBar } from './PhoneTabBar';
-import { confirmPhoneStockAction } from './phoneStockConfirm';
 import { isListingOnlyPhone } from './phoneStockRules';
 
 /** The screens this one opens, handed in so that the page openers stay in one place. */
@@ -103,11 +103,11 @@ export function PhonesForSaleScreen({ openers }: { readonly openers: PhonesForSa
         await openers.openPublishForm(phone);
         return;
       case 'SELL': {
-        const yes = await confirmPhoneStockAction(navigator, {
+        const yes = await confirmAction(navigator, {
           title: 'Record Sale?',
           message: 'Do you want to record the sale of this phone and remove it from the website?',
           confirmLabel: 'Record Sale',
-          tone: 'primary',
+          confirmColor: 'primary',
         });
         if (yes && shown()) await openers.openSaleForm(phone);
         return;
@@ -126,12 +126,12 @@ export function PhonesForSaleScreen({ openers }: { readonly openers: PhonesForSa
   };
 
   const moveToTrash = async (phone: PhoneRecord) => {
-    const yes = await confirmPhoneStockAction(navigator, {
+    const yes = await confirmAction(navigator, {
       title: 'Delete Phone?',
       message:
         'Are you sure you want to delete this phone? It moves to Recently Deleted, where it can be restored.',
       confirmLabel: 'Delete',
-      tone: 'error',
+      confirmColor: 'error',
     });
     if (!yes || !shown()) return;
     try {
@@ -143,11 +143,11 @@ export function PhonesForSaleScreen({ openers }: { readonly openers: PhonesForSa
   };
 
   const deleteForGood = async (phone: PhoneRecord) => {
-    const yes = await confirmPhoneStockAction(navigator, {
+    const yes = await confirmAction(navigator, {
       title: 'Delete permanently?',
       message: 'This phone listing and its images cannot be recovered.',
       confirmLabel: 'Delete permanently',
-      tone: 'error',
+      confirmColor: 'error',
     });
     if (!yes || !shown()) return;
     if (await phones.permanentlyDeletePhone(phone.id)) show('Phone listing permanently deleted');

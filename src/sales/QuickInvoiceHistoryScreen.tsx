@@ -25,8 +25,8 @@ import { userMessageForError } from '../core/ui/errorMessages';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
+import { confirmAction } from '../core/ui/views/confirmAction';
 import { documentPreviewPage } from '../documents';
-import { confirmQuickInvoiceAction } from './confirmQuickInvoiceAction';
 import { openQuickInvoiceForm } from './openQuickInvoiceForm';
 import { QuickInvoiceCard, type QuickInvoiceCardActions } from './QuickInvoiceCard';
 import { matchesQuickInvoiceSearch } from './quickInvoiceTexts';
@@ -73,10 +73,12 @@ export function QuickInvoiceHistoryScreen() {
     },
     confirmTrashQuickInvoice: (invoice) => {
       void (async () => {
-        const yes = await confirmQuickInvoiceAction(navigator, {
+        const yes = await confirmAction(navigator, {
           title: 'Delete Invoice?',
           message: 'This will move the invoice to the Recently Deleted tab.',
           confirmLabel: 'Delete',
+          confirmColor: 'error',
+          filled: false,
         });
         if (!yes) return;
         if (await service.moveQuickInvoiceToTrash(invoice.id)) show('Invoice deleted');
@@ -85,10 +87,12 @@ export function QuickInvoiceHistoryScreen() {
     },
     confirmPurgeQuickInvoice: (invoice) => {
       void (async () => {
-        const yes = await confirmQuickInvoiceAction(navigator, {
+        const yes = await confirmAction(navigator, {
           title: 'Permanently Delete?',
           message: 'This action cannot be undone. Are you sure?',
           confirmLabel: 'Delete Permanently',
+          confirmColor: 'error',
+          filled: false,
         });
         if (!yes) return;
         if (await service.deleteQuickInvoiceForever(invoice.id)) show('Invoice permanently deleted');

@@ -1,21 +1,29 @@
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import type { AppNavigator } from '../core/navigation';
+import type { AppNavigator } from '../../navigation';
+
+type ThemeColor = 'primary' | 'error' | 'success';
 
 export interface ConfirmSpec {
   readonly title: string;
   readonly message: string;
   readonly cancelLabel?: string;
   readonly confirmLabel: string;
-  readonly confirmColor: string;
-  /** The confirm button filled with its colour and white text, else a coloured text button. */
+  /** A theme colour or a CSS colour for the confirm button; primary unless told. */
+  readonly confirmColor?: ThemeColor | (string & {});
+  /** The confirm button filled with its colour (the default), else a coloured text button. */
   readonly filled?: boolean;
 }
 
-/** A yes / no question as a dialog page; a tap outside or back counts as no. */
-export async function confirmOrderAction(navigator: AppNavigator, spec: ConfirmSpec): Promise<boolean> {
+const themeColors: readonly string[] = ['primary', 'error', 'success'];
+
+/** A yes / no question as a dialog page; back, a tap outside and the cancel button all answer no. */
+export async function confirmAction(navigator: AppNavigator, spec: ConfirmSpec): Promise<boolean> {
+  const color = spec.confirmColor ?? 'primary';
+  const filled = spec.filled !== false;
+  const themed = themeColors.includes(color);
   const answer = await navigator.push<boolean>({
     kind: 'dialog',
-    name: 'confirmOrderAction',
+    name: 'confirmAction',
     render: (route) => {
       const close = (yes: boolean) => navigator.removeRoute(route, yes);
       return (
@@ -29,16 +37,15 @@ export async function confirmOrderAction(navigator: AppNavigator, spec: ConfirmS
               {spec.cancelLabel ?? 'Cancel'}
             </Button>
             <Button
-              variant={spec.filled === false ? 'text' : 'contained'}
+              variant={filled ? 'contained' : 'text'}
+              color={themed ? (color as ThemeColor) : undefined}
               onClick={() => close(true)}
               sx={
-                spec.filled === false
-                  ? { color: spec.confirmColor }
-                  : {
-                      bgcolor: spec.confirmColor,
-                      color: '#FFFFFF',
-                      '&:hover': { bgcolor: spec.confirmColor },
-                    }
+                themed
+                  ? undefined
+                  : filled
+                    ? { bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } }
+                    : { color }
               }
             >
               {spec.confirmLabel}
