@@ -1,6 +1,12 @@
 import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
-import { type AppNavigator, NavigatorView, type PhonePages, PhonePagesProvider } from '../core/navigation';
+import {
+  type AppNavigator,
+  lazyPage,
+  NavigatorView,
+  type RecordPages,
+  RecordPagesProvider,
+} from '../core/navigation';
 import type { ServiceRegistry } from '../core/services/registry';
 import { ServicesProvider } from '../core/services/registry';
 import type { SessionController } from '../core/services/SessionController';
@@ -9,7 +15,6 @@ import { AddressSuggestionsProvider } from '../core/ui/address';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
 import { OrderDocumentActionsProvider } from '../orders';
-import { lazyPhoneDetailsPage } from '../phones';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { ScanPagesProvider } from '../scanning';
@@ -22,8 +27,12 @@ import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
 import { createScanPages } from './scanPagesWiring';
 import { appTheme } from './theme';
 
-// Customers and scanning open the phone details without importing phones, which imports them.
-const phonePages: PhonePages = { phoneDetailsPage: lazyPhoneDetailsPage };
+const orderDetails = lazyPage('orderDetails', () => import('../orders').then((m) => m.OrderDetailsScreen));
+const phoneDetails = lazyPage('phoneDetails', () => import('../phones').then((m) => m.PhoneDetailsScreen));
+const recordPages: RecordPages = {
+  orderDetailsPage: (order) => orderDetails({ order }),
+  phoneDetailsPage: (phone) => phoneDetails({ phone }),
+};
 
 export const APP_TITLE = 'Qorvi Mobile';
 export const PREPARING_CAPTION = 'Preparing Qorvi Mobile...';
@@ -78,11 +87,11 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
           <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
             <SessionAddressSuggestions session={services.get('session')} callables={platform.callables}>
               <OrderDocumentActionsProvider value={documentActions}>
-                <PhonePagesProvider value={phonePages}>
+                <RecordPagesProvider value={recordPages}>
                   <ScanPagesProvider value={scanPages}>
                     <NavigatorView navigator={navigator} wrapPage={wrapPage} />
                   </ScanPagesProvider>
-                </PhonePagesProvider>
+                </RecordPagesProvider>
               </OrderDocumentActionsProvider>
               <SnackBarHost queue={snackBars} />
             </SessionAddressSuggestions>

@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { withTimeout } from '../core/async/withTimeout';
-import { useNavigator, usePhonePages, useRoute } from '../core/navigation';
+import { useNavigator, useRecordPages, useRoute } from '../core/navigation';
 import {
   type Customer,
   customerPrimaryPhone,
@@ -34,7 +34,6 @@ import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
 import { documentPreviewPage } from '../documents';
-import { OrderDetailsScreen } from '../orders';
 import { CustomerPageBar } from './CustomerPageBar';
 
 const DIAL_TIMEOUT_MS = 8_000;
@@ -55,8 +54,8 @@ export function boughtByCustomer(record: PhoneRecord, customerPhone: string): bo
 /** One customer: the contact card and their repair orders, quick invoices and used phones. */
 export function CustomerDetailsScreen({ customer }: { readonly customer: Customer }) {
   const navigator = useNavigator();
-  // The phone details come from the app: phones imports customers for its buyer picker.
-  const phonePages = usePhonePages();
+  // The order and phone details come from the app: orders and phones import customers.
+  const recordPages = useRecordPages();
   const route = useRoute();
   const session = useAppService('session');
   const customers = useAppService('customers');
@@ -120,12 +119,14 @@ export function CustomerDetailsScreen({ customer }: { readonly customer: Custome
     if (!opened && shown()) appSnackBars()?.show({ message: 'Could not launch dialer' });
   };
 
-  const openOrder = (order: RepairOrder) =>
-    void navigator.push({ name: 'orderDetails', render: () => <OrderDetailsScreen order={order} /> });
+  const openOrder = (order: RepairOrder) => {
+    const page = recordPages?.orderDetailsPage(order);
+    if (page !== undefined) void navigator.push(page);
+  };
   // The invoice alone: the preview titles it "Invoice".
   const openInvoice = (invoice: Invoice) => void navigator.push(documentPreviewPage({ invoice }));
   const openPhone = (record: PhoneRecord) => {
-    const page = phonePages?.phoneDetailsPage(record);
+    const page = recordPages?.phoneDetailsPage(record);
     if (page !== undefined) void navigator.push(page);
   };
 

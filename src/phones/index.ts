@@ -26,8 +26,8 @@ export {
   matchesDeviceFamily,
   mergeDeviceModelSuggestions,
 } from './deviceModelSuggestions';
+export { PhoneDetailsScreen } from './PhoneDetailsScreen';
 export { type PhoneTab, PhoneTabBar, type PhoneTabBarProps, phoneTabs } from './PhoneTabBar';
-export { lazyPhoneDetailsPage } from './phoneDetailsLazyPage';
 export {
   openPhoneDetails,
   openPhoneSaleFormScreen,

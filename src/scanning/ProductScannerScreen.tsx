@@ -6,7 +6,6 @@ import { type AppNavigator, useNavigator, useRoute } from '../core/navigation';
 import type { InventoryItem } from '../core/records';
 import { plainDecimalText } from '../core/records/readers';
 import { useAppService } from '../core/services/appServices';
-import { inventoryItemFormPage } from '../inventory';
 import type { ScannedCode } from './camera/barcodeEngine';
 import { controlCamera } from './camera/CameraScanner';
 import { OrderScanScreen } from './OrderScanScreen';
@@ -139,7 +138,7 @@ export function ProductScannerScreen({ pickMode }: ProductScannerScreenProps) {
     } else {
       const choice = await showBarcodeNotFoundSheet(navigator, code);
       if (choice === 'add' && route.isActive()) {
-        replaceScanner(navigator, route, inventoryItemFormPage(code));
+        replaceScanner(navigator, route, scanPages.inventoryItemFormPage(code));
         return;
       }
       if (choice === 'manual' && route.isActive()) {

@@ -19,10 +19,12 @@ const notWired = 'This screen is not available here.';
 
 /**
  * Pages the scanners open that belong to features which themselves use the scanners (the sales
- * forms scan IMEIs): the app hands them in, so neither feature imports the other.
+ * forms scan IMEIs, the item form scans barcodes): the app hands them in, so neither feature
+ * imports the other.
  */
 export interface ScanPages {
   readonly quickInvoiceFormPage: (initialLine: QuickInvoiceLineInput | null) => PageSpec;
+  readonly inventoryItemFormPage: (barcode: string | null) => PageSpec;
 }
 
 function unwiredQuickInvoiceFormPage(initialLine: QuickInvoiceLineInput | null): PageSpec {
@@ -40,7 +42,19 @@ function unwiredQuickInvoiceFormPage(initialLine: QuickInvoiceLineInput | null):
   };
 }
 
-const ScanPagesContext = createContext<ScanPages>({ quickInvoiceFormPage: unwiredQuickInvoiceFormPage });
+function unwiredInventoryItemFormPage(barcode: string | null): PageSpec {
+  return {
+    name: 'inventoryItemForm',
+    render: () => (
+      <PlaceholderPage title="Add Item" message={barcode === null ? notWired : `${notWired} (${barcode})`} />
+    ),
+  };
+}
+
+const ScanPagesContext = createContext<ScanPages>({
+  quickInvoiceFormPage: unwiredQuickInvoiceFormPage,
+  inventoryItemFormPage: unwiredInventoryItemFormPage,
+});
 
 export const ScanPagesProvider = ScanPagesContext.Provider;
 

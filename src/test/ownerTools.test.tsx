@@ -85,6 +85,8 @@ describe('StaffManagementScreen', () => {
     expect(callsOf(local, 'updateStaff').map((call) => call.data)).toEqual([
       { staffId: 'noFlag', displayName: 'Bala K' },
     ]);
+    // The sheet closes with a transition; the next one must not be read through it.
+    await waitFor(() => expect(screen.queryByText('Edit Staff Member')).toBeNull());
 
     // A short new password is refused like a first one; a good one is saved and then cleared.
     await userEvent.click(await screen.findByText('Bala K'));

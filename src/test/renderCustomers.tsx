@@ -5,15 +5,23 @@ import { expect, vi } from 'vitest';
 import { type AppServices, appServicesContext, createAppServices } from '../app/appServices';
 import { AppPlatformProvider } from '../app/platformContext';
 import { appTheme } from '../app/theme';
-import { AppNavigator, NavigatorView } from '../core/navigation';
+import { AppNavigator, NavigatorView, type RecordPages, RecordPagesProvider } from '../core/navigation';
 import { ServicesProvider } from '../core/services/registry';
 import { SnackBarHost, SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views';
 import { type people, signedInBackend } from '../customers/testing/customerFixtures';
+import { OrderDetailsScreen } from '../orders';
+import { PhoneDetailsScreen } from '../phones';
 import type { SharedFile } from '../platform/fileShare';
 import type { LocalFixture } from '../platform/local/control';
 import { testPlatform } from '../platform/local/testSupport';
 import type { Platform } from '../platform/platform';
+
+// The details pages the app hands to the customer screens.
+const recordPages: RecordPages = {
+  orderDetailsPage: (order) => ({ name: 'orderDetails', render: () => <OrderDetailsScreen order={order} /> }),
+  phoneDetailsPage: (phone) => ({ name: 'phoneDetails', render: () => <PhoneDetailsScreen phone={phone} /> }),
+};
 
 /** The app's services on the test backend, signed in, with a page on a navigator and the snack bars. */
 export async function renderPage(
@@ -50,7 +58,9 @@ export async function renderPage(
       <ServicesProvider context={appServicesContext} registry={registry}>
         <AppPlatformProvider value={platform}>
           <PlatformViewsProvider value={{ links: platform.links, storage: platform.storage }}>
-            <NavigatorView navigator={navigator} />
+            <RecordPagesProvider value={recordPages}>
+              <NavigatorView navigator={navigator} />
+            </RecordPagesProvider>
             <SnackBarHost queue={snackBars} />
           </PlatformViewsProvider>
         </AppPlatformProvider>

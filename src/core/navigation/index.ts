@@ -10,4 +10,4 @@ export { bindBrowserHistory, type HistoryWindow } from './bindBrowserHistory';
 export { bindHostBackButton } from './bindHostBackButton';
 export { NavigatorView, type NavigatorViewProps } from './NavigatorView';
 export { NavigatorContext, RouteContext, useNavigator, useRoute } from './navigationContext';
-export { type PhonePages, PhonePagesProvider, usePhonePages } from './phonePages';
+export { lazyPage, type RecordPages, RecordPagesProvider, useRecordPages } from './recordPages';

@@ -182,3 +182,10 @@ export class LocalCallables implements CallablesPort {
     };
   }
 }
+
+/** How a group of the embedded backend's callables adds itself. */
+export type RegisterCallable = (
+  name: string,
+  handler: CallableHandler,
+  options?: CallableRegistration,
+) => void;

@@ -1,8 +1,7 @@
 import type { DataMap } from '../../common';
 import { query, where } from '../../database';
-import type { CallableContext } from '../LocalCallables';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { StoredMap } from '../values';
-import type { RegisterCallable } from './index';
 
 export const DUPLICATE_PHONE_MESSAGE = 'A customer with this phone number already exists in your shop.';
 const MAX_NAME = 120;

@@ -1,10 +1,9 @@
 import type { DataMap } from '../../common';
 import { query, where } from '../../database';
-import type { CallableContext } from '../LocalCallables';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { ServerStore } from '../ServerStore';
 import { isPlainObject } from '../values';
 import { profileFromData } from './fetchStaffList';
-import type { RegisterCallable } from './index';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** The shop's days run in Asia/Kolkata, which keeps UTC+05:30 all year. */

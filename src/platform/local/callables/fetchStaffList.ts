@@ -1,10 +1,9 @@
 import type { DataMap } from '../../common';
 import { query } from '../../database';
-import type { CallableContext } from '../LocalCallables';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import { type CallerProfile, readCallerProfile } from '../rules';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
-import type { RegisterCallable } from './index';
 
 export interface StaffListEntry {
   readonly uid: string;

@@ -1,6 +1,6 @@
 import { NetworkError, StorageError } from '../../errors';
+import type { RegisterCallable } from '../LocalCallables';
 import type { LocalObjectStore } from '../LocalObjectStore';
-import type { RegisterCallable } from './index';
 
 /** Signed links stay valid this long. */
 export const UPLOAD_LINK_LIFETIME_MS = 15 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { CallableHandler, CallableRegistration } from '../LocalCallables';
+import type { RegisterCallable } from '../LocalCallables';
 import type { LocalObjectStore } from '../LocalObjectStore';
 import { registerCustomerCallables } from './customers';
 import { registerDashboardStats } from './dashboardStats';
@@ -11,11 +11,7 @@ import { registerRepairOrderCallables } from './repairOrders';
 import { registerAddressSuggestions } from './searchAddressSuggestions';
 import { registerStaffCallables } from './staff';
 
-export type RegisterCallable = (
-  name: string,
-  handler: CallableHandler,
-  options?: CallableRegistration,
-) => void;
+export type { RegisterCallable } from '../LocalCallables';
 
 /** Every callable the embedded backend answers; each feature adds its own registration here. */
 export function registerLocalCallables(

@@ -1,9 +1,8 @@
 import type { DataMap } from '../../common';
-import type { CallableContext } from '../LocalCallables';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
 import { isPlainObject } from '../values';
-import type { RegisterCallable } from './index';
 import { isSafeId } from './orderInput';
 
 export const STOCK_REASONS = ['PURCHASE', 'SALE', 'CORRECTION'] as const;

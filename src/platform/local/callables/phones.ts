@@ -1,10 +1,9 @@
 import type { DataMap } from '../../common';
 import { deleteField } from '../../database';
-import type { CallableContext } from '../LocalCallables';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { CallerProfile } from '../rules';
 import type { StoredMap } from '../values';
 import { isPlainObject } from '../values';
-import type { RegisterCallable } from './index';
 import { orderKeys, PayloadReader } from './orderInput';
 
 export const PHONE_SALE_NUMBER_PREFIX = 'PS-';

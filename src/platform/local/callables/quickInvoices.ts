@@ -1,11 +1,10 @@
 import type { DataMap } from '../../common';
 import { deleteField } from '../../database';
-import type { CallableContext } from '../LocalCallables';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import { LocalTimestamp } from '../LocalTimestamp';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
 import { isPlainObject } from '../values';
-import type { RegisterCallable } from './index';
 import { orderKeys, PayloadReader } from './orderInput';
 
 export const QUICK_INVOICE_NUMBER_PREFIX = 'QI-';

@@ -1,12 +1,11 @@
 import type { DataMap } from '../../common';
 import { deleteField, limit, query, where } from '../../database';
-import type { CallableContext } from '../LocalCallables';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import { objectLinkOf } from '../objectLinks';
 import { readCallerProfile } from '../rules';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
 import { isPlainObject } from '../values';
-import type { RegisterCallable } from './index';
 import {
   type CustomerInput,
   DEVICE_KEYS,

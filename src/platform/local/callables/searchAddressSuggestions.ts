@@ -1,8 +1,7 @@
 import type { DataMap } from '../../common';
 import { query, where } from '../../database';
 import { CallableError } from '../../errors';
-import type { CallableContext } from '../LocalCallables';
-import type { RegisterCallable } from './index';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 
 /** Addresses every shop is offered, as a street-address service would know them. */
 export const KNOWN_ADDRESSES: readonly string[] = [

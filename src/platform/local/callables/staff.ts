@@ -1,9 +1,8 @@
 import type { DataMap } from '../../common';
 import { query } from '../../database';
-import type { CallableContext } from '../LocalCallables';
+import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { StoredMap } from '../values';
 import { profileFromData } from './fetchStaffList';
-import type { RegisterCallable } from './index';
 
 export const MIN_STAFF_PASSWORD_LENGTH = 6;
 const MAX_NAME_LENGTH = 80;
