@@ -1,7 +1,7 @@
 import type { PhoneRecord } from '../core/records';
 import { defaultWhatsAppTemplates } from '../core/services/shopSettings/whatsAppTemplates';
 import { actionErrorMessage } from '../core/ui/errorMessages';
-import type { ContactSaveResult, WhatsAppApp } from '../sharing';
+import type { ContactSaveResult, WhatsAppApp, WhatsAppShareService } from '../sharing';
 import type { PhoneSaleInput, PhoneSaleResult, ProgressReporter } from './phoneInputs';
 import {
   type BuyerPhotoKey,
@@ -36,17 +36,7 @@ export interface SubmitPhoneSaleDeps {
     forced: boolean,
   ) => Promise<ContactSaveResult>;
   readonly buildReceiptPdf: (receipt: PhoneRecord) => Promise<Uint8Array>;
-  readonly shareDocumentOnWhatsApp: (
-    address: string | null,
-    name: string,
-    fileBase: string,
-    message: string,
-    waitSeconds: number,
-    pdfBytes: Uint8Array,
-    whatsappApp: WhatsAppApp,
-    phone: string,
-    pendingContactSave?: Promise<ContactSaveResult>,
-  ) => Promise<void>;
+  readonly shareDocumentOnWhatsApp: WhatsAppShareService['shareDocumentOnWhatsApp'];
   readonly settings: {
     readonly whatsappUsedPhoneTemplate: string;
     readonly whatsappApp: WhatsAppApp;

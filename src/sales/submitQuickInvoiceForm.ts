@@ -1,7 +1,7 @@
 import { makeQuickInvoice, makeQuickInvoiceItem, parseWarranty, type QuickInvoice } from '../core/records';
 import { defaultWhatsAppTemplates } from '../core/services/shopSettings/whatsAppTemplates';
 import { actionErrorMessage, userMessageForError } from '../core/ui/errorMessages';
-import type { ContactSaveResult, WhatsAppApp } from '../sharing';
+import type { ContactSaveResult, WhatsAppApp, WhatsAppShareService } from '../sharing';
 import {
   type QuickInvoiceLineInput,
   type QuickInvoicesController,
@@ -51,17 +51,7 @@ export interface SubmitQuickInvoiceDeps {
     phone: string,
     forced: boolean,
   ) => Promise<ContactSaveResult>;
-  readonly shareDocumentOnWhatsApp: (
-    address: string | null,
-    name: string,
-    fileBase: string,
-    message: string,
-    waitSeconds: number,
-    pdfBytes: Uint8Array,
-    whatsappApp: WhatsAppApp,
-    phone: string,
-    pendingContactSave?: Promise<ContactSaveResult>,
-  ) => Promise<void>;
+  readonly shareDocumentOnWhatsApp: WhatsAppShareService['shareDocumentOnWhatsApp'];
   readonly buildPdf: (invoice: QuickInvoice) => Promise<Uint8Array>;
   readonly settings: {
     readonly whatsappQuickInvoiceTemplate: string;
