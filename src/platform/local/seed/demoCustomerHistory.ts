@@ -29,6 +29,8 @@ interface DemoUsedPhone {
   readonly soldPrice?: number;
   readonly boughtDaysAgo: number;
   readonly soldDaysAgo?: number;
+  /** The sale's number, in the same series as the other demo sales. */
+  readonly saleNumber?: number;
 }
 
 const quickSales = (): readonly DemoQuickSale[] => [
@@ -79,6 +81,7 @@ const usedPhones = (): readonly DemoUsedPhone[] => [
     soldPrice: 8999,
     boughtDaysAgo: 50,
     soldDaysAgo: 20,
+    saleNumber: 1000,
   },
   {
     id: 'demo-phone-2',
@@ -100,6 +103,7 @@ const usedPhones = (): readonly DemoUsedPhone[] => [
     soldPrice: 12500,
     boughtDaysAgo: 30,
     soldDaysAgo: 2,
+    saleNumber: 1005,
   },
 ];
 
@@ -151,7 +155,7 @@ function usedPhoneDoc(phone: DemoUsedPhone, nowMs: number): StoredMap {
       soldPrice: phone.soldPrice ?? null,
       paymentMethod: 'UPI',
       soldAt: LocalTimestamp.fromMillis(nowMs - phone.soldDaysAgo * DAY_MS),
-      invoiceNumber: `PS-${phone.id.slice(-1)}`,
+      invoiceNumber: `PS-${phone.saleNumber}`,
     } satisfies StoredMap);
   }
   return doc;

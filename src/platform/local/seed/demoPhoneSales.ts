@@ -5,8 +5,8 @@ import { DEMO_CUSTOMERS } from './demoCustomers';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SHOP_ID = 'demo-shop';
 
-/** The shop's sale counter after these; the backend numbers new sales on from it. */
-export const LAST_DEMO_PHONE_SALE_NUMBER = 1004;
+/** The shop's sale counter after these and the customer history's PS-1000 and PS-1005; new sales number on from it. */
+export const LAST_DEMO_PHONE_SALE_NUMBER = 1005;
 
 interface DemoPhoneSale {
   readonly number: number;
