@@ -45,7 +45,12 @@ function unreadable(key: string): PlatformError {
  * to its key name, so a value moved under another name fails to decrypt.
  */
 export function createWebSecureStore(
-  options: { dbName?: string; indexedDB?: IDBFactory } = {},
+  options: {
+    dbName?: string;
+    indexedDB?: IDBFactory;
+    /** Opens the database and its key now, so the first read at start-up does not wait for them. */
+    openAtOnce?: boolean;
+  } = {},
 ): SecureStorePort {
   const dbName = options.dbName ?? 'qorvi-secure-store';
   const factory = options.indexedDB ?? globalThis.indexedDB;
@@ -108,6 +113,9 @@ export function createWebSecureStore(
     });
     return cryptoKey;
   };
+
+  // A failure here is met again, and reported, by the first read.
+  if (options.openAtOnce) void key().catch(() => undefined);
 
   const seal = async (name: string, value: string): Promise<EncryptedValue> => {
     const iv = crypto.getRandomValues(new Uint8Array(12));
