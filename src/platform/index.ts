@@ -1,13 +1,10 @@
+import type { CrashReporterPort } from './crashReporter';
 import { deferredCallables } from './deferredCallables';
 import { type DeviceChannelParts, deferredDeviceChannels } from './deferredChannels';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
 import type { LocalBackendControl } from './local/control';
 import type { Platform } from './platform';
 import {
-  createAndroidCrashReporter,
-  createAndroidFileShare,
-  createAndroidHost,
-  createAndroidMessaging,
   createMemoryCrashReporter,
   createWebEnvironment,
   createWebFileShare,
@@ -63,8 +60,16 @@ declare global {
 export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
   const env = textSettings(settings.env);
   const android = isAndroidHost();
-  const memoryReporter: MemoryCrashReporter | null = android ? null : createMemoryCrashReporter();
-  const crashReporter = memoryReporter ?? createAndroidCrashReporter();
+  // Capacitor's core and the host's plugins are loaded only inside the Android host.
+  const androidHost = android ? await import('./web/android') : null;
+  let memoryReporter: MemoryCrashReporter | null = null;
+  let crashReporter: CrashReporterPort;
+  if (androidHost) {
+    crashReporter = androidHost.createAndroidCrashReporter();
+  } else {
+    memoryReporter = createMemoryCrashReporter();
+    crashReporter = memoryReporter;
+  }
   const links = createWebLinkLauncher();
   // Uploads to the embedded backend's links go to its object store; it is made below, once chosen.
   let uploadTransport: UploadTransport = (url, bytes, type) =>
@@ -126,8 +131,8 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     permissions: ports.permissions,
     clock: systemClock,
     ids: cryptoIds,
-    host: android ? createAndroidHost() : createWebHost(),
-    files: android ? createAndroidFileShare() : createWebFileShare(),
+    host: androidHost ? androidHost.createAndroidHost() : createWebHost(),
+    files: androidHost ? androidHost.createAndroidFileShare() : createWebFileShare(),
   };
 
   const firebaseOptions = firebaseOptionsFromEnv(env);
@@ -137,19 +142,16 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
       appCheckSiteKey: appCheckSiteKeyFromEnv(env),
     });
     // Inside the Android host, push goes through the host's plugin; the web SDK cannot receive it there.
-    const messaging = android ? createAndroidMessaging() : parts.messaging;
+    const messaging = androidHost ? androidHost.createAndroidMessaging() : parts.messaging;
     // In a browser the reports stay in memory: the screens must not say they were sent.
     const kept = memoryReporter === null ? crashReporter : { ...memoryReporter, keepsReportsOnDevice: true };
     return { ...device, ...parts, crashReporter: kept, messaging, localBackend: null };
   }
 
-  const [{ createLocalBackend }, { registerFetchStaffList }, { embeddedUploadTransport }] = await Promise.all(
-    [
-      import('./local'),
-      import('./local/callables/fetchStaffList'),
-      import('./local/callables/generateR2UploadUrl'),
-    ],
-  );
+  const [{ createLocalBackend }, { registerFetchStaffList }] = await Promise.all([
+    import('./local'),
+    import('./local/callables/fetchStaffList'),
+  ]);
   const local = createLocalBackend({
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
@@ -179,7 +181,20 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     return objectLinks.then((links) => links.ready());
   };
   local.objects.onceHolding(() => void objectLinksReady());
-  uploadTransport = embeddedUploadTransport(local.objects, fetchTransport, objectLinksReady);
+  // Its code comes with the first upload.
+  let embeddedTransport: Promise<UploadTransport> | null = null;
+  uploadTransport = async (url, bytes, type) => {
+    embeddedTransport ??= import('./local/callables/generateR2UploadUrl').then(
+      ({ embeddedUploadTransport }) =>
+        embeddedUploadTransport(local.objects, fetchTransport, objectLinksReady),
+      (error: unknown) => {
+        // Loaded again at the next upload.
+        embeddedTransport = null;
+        throw error;
+      },
+    );
+    return (await embeddedTransport)(url, bytes, type);
+  };
   // The control surface reaches past the rules, so only development builds and the test builds
   // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
   if (

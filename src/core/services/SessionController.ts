@@ -155,7 +155,8 @@ export class SessionController extends ChangeNotifier {
         const [legacy, user] = await Promise.all([
           (async () => {
             const value = await readSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
-            await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
+            // A write to the device store is slow to commit: only when there is something to remove.
+            if (value !== null) await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
             return value;
           })(),
           firstAuthState(this.deps.auth),

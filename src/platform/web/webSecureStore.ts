@@ -86,6 +86,10 @@ export function createWebSecureStore(
   let cryptoKey: Promise<CryptoKey> | null = null;
   const key = (): Promise<CryptoKey> => {
     cryptoKey ??= (async () => {
+      // Most starts find the key: a read, without making a key or a write to commit.
+      const lookup = (await db()).transaction(KEYS, 'readonly');
+      const held: unknown = await requested(lookup.objectStore(KEYS).get(MAIN_KEY));
+      if (held instanceof CryptoKey) return held;
       const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
