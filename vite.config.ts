@@ -55,11 +55,7 @@ function preloadBackend(modules: readonly string[]): Plugin {
 }
 
 // What the sign-in screen needs of the embedded backend: the other callables load after it.
-const localBackendModules = [
-  'src/platform/local/index.ts',
-  'src/platform/local/callables/fetchStaffList.ts',
-  'src/platform/local/callables/generateR2UploadUrl.ts',
-];
+const localBackendModules = ['src/platform/local/index.ts', 'src/platform/local/callables/fetchStaffList.ts'];
 const firebaseBackendModules = ['src/platform/firebase/createFirebasePlatformParts.ts'];
 
 export default defineConfig(({ mode }) => ({

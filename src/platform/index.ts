@@ -1,12 +1,10 @@
+import type { CrashReporterPort } from './crashReporter';
 import { deferredCallables } from './deferredCallables';
+import { type DeviceChannelParts, deferredDeviceChannels } from './deferredChannels';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
 import type { LocalBackendControl } from './local/control';
 import type { Platform } from './platform';
 import {
-  createAndroidCrashReporter,
-  createAndroidFileShare,
-  createAndroidHost,
-  createAndroidMessaging,
   createMemoryCrashReporter,
   createWebEnvironment,
   createWebFileShare,
@@ -20,6 +18,15 @@ import {
   systemClock,
 } from './web';
 import type { DeviceChannelsControl, UploadTransport } from './web/channels';
+
+/** Once the page has had a moment after its first screen. */
+function afterStartUp(work: () => void): void {
+  if (typeof window === 'undefined') return;
+  setTimeout(() => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
+    else work();
+  }, 3000);
+}
 
 export type { Platform } from './platform';
 
@@ -53,52 +60,79 @@ declare global {
 export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
   const env = textSettings(settings.env);
   const android = isAndroidHost();
-  const memoryReporter: MemoryCrashReporter | null = android ? null : createMemoryCrashReporter();
-  const crashReporter = memoryReporter ?? createAndroidCrashReporter();
+  // Capacitor's core and the host's plugins are loaded only inside the Android host.
+  const androidHost = android ? await import('./web/android') : null;
+  let memoryReporter: MemoryCrashReporter | null = null;
+  let crashReporter: CrashReporterPort;
+  if (androidHost) {
+    crashReporter = androidHost.createAndroidCrashReporter();
+  } else {
+    memoryReporter = createMemoryCrashReporter();
+    crashReporter = memoryReporter;
+  }
   const links = createWebLinkLauncher();
-  // The channels' code (the printer's IPP client, the upload queue, …) is not needed for the first
-  // screen: it loads in parallel with the rest of start-up instead of sitting in the entry chunk.
-  const channelsModule = import('./web/channels');
-  const uploadsModule = import('./web/channels/webUploads');
-  // The file-system plugin is loaded only inside the Android host.
-  const tempFiles = android
-    ? (await import('./web/channels/androidTemporaryFiles')).createAndroidTemporaryFiles()
-    : (await channelsModule).createWebTemporaryFiles();
   // Uploads to the embedded backend's links go to its object store; it is made below, once chosen.
-  const { fetchUploadTransport } = await uploadsModule;
-  let uploadTransport: UploadTransport = fetchUploadTransport;
-  const web = android
-    ? null
-    : (await channelsModule).createWebChannels({
-        files: tempFiles,
-        links,
-        permissions: createWebPermissions(),
-        clock: systemClock,
-        uploadTransport: (url, bytes, type) => uploadTransport(url, bytes, type),
-      });
-  // Like the backend's control surface, the channels' test surface is only in development and test builds.
-  if (
-    web &&
+  let uploadTransport: UploadTransport = (url, bytes, type) =>
+    import('./web/channels/webUploads').then(({ fetchUploadTransport }) =>
+      fetchUploadTransport(url, bytes, type),
+    );
+  const fetchTransport = uploadTransport;
+  // The test surface of the browser's channels, like the backend's, is only in development and test builds.
+  const channelsControl =
     (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
-    typeof window !== 'undefined'
-  )
-    window.__deviceChannels = web.control;
+    typeof window !== 'undefined';
+  const makeWebChannels = async (): Promise<DeviceChannelParts> => {
+    const module = await import('./web/channels');
+    const files = module.createWebTemporaryFiles();
+    const web = module.createWebChannels({
+      files,
+      links,
+      permissions: createWebPermissions(),
+      clock: systemClock,
+      uploadTransport: (url, bytes, type) => uploadTransport(url, bytes, type),
+    });
+    if (channelsControl) window.__deviceChannels = web.control;
+    return { channels: web.channels, permissions: web.permissions, tempFiles: files };
+  };
+  // The file-system plugin and the host's channels are loaded only inside the Android host.
+  const makeAndroidChannels = async (): Promise<DeviceChannelParts> => {
+    const [files, module] = await Promise.all([
+      import('./web/channels/androidTemporaryFiles'),
+      import('./web/channels'),
+    ]);
+    return {
+      channels: module.createAndroidChannels(),
+      permissions: createWebPermissions(),
+      tempFiles: files.createAndroidTemporaryFiles(),
+    };
+  };
+  let ports: DeviceChannelParts;
+  if (android || channelsControl) {
+    // Tests script the channels from the first moment, so their builds make them at once.
+    ports = await (android ? makeAndroidChannels() : makeWebChannels());
+  } else {
+    // The channels' code (the printer's IPP client, the upload queue, …) is not needed for the first
+    // screen: it loads at the first call, or once start-up is over (the upload queue then picks up
+    // what an earlier page left unfinished).
+    ports = deferredDeviceChannels(makeWebChannels);
+    afterStartUp(() => void ports.tempFiles.directory().catch(() => undefined));
+  }
   const device = {
     crashReporter,
-    channels: web ? web.channels : (await channelsModule).createAndroidChannels(),
-    tempFiles,
-    secureStore: createWebSecureStore(),
+    channels: ports.channels,
+    tempFiles: ports.tempFiles,
+    secureStore: createWebSecureStore({ openAtOnce: true }),
     environment: createWebEnvironment({
       baseUrl: settings.baseUrl,
       version: settings.version,
       buildNumber: settings.buildNumber,
     }),
     links,
-    permissions: web ? web.permissions : createWebPermissions(),
+    permissions: ports.permissions,
     clock: systemClock,
     ids: cryptoIds,
-    host: android ? createAndroidHost() : createWebHost(),
-    files: android ? createAndroidFileShare() : createWebFileShare(),
+    host: androidHost ? androidHost.createAndroidHost() : createWebHost(),
+    files: androidHost ? androidHost.createAndroidFileShare() : createWebFileShare(),
   };
 
   const firebaseOptions = firebaseOptionsFromEnv(env);
@@ -108,15 +142,16 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
       appCheckSiteKey: appCheckSiteKeyFromEnv(env),
     });
     // Inside the Android host, push goes through the host's plugin; the web SDK cannot receive it there.
-    const messaging = android ? createAndroidMessaging() : parts.messaging;
+    const messaging = androidHost ? androidHost.createAndroidMessaging() : parts.messaging;
     // In a browser the reports stay in memory: the screens must not say they were sent.
     const kept = memoryReporter === null ? crashReporter : { ...memoryReporter, keepsReportsOnDevice: true };
     return { ...device, ...parts, crashReporter: kept, messaging, localBackend: null };
   }
 
-  const { createLocalBackend } = await import('./local');
-  const { registerFetchStaffList } = await import('./local/callables/fetchStaffList');
-  const { embeddedUploadTransport } = await import('./local/callables/generateR2UploadUrl');
+  const [{ createLocalBackend }, { registerFetchStaffList }] = await Promise.all([
+    import('./local'),
+    import('./local/callables/fetchStaffList'),
+  ]);
   const local = createLocalBackend({
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
@@ -146,7 +181,20 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     return objectLinks.then((links) => links.ready());
   };
   local.objects.onceHolding(() => void objectLinksReady());
-  uploadTransport = embeddedUploadTransport(local.objects, fetchUploadTransport, objectLinksReady);
+  // Its code comes with the first upload.
+  let embeddedTransport: Promise<UploadTransport> | null = null;
+  uploadTransport = async (url, bytes, type) => {
+    embeddedTransport ??= import('./local/callables/generateR2UploadUrl').then(
+      ({ embeddedUploadTransport }) =>
+        embeddedUploadTransport(local.objects, fetchTransport, objectLinksReady),
+      (error: unknown) => {
+        // Loaded again at the next upload.
+        embeddedTransport = null;
+        throw error;
+      },
+    );
+    return (await embeddedTransport)(url, bytes, type);
+  };
   // The control surface reaches past the rules, so only development builds and the test builds
   // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
   if (

@@ -116,6 +116,20 @@ describe('bringing the backend up at start', () => {
     expect(connected).toEqual([]);
   });
 
+  it('starts the backend while the environment file is still being read, and uses the file once read', async () => {
+    const { platform, connected, run } = setup('');
+    let answer: (text: string) => void = () => undefined;
+    platform.environment.loadEnvFile = () => new Promise<string>((resolve) => (answer = resolve));
+    const pending = run();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(platform.backend.initialize).toHaveBeenCalledTimes(1);
+    answer('USE_FIREBASE_EMULATORS=true');
+    const report = await pending;
+    expect(report).toMatchObject({ backendInitialized: true, backgroundHandlerRegistered: true });
+    expect(connected).toHaveLength(4);
+  });
+
   it('ends the block when initialisation takes longer than 12 s', async () => {
     vi.useFakeTimers();
     const { platform, run } = setup('USE_APP_CHECK=true', { initialize: () => new Promise(() => undefined) });

@@ -48,6 +48,7 @@ const emulatorPorts: Readonly<Record<EmulatorService, number>> = {
 /**
  * Reads ".env", then brings the backend up in one guarded block: initialise, App Check,
  * emulators, background push handler. Any failure ends the block silently; what was reached stays.
+ * The backend's initialisation needs nothing from the file, so it starts while the file is read.
  */
 export async function prepareBackend(deps: PrepareBackendDeps): Promise<StartupReport> {
   const { platform } = deps;
@@ -58,6 +59,14 @@ export async function prepareBackend(deps: PrepareBackendDeps): Promise<StartupR
     emulatorHost: null,
     backgroundHandlerRegistered: false,
   };
+
+  const initializing = withTimeout(
+    Promise.resolve().then(() => platform.backend.initialize()),
+    FIREBASE_INIT_TIMEOUT_MS,
+    'Backend initialisation',
+  );
+  // Awaited in the block below; a failure meanwhile is not unhandled.
+  initializing.catch(() => undefined);
 
   try {
     const text = await platform.environment.loadEnvFile();
@@ -73,7 +82,7 @@ export async function prepareBackend(deps: PrepareBackendDeps): Promise<StartupR
   };
 
   try {
-    await withTimeout(platform.backend.initialize(), FIREBASE_INIT_TIMEOUT_MS, 'Backend initialisation');
+    await initializing;
     report.backendInitialized = true;
 
     if (read('USE_APP_CHECK') === 'true') {

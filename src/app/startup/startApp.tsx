@@ -58,6 +58,8 @@ export async function startApp(container: HTMLElement, firstPage: PageSpec): Pro
   installAsyncErrorHook(window, hooks);
 
   const services = createAppServices({ platform, reportNonFatal });
+  // The device preferences and the session check start now rather than at the root's first render.
+  services.get('shopSettings');
   const navigator = new AppNavigator();
   navigator.push(firstPage);
   bindBrowserHistory(navigator, window);

@@ -62,6 +62,36 @@ describe('start-up check', () => {
     session.dispose();
   });
 
+  it('asks the backend for its user while the device store is still answering', async () => {
+    const asked = vi.fn();
+    const watched = (real: AuthPort): AuthPort => ({
+      ...bound(real),
+      onAuthStateChanged: (listener) => {
+        asked();
+        return real.onAuthStateChanged(listener);
+      },
+    });
+    const setup = await sessionOnBackend(twoShopsFixture, {
+      auth: watched,
+      secure: { [LEGACY_TECHNICIAN_KEY]: 'tech-a' },
+    });
+    const slowRead = gate();
+    const read = setup.secureStore.read.bind(setup.secureStore);
+    setup.secureStore.read = async (key) => {
+      await slowRead.promise;
+      return read(key);
+    };
+    const verifying = setup.session.verifySecureSignIn();
+    await settle();
+    expect(asked).toHaveBeenCalled();
+    expect(gateOf(setup.session)).toBe('loading');
+    slowRead.open();
+    await verifying;
+    expect(setup.session.takeStatusMessage()).toBe(sessionMessages.signInAgain);
+    expect(setup.secureStore.values.has(LEGACY_TECHNICIAN_KEY)).toBe(false);
+    expect(gateOf(setup.session)).toBe('signIn');
+  });
+
   it('uses the current user when the sign-in state never arrives within 12 s', async () => {
     const silent = (real: AuthPort): AuthPort => ({ ...bound(real), onAuthStateChanged: () => () => {} });
     const { session, local } = await sessionOnBackend(twoShopsFixture, { auth: silent });

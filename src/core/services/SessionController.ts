@@ -151,9 +151,16 @@ export class SessionController extends ChangeNotifier {
     await this.#decide(async () => {
       const generation = this.#generation;
       try {
-        const legacy = await readSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
-        await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
-        const user = await firstAuthState(this.deps.auth);
+        // The old key's clean-up and the backend's first answer do not wait for each other.
+        const [legacy, user] = await Promise.all([
+          (async () => {
+            const value = await readSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
+            // A write to the device store is slow to commit: only when there is something to remove.
+            if (value !== null) await deleteSecureValue(this.deps.secureStore, LEGACY_TECHNICIAN_KEY);
+            return value;
+          })(),
+          firstAuthState(this.deps.auth),
+        ]);
         if (this.isDisposed || generation !== this.#generation) return;
         if (user === null) {
           if (legacy !== null && legacy !== '') this.#statusMessage = sessionMessages.signInAgain;

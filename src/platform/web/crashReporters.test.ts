@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../errors';
-import {
-  createAndroidCrashReporter,
-  createMemoryCrashReporter,
-  describeError,
-  type QorviCrashReporterPlugin,
-} from './crashReporters';
+import { createAndroidCrashReporter, type QorviCrashReporterPlugin } from './androidCrashReporter';
+import { createMemoryCrashReporter, describeError } from './crashReporters';
 
 const circular: Record<string, unknown> = { name: 'loop' };
 circular.self = circular;

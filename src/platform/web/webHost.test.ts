@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { type AndroidAppPlugin, createAndroidHost, createWebHost, isAndroidHost } from './webHost';
+import { type AndroidAppPlugin, createAndroidHost } from './androidHost';
+import { createWebHost, isAndroidHost } from './webHost';
 
 function setVisibility(state: DocumentVisibilityState) {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -26,6 +27,32 @@ describe('createWebHost', () => {
 
   it('is not the Android host in a browser', () => {
     expect(isAndroidHost()).toBe(false);
+  });
+
+  it.each([
+    ['the Android bridge', { androidBridge: {} }, true],
+    ['no bridge', {}, false],
+    ['a custom platform named android', { CapacitorCustomPlatform: { name: 'android' } }, true],
+    [
+      'a custom platform over the bridge',
+      { androidBridge: {}, CapacitorCustomPlatform: { name: 'web' } },
+      false,
+    ],
+  ])('decides the host as Capacitor does: %s', (_, win, android) => {
+    expect(isAndroidHost(win)).toBe(android);
+  });
+
+  it("agrees with Capacitor's own answer in this page", async () => {
+    const { Capacitor } = await import('@capacitor/core');
+    const page = window as unknown as { androidBridge?: unknown };
+    expect(isAndroidHost()).toBe(Capacitor.getPlatform() === 'android');
+    page.androidBridge = {};
+    try {
+      expect(isAndroidHost()).toBe(true);
+      expect(Capacitor.getPlatform()).toBe('android');
+    } finally {
+      delete page.androidBridge;
+    }
   });
 });
 

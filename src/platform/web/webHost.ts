@@ -1,10 +1,18 @@
-import { App } from '@capacitor/app';
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import type { Unsubscribe } from '../common';
 import type { HostPort } from '../device';
 
-export function isAndroidHost(): boolean {
-  return Capacitor.getPlatform() === 'android';
+interface HostWindow {
+  readonly androidBridge?: unknown;
+  readonly CapacitorCustomPlatform?: { readonly name?: unknown } | null;
+}
+
+/**
+ * Inside the Android app, as Capacitor decides it: its bridge is put into the web view before the page's
+ * scripts run. Read here without Capacitor's core, which a browser does not need to load.
+ */
+export function isAndroidHost(win: HostWindow | undefined = globalThis as HostWindow): boolean {
+  const custom = win?.CapacitorCustomPlatform;
+  if (custom) return custom.name === 'android';
+  return Boolean(win?.androidBridge);
 }
 
 /** A browser tab: back goes through history, the page cannot close itself. */
@@ -20,36 +28,5 @@ export function createWebHost(doc: Document = document): HostPort {
       doc.addEventListener('visibilitychange', onVisibility);
       return () => doc.removeEventListener('visibilitychange', onVisibility);
     },
-  };
-}
-
-/** A plugin listener as a plain unsubscribe, also when it is dropped before it was registered. */
-function pluginListener(registration: Promise<PluginListenerHandle>): Unsubscribe {
-  registration.catch(() => {});
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    void registration.then(
-      (handle) => handle.remove(),
-      () => {},
-    );
-  };
-}
-
-export interface AndroidAppPlugin {
-  addListener(eventName: 'backButton' | 'resume', listener: () => void): Promise<PluginListenerHandle>;
-  exitApp(): Promise<void>;
-}
-
-/** The Android app around the web view: its back key, exit and resume events. */
-export function createAndroidHost(app: AndroidAppPlugin = App): HostPort {
-  return {
-    kind: 'android',
-    onBackButton: (listener) => pluginListener(app.addListener('backButton', () => listener())),
-    exitApp: () => {
-      void app.exitApp().catch(() => {});
-    },
-    onResume: (listener) => pluginListener(app.addListener('resume', () => listener())),
   };
 }

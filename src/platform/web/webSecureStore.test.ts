@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebSecureStore } from './webSecureStore';
 
 // fake-indexeddb clones with the platform's structured clone, which keeps a CryptoKey a CryptoKey
@@ -80,6 +80,19 @@ describe('createWebSecureStore', () => {
     await store.write('auto_save_contact', 'true');
     const reopened = createWebSecureStore({ dbName, indexedDB });
     expect(await reopened.read('auto_save_contact')).toBe('true');
+  });
+
+  it('opened at once, finds the key of an earlier start without making another', async () => {
+    const { indexedDB, dbName, store } = freshStore();
+    await store.write('auto_save_contact', 'true');
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    try {
+      const reopened = createWebSecureStore({ dbName, indexedDB, openAtOnce: true });
+      expect(await reopened.readAll()).toEqual({ auto_save_contact: 'true' });
+      expect(generate).not.toHaveBeenCalled();
+    } finally {
+      generate.mockRestore();
+    }
   });
 
   it('stores only ciphertext, with a fresh IV for every write', async () => {

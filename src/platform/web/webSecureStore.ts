@@ -45,7 +45,12 @@ function unreadable(key: string): PlatformError {
  * to its key name, so a value moved under another name fails to decrypt.
  */
 export function createWebSecureStore(
-  options: { dbName?: string; indexedDB?: IDBFactory } = {},
+  options: {
+    dbName?: string;
+    indexedDB?: IDBFactory;
+    /** Opens the database and its key now, so the first read at start-up does not wait for them. */
+    openAtOnce?: boolean;
+  } = {},
 ): SecureStorePort {
   const dbName = options.dbName ?? 'qorvi-secure-store';
   const factory = options.indexedDB ?? globalThis.indexedDB;
@@ -81,6 +86,10 @@ export function createWebSecureStore(
   let cryptoKey: Promise<CryptoKey> | null = null;
   const key = (): Promise<CryptoKey> => {
     cryptoKey ??= (async () => {
+      // Most starts find the key: a read, without making a key or a write to commit.
+      const lookup = (await db()).transaction(KEYS, 'readonly');
+      const held: unknown = await requested(lookup.objectStore(KEYS).get(MAIN_KEY));
+      if (held instanceof CryptoKey) return held;
       const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
@@ -108,6 +117,9 @@ export function createWebSecureStore(
     });
     return cryptoKey;
   };
+
+  // A failure here is met again, and reported, by the first read.
+  if (options.openAtOnce) void key().catch(() => undefined);
 
   const seal = async (name: string, value: string): Promise<EncryptedValue> => {
     const iv = crypto.getRandomValues(new Uint8Array(12));

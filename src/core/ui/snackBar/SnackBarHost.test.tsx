@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appSnackBars } from './appSnackBars';
 import { LazySnackBarView, SnackBarHost } from './SnackBarHost';
@@ -23,6 +24,14 @@ function drag(node: HTMLElement, from: number, to: number) {
   fireEvent.pointerUp(node, { pointerId: 1, clientX: to });
 }
 
+/** A page that has a message for the snack bar as soon as it is mounted. */
+function MessageOnMount() {
+  useEffect(() => {
+    appSnackBars()?.show({ message: 'Shown at mount', durationMs: 4000 });
+  }, []);
+  return null;
+}
+
 describe('SnackBarHost', () => {
   it('is the app messenger only while mounted', () => {
     const queue = new SnackBarQueue();
@@ -31,6 +40,17 @@ describe('SnackBarHost', () => {
     expect(appSnackBars()).toBe(queue);
     unmount();
     expect(appSnackBars()).toBeNull();
+  });
+
+  it('is the messenger for an effect of a page mounted before it in the same render', () => {
+    const queue = new SnackBarQueue();
+    render(
+      <>
+        <MessageOnMount />
+        <SnackBarHost queue={queue} />
+      </>,
+    );
+    expect(queue.current?.message).toBe('Shown at mount');
   });
 
   it('shows the bar with its action; tapping the action closes it and runs the action', async () => {

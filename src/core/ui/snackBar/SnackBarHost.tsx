@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { useNotifier } from '../../services/useNotifier';
 import { lazyView, whenIdle } from '../lazyView';
 import { registerAppSnackBars } from './appSnackBars';
@@ -19,7 +19,8 @@ export const LazySnackBarView = lazyView<SnackBarViewProps>(() =>
 /** Shows the queue's current snack bar at the bottom; while mounted it is the app's messenger. */
 export function SnackBarHost({ queue }: SnackBarHostProps) {
   useNotifier(queue);
-  useEffect(() => registerAppSnackBars(queue), [queue]);
+  // Registered before any effect of the same render runs: a page mounted with it may show a message at once.
+  useLayoutEffect(() => registerAppSnackBars(queue), [queue]);
   useEffect(() => whenIdle(() => void LazySnackBarView.preload().catch(() => undefined)), []);
   const bar = queue.current;
   if (bar === null) return null;
