@@ -3,10 +3,10 @@ import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import PrintRounded from '@mui/icons-material/PrintRounded';
 import { Box, ButtonBase, Card, Divider, IconButton, Typography } from '@mui/material';
-import { code128, drawingSVG } from 'bwip-js/browser';
-import { type ReactNode, useMemo } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigator } from '../core/navigation';
 import { type PhoneRecord, phoneSaleBarcodePayload } from '../core/records';
+import { Code128View } from '../core/ui/views/Code128View';
 import { PhotoViewerPage } from '../core/ui/views/PhotoViewerPage';
 import { PhoneSalePhoto, useStoredPhotoUrl } from './phoneSalePhoto';
 
@@ -79,14 +79,6 @@ export function SaleBarcodeCard({
   readonly onPrint: () => void;
 }) {
   const text = phoneSaleBarcodePayload(phone);
-  const source = useMemo(() => {
-    try {
-      const svg = code128({ bcid: 'code128', text, scale: 2, height: 12 }, drawingSVG());
-      return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-    } catch {
-      return null;
-    }
-  }, [text]);
   return (
     <Card
       variant="outlined"
@@ -102,14 +94,7 @@ export function SaleBarcodeCard({
       }}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        {source !== null && (
-          <Box
-            component="img"
-            src={source}
-            alt={`Code 128 ${text}`}
-            sx={{ width: 190, height: 70, objectFit: 'fill' }}
-          />
-        )}
+        <Code128View text={text} />
         <Typography
           data-testid="sale-scan-code"
           sx={{ fontSize: 13, fontWeight: 600, color: '#000', mt: 0.5 }}
