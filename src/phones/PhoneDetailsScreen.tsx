@@ -25,24 +25,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { withTimeout } from '../core/async/withTimeout';
-import { useNavigator, useRoute } from '../core/navigation';
+import { useNavigator } from '../core/navigation';
 import type { PhoneRecord } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
-import { actionErrorMessage } from '../core/ui/errorMessages';
 import { formatDatePattern } from '../core/ui/format';
-import { appSnackBars } from '../core/ui/snackBar';
-import { CallButton, DetailRow, usePlatformViews } from '../core/ui/views';
-import { confirmAction } from '../core/ui/views/confirmAction';
-import { buildPhoneSaleReceiptPdf, invoicePreviewPage } from '../documents';
+import { CallButton, DetailRow } from '../core/ui/views';
 import { openEditExpenseDialog } from './phoneDetailsExpenseDialog';
-import {
-  currentPhoneOf,
-  isListingOnlyPhone,
-  phoneDetailsFlags,
-  publicPhonesPageUrl,
-} from './phoneDetailsRules';
+import { currentPhoneOf, phoneDetailsFlags } from './phoneDetailsRules';
 import {
   PhoneDetailsSection,
   PhoneDocumentTile,
@@ -50,143 +40,33 @@ import {
   useOpenPhoto,
   WebListingBanner,
 } from './phoneDetailsSections';
-import { openPhoneSaleFormScreen } from './phoneSalePages';
 import { PhoneSalePhoto, useStoredPhotoUrl } from './phoneSalePhoto';
-import { openPhonePurchaseForm, openPublishPhoneForm } from './phoneStockPages';
-
-const LINK_TIMEOUT_MS = 8_000;
+import { type PhoneDetailsMenuChoice, usePhoneDetailsActions } from './usePhoneDetailsActions';
 
 /** Everything the shop holds about one phone, and the actions on it. */
 export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRecord }) {
   const navigator = useNavigator();
-  const route = useRoute();
   const phones = useNotifier(useAppService('phones'));
   const session = useNotifier(useAppService('session'));
-  const settings = useAppService('shopSettings');
-  const { links } = usePlatformViews();
-  const [busy, setBusy] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const photosRef = useRef<HTMLDivElement>(null);
 
   const phone = currentPhoneOf(phones, opened);
   const flags = phoneDetailsFlags(phone, session.isOwner);
-  const shown = () => navigator.routes.includes(route);
-  const show = (message: string) => {
-    if (shown()) appSnackBars()?.show({ message, durationMs: 4000 });
-  };
-  const close = () => navigator.removeRoute(route);
-
-  const openEditor = () => {
-    if (phone.isSold) void openPhoneSaleFormScreen(navigator, phone);
-    else if (isListingOnlyPhone(phone)) void openPublishPhoneForm(navigator, phone);
-    else void openPhonePurchaseForm(navigator, phone);
-  };
-
-  const whileBusy = async (run: () => Promise<void>) => {
-    setBusy(true);
-    try {
-      await run();
-    } finally {
-      if (shown()) setBusy(false);
-    }
-  };
-
-  const handlePhoneDetailsMenu = async (value: 'edit' | 'publish' | 'unpublish' | 'delete') => {
+  const {
+    busy,
+    openEditor,
+    handlePhoneDetailsMenu,
+    sellFromDetails,
+    restoreFromDetails,
+    deleteForeverFromDetails,
+    previewPhoneSaleInvoice,
+    openPublicPhonesPage,
+  } = usePhoneDetailsActions(phone);
+  const choose = (value: PhoneDetailsMenuChoice) => {
     setMenuAnchor(null);
-    if (value === 'edit') return openEditor();
-    if (value === 'delete') {
-      const yes = await confirmAction(navigator, {
-        title: 'Delete Record?',
-        message: 'Are you sure you want to delete this phone record?',
-        confirmLabel: 'Delete',
-        confirmColor: 'error',
-      });
-      if (!yes || !shown()) return;
-      let deleted = false;
-      await whileBusy(async () => {
-        deleted = await phones.deletePhone(phone.id).catch(() => false);
-      });
-      if (!shown()) return;
-      show(deleted ? 'Record deleted' : 'Failed to delete record');
-      if (deleted) close();
-      return;
-    }
-    if (value === 'unpublish') {
-      await whileBusy(async () => {
-        const done = await phones.setPhonePublished(phone.id, false);
-        show(done ? 'Listing unpublished' : 'Failed to unpublish');
-      });
-      return;
-    }
-    const price = phone.sellingPrice ?? 0;
-    if (price <= 0) {
-      await openPublishPhoneForm(navigator, phone);
-      return;
-    }
-    await whileBusy(async () => {
-      const done = await phones.setPhonePublished(phone.id, true, price);
-      show(done ? 'Listing published' : 'Failed to publish');
-    });
-  };
-
-  const sellFromDetails = async () => {
-    const sold = await openPhoneSaleFormScreen(navigator, phone);
-    if (sold === true && shown()) close();
-  };
-
-  const restoreFromDetails = async () => {
-    const yes = await confirmAction(navigator, {
-      title: 'Restore Phone Record',
-      message: 'Are you sure you want to restore this phone record?',
-      cancelLabel: 'CANCEL',
-      confirmLabel: 'RESTORE',
-      confirmColor: 'success',
-    });
-    if (!yes || !shown()) return;
-    let restored = false;
-    await whileBusy(async () => {
-      restored = await phones.restorePhone(phone.id);
-    });
-    show(restored ? 'Record restored' : 'Failed to restore record');
-    if (restored && shown()) close();
-  };
-
-  const deleteForeverFromDetails = async () => {
-    const yes = await confirmAction(navigator, {
-      title: 'Delete Permanently',
-      message: 'Are you sure you want to permanently delete this phone record? This cannot be undone.',
-      cancelLabel: 'CANCEL',
-      confirmLabel: 'DELETE PERMANENTLY',
-      confirmColor: 'error',
-    });
-    if (!yes || !shown()) return;
-    let purged = false;
-    await whileBusy(async () => {
-      purged = await phones.permanentlyDeletePhone(phone.id);
-    });
-    show(purged ? 'Record permanently deleted' : 'Failed to permanently delete');
-    if (purged && shown()) close();
-  };
-
-  const previewPhoneSaleInvoice = async () => {
-    try {
-      const pdf = await buildPhoneSaleReceiptPdf(settings, phone, 'Phone Sale Invoice');
-      if (shown()) void navigator.push(invoicePreviewPage(pdf));
-    } catch (error) {
-      show(actionErrorMessage('Failed to generate invoice', error));
-    }
-  };
-
-  const openPublicPhonesPage = async () => {
-    const url = publicPhonesPageUrl(settings.publicStoreUrl);
-    let opened = false;
-    try {
-      opened = url !== null && (await withTimeout(links.launch(url), LINK_TIMEOUT_MS, 'Opening the website'));
-    } catch {
-      opened = false;
-    }
-    if (!opened) show('Could not open website');
+    void handlePhoneDetailsMenu(value);
   };
 
   const scrollToPhotos = () => {
@@ -234,7 +114,7 @@ export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRec
             <MoreVertRounded />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-            <MenuItem onClick={() => void handlePhoneDetailsMenu('edit')}>
+            <MenuItem onClick={() => choose('edit')}>
               <ListItemIcon>
                 <EditOutlined fontSize="small" />
               </ListItemIcon>
@@ -242,14 +122,12 @@ export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRec
             </MenuItem>
             {/* A phone in the trash is neither listed nor trashed again. */}
             {!phone.isSold && !phone.isDeleted && (
-              <MenuItem
-                onClick={() => void handlePhoneDetailsMenu(phone.isPublished ? 'unpublish' : 'publish')}
-              >
+              <MenuItem onClick={() => choose(phone.isPublished ? 'unpublish' : 'publish')}>
                 {phone.isPublished ? 'Unpublish from Web' : 'Publish to Web'}
               </MenuItem>
             )}
             {!phone.isDeleted && (
-              <MenuItem onClick={() => void handlePhoneDetailsMenu('delete')} sx={{ color: 'error.main' }}>
+              <MenuItem onClick={() => choose('delete')} sx={{ color: 'error.main' }}>
                 <ListItemIcon>
                   <DeleteOutline fontSize="small" color="error" />
                 </ListItemIcon>
