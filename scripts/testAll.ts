@@ -44,10 +44,18 @@ copyPdfFonts();
 run('type check', bin('tsc'), ['-p', 'tsconfig.json']);
 run('lint and format', bin('biome'), ['check', '--error-on-warnings', '.']);
 run('unit and component tests', bin('vitest'), ['run']);
-run('production build', bin('vite'), ['build'], (output) =>
-  /\(!\)|\bwarn(ing)?\b/i.test(output) ? 'the build printed a warning' : null,
+// Rolldown names its warnings by a code in capitals, e.g. [INEFFECTIVE_CHUNK_OPTIMIZATION].
+const buildWarning = (output: string) =>
+  /\(!\)|\bwarn(ing)?\b/i.test(output) || /\[[A-Z][A-Z_]{5,}\]/.test(output)
+    ? 'the build printed a warning'
+    : null;
+run('production build', bin('vite'), ['build'], buildWarning);
+run(
+  'test harness build',
+  bin('vite'),
+  ['build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn'],
+  buildWarning,
 );
-run('test harness build', bin('vite'), ['build', '--config', 'vite.harness.config.ts', '--logLevel', 'warn']);
 run('browser tests', bin('playwright'), ['test'], undefined);
 
 let passed = 0;

@@ -1,12 +1,6 @@
 import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
-import {
-  type AppNavigator,
-  lazyPage,
-  NavigatorView,
-  type RecordPages,
-  RecordPagesProvider,
-} from '../core/navigation';
+import { type AppNavigator, NavigatorView, type RecordPages, RecordPagesProvider } from '../core/navigation';
 import type { ServiceRegistry } from '../core/services/registry';
 import { ServicesProvider } from '../core/services/registry';
 import type { SessionController } from '../core/services/SessionController';
@@ -14,7 +8,8 @@ import { useNotifier } from '../core/services/useNotifier';
 import { AddressSuggestionsProvider } from '../core/ui/address';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
-import { OrderDocumentActionsProvider } from '../orders';
+import { lazyOrderDetailsPage, OrderDocumentActionsProvider } from '../orders';
+import { lazyPhoneDetailsPage } from '../phones';
 import type { CallablesPort } from '../platform/callables';
 import type { Platform } from '../platform/platform';
 import { ScanPagesProvider } from '../scanning';
@@ -27,11 +22,9 @@ import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
 import { createScanPages } from './scanPagesWiring';
 import { appTheme } from './theme';
 
-const orderDetails = lazyPage('orderDetails', () => import('../orders').then((m) => m.OrderDetailsScreen));
-const phoneDetails = lazyPage('phoneDetails', () => import('../phones').then((m) => m.PhoneDetailsScreen));
 const recordPages: RecordPages = {
-  orderDetailsPage: (order) => orderDetails({ order }),
-  phoneDetailsPage: (phone) => phoneDetails({ phone }),
+  orderDetailsPage: (order) => lazyOrderDetailsPage({ order }),
+  phoneDetailsPage: (phone) => lazyPhoneDetailsPage({ phone }),
 };
 
 export const APP_TITLE = 'Qorvi Mobile';

@@ -30,4 +30,5 @@ export {
   stockBadgeColor,
 } from './InventoryScreen';
 export { checkQuantityChange, formTexts, signedChange, validateStockChange } from './inventoryForms';
+export { lazyInventoryItemFormPage } from './lazyInventoryPages';
 export { StockAdjustSheet, stockSheetTexts } from './StockAdjustSheet';

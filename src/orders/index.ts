@@ -21,6 +21,7 @@ export {
   validateDelivery,
 } from './DeliveryCompletionDialog';
 export { type FinalizeResult, InvoicesController, type InvoicesDeps } from './InvoicesController';
+export { lazyOrderDetailsPage } from './lazyOrderPages';
 export { OrderDetailsScreen, type OrderDetailsScreenProps } from './OrderDetailsScreen';
 export { OrderSearchScreen } from './OrderSearchScreen';
 export { OrderServiceError } from './OrderServiceError';

@@ -26,6 +26,7 @@ export {
   matchesDeviceFamily,
   mergeDeviceModelSuggestions,
 } from './deviceModelSuggestions';
+export { lazyPhoneDetailsPage } from './lazyPhonePages';
 export { PhoneDetailsScreen } from './PhoneDetailsScreen';
 export { type PhoneTab, PhoneTabBar, type PhoneTabBarProps, phoneTabs } from './PhoneTabBar';
 export {
