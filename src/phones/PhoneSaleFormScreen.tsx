@@ -17,7 +17,7 @@ import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
 import type { PhoneRecord, WarrantyPeriod } from '../core/records';
 import { useAppService } from '../core/services/appServices';
-import { showLoadingOverlay } from '../core/ui/loadingOverlay';
+import { openMessageOverlay } from '../core/ui/loadingOverlay';
 import { indianMobilePattern, normalizePhone } from '../core/ui/phone';
 import { pickImageFile, scaleImageDown, showPhotoSourceSheet } from '../core/ui/photoSource';
 import { appSnackBars } from '../core/ui/snackBar';
@@ -217,15 +217,7 @@ export function PhoneSaleFormScreen({ phone, onSaved }: PhoneSaleFormScreenProps
         shopId: session.profile?.shopId || null,
         now: () => new Date(),
         isShown: shown,
-        openOverlay: (message) => {
-          const handle = showLoadingOverlay(navigator, message);
-          return {
-            setMessage: (text) => {
-              if (!handle.closed) handle.message.value = text;
-            },
-            close: () => handle.close(),
-          };
-        },
+        openOverlay: (message) => openMessageOverlay(navigator, message),
         show: (message) => appSnackBars()?.show({ message, durationMs: 4000 }),
         closePage: onSaved,
         log: (line) => console.debug(line),

@@ -1,6 +1,7 @@
 import type { PhoneRecord } from '../core/records';
 import { defaultWhatsAppTemplates } from '../core/services/shopSettings/whatsAppTemplates';
 import { actionErrorMessage } from '../core/ui/errorMessages';
+import type { MessageOverlay } from '../core/ui/loadingOverlay';
 import type { ContactSaveResult, WhatsAppApp, WhatsAppShareService } from '../sharing';
 import type { PhoneSaleInput, PhoneSaleResult, ProgressReporter } from './phoneInputs';
 import {
@@ -12,11 +13,6 @@ import {
   phoneSaleReceiptRecord,
   phoneSaleValues,
 } from './phoneSaleFormModel';
-
-export interface PhoneSaleOverlay {
-  setMessage(text: string): void;
-  close(): void;
-}
 
 export interface SubmitPhoneSaleDeps {
   readonly phones: {
@@ -45,7 +41,7 @@ export interface SubmitPhoneSaleDeps {
   readonly shopId: string | null;
   readonly now: () => Date;
   readonly isShown: () => boolean;
-  readonly openOverlay: (message: string) => PhoneSaleOverlay;
+  readonly openOverlay: (message: string) => MessageOverlay;
   /** A 4 s snack bar; the queue shows them one after another in the order given. */
   readonly show: (message: string) => void;
   /** Closes the form with the result true. */

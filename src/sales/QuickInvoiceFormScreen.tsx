@@ -17,7 +17,7 @@ import { useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
 import type { QuickInvoice } from '../core/records';
 import { useAppService } from '../core/services/appServices';
-import { showLoadingOverlay } from '../core/ui/loadingOverlay';
+import { openMessageOverlay } from '../core/ui/loadingOverlay';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { CustomerPickerField } from '../customers';
@@ -193,15 +193,7 @@ export function QuickInvoiceFormScreen({
         shopId: session.profile?.shopId || null,
         now: () => Date.now(),
         isShown: () => navigator.routes.includes(route),
-        openOverlay: (message) => {
-          const handle = showLoadingOverlay(navigator, message);
-          return {
-            setMessage: (text) => {
-              if (!handle.closed) handle.message.value = text;
-            },
-            close: () => handle.close(),
-          };
-        },
+        openOverlay: (message) => openMessageOverlay(navigator, message),
         show: (message) => appSnackBars()?.show({ message, durationMs: 4000 }),
         closePage: onSaved,
         log: () => undefined,

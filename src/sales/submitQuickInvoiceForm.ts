@@ -1,6 +1,7 @@
 import { makeQuickInvoice, makeQuickInvoiceItem, parseWarranty, type QuickInvoice } from '../core/records';
 import { defaultWhatsAppTemplates } from '../core/services/shopSettings/whatsAppTemplates';
 import { actionErrorMessage, userMessageForError } from '../core/ui/errorMessages';
+import type { MessageOverlay } from '../core/ui/loadingOverlay';
 import type { ContactSaveResult, WhatsAppApp, WhatsAppShareService } from '../sharing';
 import {
   type QuickInvoiceLineInput,
@@ -32,11 +33,6 @@ export interface QuickInvoiceSubmission {
   readonly clientRequestId: string;
 }
 
-export interface SubmitOverlay {
-  setMessage(text: string): void;
-  close(): void;
-}
-
 export interface SubmitQuickInvoiceDeps {
   readonly quickInvoices: QuickInvoicesController;
   readonly uploadImage: (
@@ -61,7 +57,7 @@ export interface SubmitQuickInvoiceDeps {
   readonly shopId: string | null;
   readonly now: () => number;
   readonly isShown: () => boolean;
-  readonly openOverlay: (message: string) => SubmitOverlay;
+  readonly openOverlay: (message: string) => MessageOverlay;
   /** A snack bar on the form's screen. */
   readonly show: (message: string) => void;
   /** Closes the page with the result true; what is shown afterwards appears on the screen below. */

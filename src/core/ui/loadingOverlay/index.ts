@@ -2,6 +2,8 @@ export { LoadingOverlayCard, type LoadingOverlayCardProps } from './LoadingOverl
 export { LoadingOverlayHandle, LoadingOverlayMessage } from './LoadingOverlayHandle';
 export {
   loadingOverlayBarrierColor,
+  type MessageOverlay,
+  openMessageOverlay,
   setLoadingOverlayMessage,
   showLoadingOverlay,
 } from './showLoadingOverlay';

@@ -38,3 +38,15 @@ export function setLoadingOverlayMessage(handle: LoadingOverlayHandle, text: str
   if (handle.closed) return;
   handle.message.value = text;
 }
+
+/** The overlay as a save's steps see it: a text to change and a close. */
+export interface MessageOverlay {
+  setMessage(text: string): void;
+  close(): void;
+}
+
+/** Shows the blocking overlay with the text and hands it over as a `MessageOverlay`. */
+export function openMessageOverlay(navigator: AppNavigator, message: string): MessageOverlay {
+  const handle = showLoadingOverlay(navigator, message);
+  return { setMessage: (text) => setLoadingOverlayMessage(handle, text), close: () => handle.close() };
+}
