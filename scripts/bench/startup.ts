@@ -18,7 +18,7 @@ interface Mark {
   readonly frameMs: number;
   readonly heapBytes: number;
 }
-type MarkName = 'splash' | 'signIn' | 'home' | 'submit' | 'bareList' | 'bareHome' | 'bareClick';
+type MarkName = 'signIn' | 'home' | 'submit' | 'bareList' | 'bareHome' | 'bareClick';
 type Marks = Partial<Record<MarkName, Mark>>;
 
 declare global {
@@ -36,7 +36,6 @@ function instrumentPage(): void {
   const marks: Marks = {};
   window.__benchMarks = marks;
   const watched: readonly (readonly [MarkName, string])[] = [
-    ['splash', '[data-testid="splash"]'],
     ['signIn', '[data-testid="staff-card"]'],
     ['home', '[data-testid="auth-gate"][data-content="home"]'],
     ['bareList', '[data-testid="bare-list"]'],
@@ -140,7 +139,6 @@ interface AppSample {
   firstContent: number;
   signIn: number;
   signInToHome: number;
-  heapSplash: number;
   heapSignIn: number;
   heapHome: number;
   jsGzip: number;
@@ -162,7 +160,6 @@ async function measureApp(browser: Browser, site: StaticSite, folder: string): P
     const signIn = await waitForMark(page, 'signIn');
     const firstContent = await firstContentfulPaint(page);
     const jsGzip = await scriptGzipBytes(page, folder, signIn.frameMs);
-    const splash = (await marksOf(page)).splash;
 
     await page.getByTestId('staff-card').first().click();
     const password = page.getByTestId('password-sheet').getByLabel('Password');
@@ -175,7 +172,6 @@ async function measureApp(browser: Browser, site: StaticSite, folder: string): P
       firstContent,
       signIn: signIn.frameMs,
       signInToHome: home.frameMs - submit.frameMs,
-      heapSplash: splash?.heapBytes ?? NaN,
       heapSignIn: signIn.heapBytes,
       heapHome: home.heapBytes,
       jsGzip,
@@ -282,16 +278,10 @@ export async function run(): Promise<BenchRow[]> {
     },
     {
       section: SECTION,
-      figure: 'JS heap at the splash (MB)',
-      medianMs: of(app, (s) => mb(s.heapSplash)),
-      baselineMs: of(bare, (s) => mb(s.heapList)),
-      note: 'used heap, not collected; baseline: at its first content',
-    },
-    {
-      section: SECTION,
       figure: 'JS heap at the sign-in screen (MB)',
       medianMs: of(app, (s) => mb(s.heapSignIn)),
       baselineMs: of(bare, (s) => mb(s.heapList)),
+      note: 'used heap, not collected; baseline: at its list of cards',
     },
     {
       section: SECTION,

@@ -44,6 +44,22 @@ function textSettings(env: PlatformSettings['env']): Record<string, string | und
   return out;
 }
 
+type EmbeddedBackendCode = [typeof import('./local'), typeof import('./local/callables/fetchStaffList')];
+let embeddedBackendCode: Promise<EmbeddedBackendCode> | null = null;
+const embeddedCode = (): Promise<EmbeddedBackendCode> => {
+  embeddedBackendCode ??= Promise.all([import('./local'), import('./local/callables/fetchStaffList')]);
+  return embeddedBackendCode;
+};
+
+/**
+ * Asks for the embedded backend's code, when the build runs on it. The app's entry asks before the
+ * rest of it is evaluated: a dynamic import settles only after the task that made it, and that task
+ * evaluates the whole entry.
+ */
+export function loadEmbeddedBackendCode(settings: Pick<PlatformSettings, 'env'>): void {
+  if (firebaseOptionsFromEnv(textSettings(settings.env)) === null) void embeddedCode().catch(() => undefined);
+}
+
 declare global {
   interface Window {
     /** The embedded backend's control surface, in development and test builds only; never on Firebase. */
@@ -59,6 +75,13 @@ declare global {
  */
 export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
   const env = textSettings(settings.env);
+  // Start-up reads it while the backend's code loads.
+  const environment = createWebEnvironment({
+    baseUrl: settings.baseUrl,
+    version: settings.version,
+    buildNumber: settings.buildNumber,
+    readAtOnce: typeof window !== 'undefined',
+  });
   const android = isAndroidHost();
   // Capacitor's core and the host's plugins are loaded only inside the Android host.
   const androidHost = android ? await import('./web/android') : null;
@@ -122,11 +145,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     channels: ports.channels,
     tempFiles: ports.tempFiles,
     secureStore: createWebSecureStore({ openAtOnce: true }),
-    environment: createWebEnvironment({
-      baseUrl: settings.baseUrl,
-      version: settings.version,
-      buildNumber: settings.buildNumber,
-    }),
+    environment,
     links,
     permissions: ports.permissions,
     clock: systemClock,
@@ -148,10 +167,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     return { ...device, ...parts, crashReporter: kept, messaging, localBackend: null };
   }
 
-  const [{ createLocalBackend }, { registerFetchStaffList }] = await Promise.all([
-    import('./local'),
-    import('./local/callables/fetchStaffList'),
-  ]);
+  const [{ createLocalBackend }, { registerFetchStaffList }] = await embeddedCode();
   const local = createLocalBackend({
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,

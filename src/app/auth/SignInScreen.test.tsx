@@ -37,11 +37,15 @@ function unused(name: string): () => never {
   };
 }
 
-async function showSignIn(script: (control: LocalBackendControl) => void = () => {}) {
+async function showSignIn(
+  script: (control: LocalBackendControl) => void = () => {},
+  before: (session: SessionController) => Promise<void> = async () => {},
+) {
   const setup = await sessionOnBackend(shop);
   registerFetchStaffList(setup.local.registerCallable);
   await setup.session.verifySecureSignIn();
   script(setup.local.control);
+  await before(setup.session);
   const services = createServiceRegistry<AppServices>({
     session: (): SessionController => setup.session,
     shopSettings: () => {
@@ -103,6 +107,28 @@ async function typePassword(name: string, password: string) {
 }
 
 describe('SignInScreen', () => {
+  it('shows a list fetched ahead in its first render, and the next screen asks afresh', async () => {
+    const { local, navigator, session } = await showSignIn(undefined, (s) => s.fetchStaffListAhead());
+    const staffCalls = () => local.control.calls().filter((call) => call.name === 'fetchStaffList').length;
+    // No waiting: the list is there in the first render, and nothing is asked again.
+    expect(screen.getAllByTestId('staff-card')).toHaveLength(2);
+    expect(screen.queryByText('Loading staff...')).toBeNull();
+    expect(staffCalls()).toBe(1);
+    expect(session.staffListFetchedAhead).toBeNull();
+
+    navigator.push({ name: 'again', render: () => <SignInScreen /> });
+    await waitFor(() => expect(staffCalls()).toBe(2));
+  });
+
+  it('asks itself when the list fetched ahead failed', async () => {
+    await showSignIn(
+      (control) => control.failNext('fetchStaffList', 'unavailable', 'down'),
+      (session) => session.fetchStaffListAhead(),
+    );
+    expect(screen.getByText('Loading staff...')).toBeTruthy();
+    expect(await screen.findAllByTestId('staff-card')).toHaveLength(2);
+  });
+
   it('lists one card per staff member with initials and role badges', async () => {
     await showSignIn();
     await screen.findByText('Who is signing in?');

@@ -36,9 +36,11 @@ export interface SignInFlow {
 export function useSignInFlow(): SignInFlow {
   const session = useAppService('session');
   const navigator = useNavigator();
-  const [isLoading, setIsLoading] = useState(true);
+  // At start-up the list is usually there before the screen is first drawn.
+  const [fetchedAhead] = useState(() => session.staffListFetchedAhead);
+  const [isLoading, setIsLoading] = useState(fetchedAhead === null);
   const [isSigningIn, setIsSigningIn] = useState(false);
-  const [staffEntries, setStaffEntries] = useState<readonly StaffListEntry[]>([]);
+  const [staffEntries, setStaffEntries] = useState<readonly StaffListEntry[]>(fetchedAhead ?? []);
   const [loadError, setLoadError] = useState<string | null>(null);
   const mounted = useRef(false);
   const signingIn = useRef(false);
@@ -65,11 +67,12 @@ export function useSignInFlow(): SignInFlow {
 
   useEffect(() => {
     mounted.current = true;
-    void loadStaffProfiles();
+    session.dropStaffListFetchedAhead();
+    if (fetchedAhead === null) void loadStaffProfiles();
     return () => {
       mounted.current = false;
     };
-  }, [loadStaffProfiles]);
+  }, [loadStaffProfiles, session, fetchedAhead]);
 
   const signIn = async (email: string, password: string) => {
     if (signingIn.current || password.trim() === '') return;

@@ -26,11 +26,20 @@ export interface StartedApp {
   readonly navigator: AppNavigator;
 }
 
+export interface StartOptions {
+  /** What the first page needs before it is drawn; the page's static splash shows meanwhile. */
+  readonly beforeFirstRender?: (services: ServiceRegistry<AppServices>) => Promise<void>;
+}
+
 /**
  * Start-up, in order: the platform, the environment file and the backend, the error hooks,
  * then the root with its first page.
  */
-export async function startApp(container: HTMLElement, firstPage: PageSpec): Promise<StartedApp> {
+export async function startApp(
+  container: HTMLElement,
+  firstPage: PageSpec,
+  options: StartOptions = {},
+): Promise<StartedApp> {
   const platform = await createPlatform({
     env: import.meta.env,
     baseUrl: import.meta.env.BASE_URL,
@@ -60,6 +69,7 @@ export async function startApp(container: HTMLElement, firstPage: PageSpec): Pro
   const services = createAppServices({ platform, reportNonFatal });
   // The device preferences and the session check start now rather than at the root's first render.
   services.get('shopSettings');
+  await options.beforeFirstRender?.(services);
   const navigator = new AppNavigator();
   navigator.push(firstPage);
   bindBrowserHistory(navigator, window);

@@ -56,6 +56,7 @@ export class SessionController extends ChangeNotifier {
   #signedIn = false;
   #verifying = true;
   #refreshing = false;
+  #staffListAhead: { list: readonly StaffListEntry[] | null } | null = null;
   #statusMessage: string | null = null;
   #generation = 0;
   #deciding = 0;
@@ -268,6 +269,30 @@ export class SessionController extends ChangeNotifier {
   /** The shop's staff for the sign-in screen; fails as the callable fails. */
   fetchStaffList(): Promise<StaffListEntry[]> {
     return fetchStaffList(this.deps.callables);
+  }
+
+  /**
+   * Asks for the staff list before the sign-in screen is drawn, so its first render shows the
+   * list. Never fails: on a failure the screen asks again itself and shows what went wrong.
+   */
+  async fetchStaffListAhead(): Promise<void> {
+    const ahead: { list: readonly StaffListEntry[] | null } = { list: null };
+    this.#staffListAhead = ahead;
+    try {
+      ahead.list = await this.fetchStaffList();
+    } catch {
+      // The screen's own request tells the story.
+    }
+  }
+
+  /** The list fetched ahead, if it has arrived and no sign-in screen has taken it yet. */
+  get staffListFetchedAhead(): readonly StaffListEntry[] | null {
+    return this.#staffListAhead?.list ?? null;
+  }
+
+  /** A sign-in screen is up: a later one asks afresh, and an answer still on its way is ignored. */
+  dropStaffListFetchedAhead(): void {
+    this.#staffListAhead = null;
   }
 
   /** Refreshes the session each time the app returns to the foreground, until unsubscribed. */

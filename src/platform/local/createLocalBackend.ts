@@ -40,11 +40,6 @@ export interface LocalBackendOptions {
   /** PBKDF2 rounds for new password hashes; tests pass a small number. */
   readonly passwordIterations?: number;
   readonly crashReports?: () => readonly CrashRecord[];
-  /**
-   * A stored state of at most this many documents is loaded whole before start-up ends (a few
-   * milliseconds); a larger one loads in the background. Default 2000.
-   */
-  readonly eagerLoadLimit?: number;
   readonly clock?: Clock;
   readonly ids?: IdGenerator;
 }
@@ -143,13 +138,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       const generation = store.generation;
       const cacheGeneration = cache.generation;
       loading = persistence
-        .loadCollection(name, async (page) => {
+        .loadCollection(name, async (page, more) => {
           const { documents, cache: cached } = decodeCollection(page);
           store.loadedPage(name, documents, generation);
           cache.loaded(cached, cacheGeneration);
           // A turn between pages keeps the page responsive while a big collection loads; in the
           // background, the pages wait until the browser is idle, so the first screens go first.
-          await betweenPages(name);
+          if (more) await betweenPages(name);
         })
         .catch((error: unknown) => console.warn(`Local backend: could not load ${name}.`, error))
         .then(() => store.loadedAll(name, generation))
@@ -251,11 +246,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       store.expect(start.collections);
       // The indexes the last run's queries made fill as the documents arrive, page by page.
       store.declareIndexes(readIndexSpecs(start.indexes));
-      const eager = start.documentCount <= (options.eagerLoadLimit ?? 2000);
-      await Promise.all((eager ? store.pending() : FIRST_COLLECTIONS).map((name) => loadCollection(name)));
+      // However small the store, the rest waits: on a slow phone every collection read before the
+      // first screen delays it, and each query waits for its own collection anyway.
+      await Promise.all(FIRST_COLLECTIONS.map((name) => loadCollection(name)));
       commits.start();
       loadObjects();
-      if (eager) await objects.whenLoaded;
       ready.markReady();
       // The rest one at a time, so a query's own collection can go first.
       void (async () => {

@@ -15,14 +15,7 @@ let dbCount = 0;
 const freshName = () => `persist-${++dbCount}-${Math.random()}`;
 
 function backendOver(persistence: LocalBackendOptions['persistence'], indexedDbName?: string) {
-  // Every start loads lazily here, however small the store, so the tests see what a large one does.
-  return createLocalBackend({
-    ...options,
-    persistence,
-    indexedDbName,
-    clock: new ManualClock(),
-    eagerLoadLimit: 0,
-  });
+  return createLocalBackend({ ...options, persistence, indexedDbName, clock: new ManualClock() });
 }
 
 /** A persistence that records every commit and can hold commits or loads back. */
@@ -37,7 +30,10 @@ class WatchedPersistence implements LocalPersistence {
   start() {
     return this.inner.start();
   }
-  async loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void> {
+  async loadCollection(
+    name: string,
+    onPage: (page: StoredCollection, more: boolean) => Promise<void>,
+  ): Promise<void> {
     this.loadsAsked.push(name);
     await this.heldLoads.get(name);
     await this.inner.loadCollection(name, onPage);
@@ -352,6 +348,74 @@ describe('migration from the one-record format', () => {
   });
 });
 
+describe('the list of collections kept with the records', () => {
+  const writes = (paths: string[]): ChangeSet => ({
+    clear: false,
+    clearCache: false,
+    documents: new Map(paths.map((path) => [path, { n: 1 }])),
+    cache: new Map(),
+    accounts: new Map(),
+    objects: new Map(),
+  });
+  const collectionsOf = async (name: string) => {
+    const persistence = new IndexedDbPersistence(name);
+    const { collections } = await persistence.start();
+    persistence.close();
+    return collections;
+  };
+  // The stored list itself, read or removed past the persistence.
+  const onStoredList = (name: string, remove: boolean) =>
+    new Promise<unknown>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => {
+        const tx = open.result.transaction('meta', 'readwrite');
+        const request = remove
+          ? tx.objectStore('meta').delete('collections')
+          : tx.objectStore('meta').get('collections');
+        tx.oncomplete = () => {
+          open.result.close();
+          resolve(request.result);
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+      open.onerror = () => reject(open.error);
+    });
+
+  it('names every collection on the next start: one a write added, and those of a store kept before the list', async () => {
+    const name = freshName();
+    const first = new IndexedDbPersistence(name);
+    await first.start();
+    await first.commit(writes(['customers/c1', 'users/u1/fcmTokens/t1']));
+    first.close();
+    expect(await onStoredList(name, false)).toEqual(['customers', 'users']);
+    expect(await collectionsOf(name)).toEqual(['customers', 'users']);
+
+    // A store from before the list: its start finds the names by walking the keys, and its next
+    // commit stores them all, even one that adds no collection.
+    await onStoredList(name, true);
+    const second = new IndexedDbPersistence(name);
+    expect((await second.start()).collections).toEqual(['customers', 'users']);
+    await second.commit(writes(['customers/c2']));
+    expect(await onStoredList(name, false)).toEqual(['customers', 'users']);
+    await second.commit(writes(['invoices/i1']));
+    second.close();
+    expect(await onStoredList(name, false)).toEqual(['customers', 'invoices', 'users']);
+  });
+
+  it('keeps a collection another tab added to the same store', async () => {
+    const name = freshName();
+    const tabA = new IndexedDbPersistence(name);
+    const tabB = new IndexedDbPersistence(name);
+    await tabA.start();
+    await tabB.start();
+    await tabA.commit(writes(['alpha/a1']));
+    await tabB.commit(writes(['beta/b1']));
+    tabA.close();
+    tabB.close();
+    expect(await collectionsOf(name)).toEqual(['alpha', 'beta']);
+  });
+});
+
 describe('start-up', () => {
   it('is ready once accounts, users, settings and system are in; a query waits for its own collection only', async () => {
     const persistence = new WatchedPersistence();
@@ -472,12 +536,14 @@ describe('start-up', () => {
     expect((await second.database.getDocs(newest)).docs.map((d) => d.id)).toEqual(['c0', before[0]]);
   });
 
-  it('loads a small store whole before start-up ends', async () => {
+  it('loads the other collections in the background once ready, unasked', async () => {
     const persistence = new WatchedPersistence();
     await seeded(persistence);
     const local = createLocalBackend({ ...options, persistence, clock: new ManualClock() });
     await local.backend.initialize();
-    expect(Object.keys(local.control.documents('customers')).sort()).toEqual(['c1', 'c2', 'c3', 'c4']);
+    await vi.waitFor(() =>
+      expect(Object.keys(local.control.documents('customers')).sort()).toEqual(['c1', 'c2', 'c3', 'c4']),
+    );
   });
 
   it('loads a collection larger than one page', async () => {

@@ -35,8 +35,6 @@ export interface StoredStart {
   readonly unreadable: boolean;
   /** The indexes the last run's queries made (read it with readIndexSpecs). */
   readonly indexes: unknown;
-  /** How many documents are stored. */
-  readonly documentCount: number;
 }
 
 /** A top-level collection (with its sub-collections): documents and cache entries by path. */
@@ -49,16 +47,21 @@ export interface LocalPersistence {
   /** Opens the store (moving an older format over once) and reads what start-up needs. */
   start(): Promise<StoredStart>;
   /**
-   * Hands a top-level collection over in pages (documents, then cache entries), waiting for each
-   * page's handler before reading the next, so a large collection never blocks the page for long.
+   * Hands a top-level collection over in pages, waiting for each page's handler before reading the
+   * next, so a large collection never blocks the page for long; `more` says whether pages follow.
    */
-  loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void>;
+  loadCollection(
+    name: string,
+    onPage: (page: StoredCollection, more: boolean) => Promise<void>,
+  ): Promise<void>;
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
   commit(changes: ChangeSet): Promise<void>;
 }
 
 const SESSION = 'session';
 const INDEXES = 'indexes';
+// The top-level collection names holding records, kept with every commit that adds one.
+const COLLECTIONS = 'collections';
 // Records per read while loading: a few milliseconds of decoding each.
 const PAGE = 500;
 
@@ -97,16 +100,18 @@ export class MemoryPersistence implements LocalPersistence {
       collections: [...collections].sort(),
       unreadable,
       indexes: structuredClone(this.indexes),
-      documentCount: this.documents.size,
     };
   }
 
-  async loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void> {
+  async loadCollection(
+    name: string,
+    onPage: (page: StoredCollection, more: boolean) => Promise<void>,
+  ): Promise<void> {
     const inside = (map: Map<string, unknown>) =>
       [...map]
         .filter(([path]) => topCollection(path) === name)
         .map(([p, v]) => [p, structuredClone(v)] as const);
-    await onPage({ documents: inside(this.documents), cache: inside(this.cache) });
+    await onPage({ documents: inside(this.documents), cache: inside(this.cache) }, false);
   }
 
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
@@ -154,7 +159,7 @@ const LEGACY_KEY = 'current';
 
 /** The top-level names among a store's keys, one step per name: after "users/…" seek "users0". */
 async function topNames(
-  tx: IDBPTransaction<StoreSchema, ['documents', 'cache'], 'readonly'>,
+  tx: IDBPTransaction<StoreSchema, ['documents', 'cache', 'accounts', 'meta'], 'readonly'>,
   store: 'documents' | 'cache',
 ): Promise<string[]> {
   const names: string[] = [];
@@ -172,48 +177,88 @@ async function topNames(
 export class IndexedDbPersistence implements LocalPersistence {
   private db: Promise<IDBPDatabase<StoreSchema>> | null = null;
   private legacyUnreadable = false;
+  // The names in COLLECTIONS, or null until start() has read them or walked the keys for them;
+  // `namesStored` says whether the stored list is complete (a store from before it, or a migrated
+  // one, has none until the next commit writes it).
+  private names: Set<string> | null = null;
+  private namesStored = false;
 
   constructor(private readonly name = 'qorvi-local-backend') {}
 
   async start(): Promise<StoredStart> {
     const db = await this.open();
-    const tx = db.transaction(['documents', 'cache'], 'readonly');
-    const [documents, cache] = await Promise.all([topNames(tx, 'documents'), topNames(tx, 'cache')]);
-    const meta = db.transaction(['accounts', 'meta', 'documents'], 'readonly');
-    const [accounts, session, indexes, documentCount] = await Promise.all([
-      meta.objectStore('accounts').getAll(),
-      meta.objectStore('meta').get(SESSION),
-      meta.objectStore('meta').get(INDEXES),
-      meta.objectStore('documents').count(),
+    // One transaction, every request queued at once: each round trip is a turn of a busy page.
+    const tx = db.transaction(['documents', 'cache', 'accounts', 'meta'], 'readonly');
+    const [stored, accounts, session, indexes] = await Promise.all([
+      tx.objectStore('meta').get(COLLECTIONS),
+      tx.objectStore('accounts').getAll(),
+      tx.objectStore('meta').get(SESSION),
+      tx.objectStore('meta').get(INDEXES),
     ]);
+    const listed = Array.isArray(stored) && stored.every((name) => typeof name === 'string');
+    // Without the list, one cursor step per name: a step is a turn of the page, which adds up.
+    const names = listed
+      ? (stored as string[])
+      : (await Promise.all([topNames(tx, 'documents'), topNames(tx, 'cache')])).flat();
+    this.names = new Set(names);
+    this.namesStored = listed;
     return {
       accounts,
       session: session ?? null,
-      collections: [...new Set([...documents, ...cache])].sort(),
+      collections: [...this.names].sort(),
       unreadable: this.legacyUnreadable,
       indexes: indexes ?? null,
-      documentCount,
     };
   }
 
-  async loadCollection(name: string, onPage: (page: StoredCollection) => Promise<void>): Promise<void> {
+  async loadCollection(
+    name: string,
+    onPage: (page: StoredCollection, more: boolean) => Promise<void>,
+  ): Promise<void> {
     const db = await this.open();
     const upper = `${name}0`;
+    type Entries = (readonly [string, unknown])[];
+    // From `after` (or the collection's start) on: a page of entries, and where the next would start.
+    const read = async (
+      tx: IDBPTransaction<StoreSchema, ('documents' | 'cache')[], 'readonly'>,
+      store: 'documents' | 'cache',
+      after: string | null,
+    ): Promise<{ entries: Entries; next: string | null }> => {
+      const range =
+        after === null
+          ? IDBKeyRange.bound(`${name}/`, upper, false, true)
+          : IDBKeyRange.bound(after, upper, true, true);
+      const [keys, values] = await Promise.all([
+        tx.objectStore(store).getAllKeys(range, PAGE),
+        tx.objectStore(store).getAll(range, PAGE),
+      ]);
+      const last = keys.at(-1);
+      return {
+        entries: keys.map((key, i) => [key, values[i]] as const),
+        next: keys.length < PAGE || last === undefined ? null : last,
+      };
+    };
+    // The first page of both stores in one transaction: most collections end there.
+    const first = db.transaction(['documents', 'cache'], 'readonly');
+    const [documents, cache] = await Promise.all([
+      read(first, 'documents', null),
+      read(first, 'cache', null),
+    ]);
+    let next = { documents: documents.next, cache: cache.next };
+    await onPage(
+      { documents: documents.entries, cache: cache.entries },
+      next.documents !== null || next.cache !== null,
+    );
     for (const store of ['documents', 'cache'] as const) {
-      let range = IDBKeyRange.bound(`${name}/`, upper, false, true);
-      for (;;) {
-        const tx = db.transaction(store, 'readonly');
-        const [keys, values] = await Promise.all([
-          tx.store.getAllKeys(range, PAGE),
-          tx.store.getAll(range, PAGE),
-        ]);
-        const entries = keys.map((key, i) => [key, values[i]] as const);
+      while (next[store] !== null) {
+        const page = await read(db.transaction([store], 'readonly'), store, next[store]);
+        next = { ...next, [store]: page.next };
         await onPage(
-          store === 'documents' ? { documents: entries, cache: [] } : { documents: [], cache: entries },
+          store === 'documents'
+            ? { documents: page.entries, cache: [] }
+            : { documents: [], cache: page.entries },
+          next.documents !== null || next.cache !== null,
         );
-        const last = keys.at(-1);
-        if (keys.length < PAGE || last === undefined) break;
-        range = IDBKeyRange.bound(last, upper, true, true);
       }
     }
   }
@@ -230,6 +275,7 @@ export class IndexedDbPersistence implements LocalPersistence {
     const tx = db.transaction(STORES, 'readwrite');
     // Every request is queued at once; a failure of any aborts the whole transaction.
     const requests: Promise<unknown>[] = [];
+    let names: Set<string> | null = null;
     try {
       if (changes.clear) for (const store of STORES) requests.push(tx.objectStore(store).clear());
       if (changes.clearCache && !changes.clear) requests.push(tx.objectStore('cache').clear());
@@ -247,12 +293,42 @@ export class IndexedDbPersistence implements LocalPersistence {
       write('objects', changes.objects);
       if (changes.session) requests.push(tx.objectStore('meta').put(changes.session.value, SESSION));
       if (changes.indexes) requests.push(tx.objectStore('meta').put(changes.indexes, INDEXES));
+      const wanted = this.namesAfter(changes);
+      if (wanted !== null) {
+        const meta = tx.objectStore('meta');
+        // Merged with the stored list, which another tab on the same store may have extended.
+        requests.push(
+          meta.get(COLLECTIONS).then((stored) => {
+            const merged = new Set(wanted);
+            if (!changes.clear && Array.isArray(stored))
+              for (const name of stored) if (typeof name === 'string') merged.add(name);
+            names = merged;
+            return meta.put([...merged].sort(), COLLECTIONS);
+          }),
+        );
+      }
     } catch (error) {
       tx.abort();
       await Promise.allSettled([...requests, tx.done]);
       throw error;
     }
     await Promise.all([...requests, tx.done]);
+    // Only once committed: a failed commit retried later must add its names again.
+    if (names !== null) {
+      this.names = names;
+      this.namesStored = true;
+    }
+  }
+
+  /** The collection list to store with these changes, or null when it stays as stored. */
+  private namesAfter(changes: ChangeSet): Set<string> | null {
+    // Before start() nothing is known to extend: no list is written, and the next start walks.
+    if (this.names === null && !changes.clear) return null;
+    const names = new Set(changes.clear ? [] : this.names);
+    for (const entries of [changes.documents, changes.cache])
+      for (const [path, value] of entries) if (value !== null) names.add(topCollection(path));
+    const grown = names.size > (changes.clear ? 0 : (this.names?.size ?? 0));
+    return changes.clear || grown || !this.namesStored ? names : null;
   }
 
   close(): void {

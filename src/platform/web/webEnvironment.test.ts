@@ -55,6 +55,17 @@ describe('createWebEnvironment', () => {
     expect(await env.appVersion()).toEqual({ version: '1.4.0', buildNumber: '27' });
   });
 
+  it('reads the file at once when asked, and again at each later load', async () => {
+    const fetchMock = vi.fn(async () => new Response('A=1'));
+    vi.stubGlobal('fetch', fetchMock);
+    const env = createWebEnvironment({ baseUrl: '/', version: '1', buildNumber: '1', readAtOnce: true });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await env.loadEnvFile()).toBe('A=1');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await env.loadEnvFile()).toBe('A=1');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['a missing asset', () => Promise.resolve(new Response('', { status: 404 }))],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],

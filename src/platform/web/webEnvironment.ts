@@ -28,19 +28,25 @@ export function createWebEnvironment(options: {
   baseUrl: string;
   version: string;
   buildNumber: string;
+  /** Starts reading the file now, for the first loadEnvFile() at start-up to take. */
+  readAtOnce?: boolean;
 }): EnvironmentPort {
   const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
+  const read = async () => {
+    const response = await fetch(`${base}assets/.env`, { cache: 'no-store' });
+    if (!response.ok) {
+      throw new PlatformError('device', 'env-file-unavailable', `The .env asset answered ${response.status}`);
+    }
+    return response.text();
+  };
+  let early: Promise<string> | null = options.readAtOnce ? read() : null;
+  // Met again, and reported, by the call that takes it.
+  early?.catch(() => undefined);
   return {
-    async loadEnvFile() {
-      const response = await fetch(`${base}assets/.env`, { cache: 'no-store' });
-      if (!response.ok) {
-        throw new PlatformError(
-          'device',
-          'env-file-unavailable',
-          `The .env asset answered ${response.status}`,
-        );
-      }
-      return response.text();
+    loadEnvFile() {
+      const taken = early ?? read();
+      early = null;
+      return taken;
     },
     appVersion: async () => ({ version: options.version, buildNumber: options.buildNumber }),
   };
