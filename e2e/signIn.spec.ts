@@ -18,7 +18,7 @@ test.describe('choosing who signs in', () => {
     await expect(cards(page)).toHaveCount(3);
     const rows = await cards(page).evaluateAll((list) =>
       list.map((card) => ({
-        initials: card.querySelector('.MuiAvatar-root')?.textContent,
+        initials: card.querySelector('[data-testid="staff-initials"]')?.textContent,
         badge: card.querySelector('[data-testid="role-badge"]')?.textContent,
       })),
     );

@@ -6,6 +6,7 @@ import { ServicesProvider } from '../core/services/registry';
 import type { SessionController } from '../core/services/SessionController';
 import { useNotifier } from '../core/services/useNotifier';
 import { AddressSuggestionsProvider } from '../core/ui/address';
+import { whenIdle } from '../core/ui/lazyView';
 import { SnackBarHost, type SnackBarQueue } from '../core/ui/snackBar';
 import { PlatformViewsProvider } from '../core/ui/views/platformContext';
 import { lazyOrderDetailsPage, OrderDocumentActionsProvider } from '../orders';
@@ -16,7 +17,7 @@ import { ScanPagesProvider } from '../scanning';
 import { type AppServices, appServicesContext } from './appServices';
 import { createOrderDocumentActions } from './documentWiring';
 import type { UserReportOutcome } from './errors/errorReporting';
-import { PageErrorBoundary } from './errors/PageErrorBoundary';
+import { PageErrorBoundary, preloadAppErrorView } from './errors/PageErrorBoundary';
 import { AppPlatformProvider } from './platformContext';
 import { PageSplash, pageHasStaticSplash, SplashScreen } from './SplashScreen';
 import { createScanPages } from './scanPagesWiring';
@@ -59,6 +60,9 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
   useEffect(() => {
     if (settings.loaded) document.title = APP_TITLE;
   }, [settings.loaded]);
+
+  // The apology page's code, there before a page can fail.
+  useEffect(() => whenIdle(() => void preloadAppErrorView().catch(() => undefined)), []);
 
   if (!settings.loaded) {
     if (pageHasStaticSplash) return <PageSplash caption={PREPARING_CAPTION} />;

@@ -1,16 +1,15 @@
 import type { CrashReporterPort } from './crashReporter';
 import { deferredCallables } from './deferredCallables';
 import { type DeviceChannelParts, deferredDeviceChannels } from './deferredChannels';
+import type { FileSharePort } from './fileShare';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
 import type { LocalBackendControl } from './local/control';
 import type { Platform } from './platform';
 import {
   createMemoryCrashReporter,
   createWebEnvironment,
-  createWebFileShare,
   createWebHost,
   createWebLinkLauncher,
-  createWebPermissions,
   createWebSecureStore,
   cryptoIds,
   isAndroidHost,
@@ -18,6 +17,23 @@ import {
   systemClock,
 } from './web';
 import type { DeviceChannelsControl, UploadTransport } from './web/channels';
+
+function deferredWebFileShare(): FileSharePort {
+  let share: Promise<FileSharePort> | null = null;
+  return {
+    async shareFile(file) {
+      share ??= import('./web/webFileShare').then(
+        (module) => module.createWebFileShare(),
+        (error: unknown) => {
+          // Loaded again at the next share.
+          share = null;
+          throw error;
+        },
+      );
+      return (await share).shareFile(file);
+    },
+  };
+}
 
 /** Once the page has had a moment after its first screen. */
 function afterStartUp(work: () => void): void {
@@ -105,7 +121,10 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     (import.meta.env.DEV || import.meta.env.VITE_LOCAL_BACKEND_CONTROL === 'true') &&
     typeof window !== 'undefined';
   const makeWebChannels = async (): Promise<DeviceChannelParts> => {
-    const module = await import('./web/channels');
+    const [module, { createWebPermissions }] = await Promise.all([
+      import('./web/channels'),
+      import('./web/webPermissions'),
+    ]);
     const files = module.createWebTemporaryFiles();
     const web = module.createWebChannels({
       files,
@@ -119,9 +138,10 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   };
   // The file-system plugin and the host's channels are loaded only inside the Android host.
   const makeAndroidChannels = async (): Promise<DeviceChannelParts> => {
-    const [files, module] = await Promise.all([
+    const [files, module, { createWebPermissions }] = await Promise.all([
       import('./web/channels/androidTemporaryFiles'),
       import('./web/channels'),
+      import('./web/webPermissions'),
     ]);
     return {
       channels: module.createAndroidChannels(),
@@ -151,7 +171,8 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     clock: systemClock,
     ids: cryptoIds,
     host: androidHost ? androidHost.createAndroidHost() : createWebHost(),
-    files: androidHost ? androidHost.createAndroidFileShare() : createWebFileShare(),
+    // In a browser its code comes with the first share.
+    files: androidHost ? androidHost.createAndroidFileShare() : deferredWebFileShare(),
   };
 
   const firebaseOptions = firebaseOptionsFromEnv(env);

@@ -1,8 +1,5 @@
-import { Typography } from '@mui/material';
 import { createContext, useContext } from 'react';
-import type { PageSpec } from '../core/navigation';
-import { plainDecimalText } from '../core/records/readers';
-import { PlaceholderPage } from '../core/ui/views/PlaceholderPage';
+import { lazyPage, type PageSpec } from '../core/navigation';
 
 // Apart from the scanners' other targets: the app imports this, and it must stay small.
 
@@ -14,9 +11,6 @@ export interface QuickInvoiceLineInput {
   readonly price: number;
 }
 
-// Used only where the app supplied no scan pages (a component mounted on its own).
-const notWired = 'This screen is not available here.';
-
 /**
  * Pages the scanners open that belong to features which themselves use the scanners (the sales
  * forms scan IMEIs, the item form scans barcodes): the app hands them in, so neither feature
@@ -27,33 +21,17 @@ export interface ScanPages {
   readonly inventoryItemFormPage: (barcode: string | null) => PageSpec;
 }
 
-function unwiredQuickInvoiceFormPage(initialLine: QuickInvoiceLineInput | null): PageSpec {
-  return {
-    name: 'quickInvoiceForm',
-    render: () => (
-      <PlaceholderPage title="New Quick Invoice" message={notWired}>
-        {initialLine !== null && (
-          <Typography data-testid="quick-invoice-line" sx={{ textAlign: 'center', fontWeight: 700 }}>
-            {`${initialLine.name} × ${initialLine.quantity} at ₹${plainDecimalText(initialLine.price)}`}
-          </Typography>
-        )}
-      </PlaceholderPage>
-    ),
-  };
-}
-
-function unwiredInventoryItemFormPage(barcode: string | null): PageSpec {
-  return {
-    name: 'inventoryItemForm',
-    render: () => (
-      <PlaceholderPage title="Add Item" message={barcode === null ? notWired : `${notWired} (${barcode})`} />
-    ),
-  };
-}
+// For a scanner mounted without the app (a screen alone in a test); their code loads when shown.
+const unwiredQuickInvoiceForm = lazyPage('quickInvoiceForm', () =>
+  import('./unwiredScanPages').then((module) => module.UnwiredQuickInvoiceForm),
+);
+const unwiredInventoryItemForm = lazyPage('inventoryItemForm', () =>
+  import('./unwiredScanPages').then((module) => module.UnwiredInventoryItemForm),
+);
 
 const ScanPagesContext = createContext<ScanPages>({
-  quickInvoiceFormPage: unwiredQuickInvoiceFormPage,
-  inventoryItemFormPage: unwiredInventoryItemFormPage,
+  quickInvoiceFormPage: (initialLine) => unwiredQuickInvoiceForm({ initialLine }),
+  inventoryItemFormPage: (barcode) => unwiredInventoryItemForm({ barcode }),
 });
 
 export const ScanPagesProvider = ScanPagesContext.Provider;

@@ -2,12 +2,22 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useEffect } from 'react';
-import { whenIdle } from '../../core/ui/lazyView';
+import { lazyView, whenIdle } from '../../core/ui/lazyView';
 import { snackBarInsetVariable } from '../../core/ui/snackBar';
-import { NoStaffView, SignInLoadingView, StaffListView, StaffLoadErrorView } from './SignInViews';
+import type { NoStaffView, StaffLoadErrorView } from './SignInProblemViews';
+import { SignInLoadingView, StaffListView } from './SignInViews';
 import { LazyPasswordSheet, type SignInFlow, useSignInFlow } from './useSignInFlow';
 
 export { attestationFailedMessage, invalidPasswordMessage, noLoginAccessMessage } from './useSignInFlow';
+
+// The failure states are seldom seen: their code is not part of the first screen's.
+const problemViews = () => import('./SignInProblemViews');
+const LazyStaffLoadErrorView = lazyView<Parameters<typeof StaffLoadErrorView>[0]>(() =>
+  problemViews().then((module) => module.StaffLoadErrorView),
+);
+const LazyNoStaffView = lazyView<Parameters<typeof NoStaffView>[0]>(() =>
+  problemViews().then((module) => module.NoStaffView),
+);
 
 export interface SignInScreenProps {
   /** Called once the list is up and the screen is idle: a moment to fetch what comes after sign-in. */
@@ -24,6 +34,7 @@ export function SignInScreen({ onListShown }: SignInScreenProps) {
     if (!listShown) return;
     return whenIdle(() => {
       void LazyPasswordSheet.preload().catch(() => undefined);
+      void LazyStaffLoadErrorView.preload().catch(() => undefined);
       onListShown?.();
     });
   }, [listShown, onListShown]);
@@ -65,7 +76,8 @@ export function SignInScreen({ onListShown }: SignInScreenProps) {
 
 function SignInContent({ flow }: { readonly flow: SignInFlow }) {
   if (flow.isLoading || flow.isSigningIn) return <SignInLoadingView signingIn={flow.isSigningIn} />;
-  if (flow.loadError !== null) return <StaffLoadErrorView message={flow.loadError} onRetry={flow.reload} />;
-  if (flow.staffEntries.length === 0) return <NoStaffView onRetry={flow.reload} />;
+  if (flow.loadError !== null)
+    return <LazyStaffLoadErrorView message={flow.loadError} onRetry={flow.reload} />;
+  if (flow.staffEntries.length === 0) return <LazyNoStaffView onRetry={flow.reload} />;
   return <StaffListView staffEntries={flow.staffEntries} onOpen={flow.open} />;
 }

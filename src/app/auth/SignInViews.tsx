@@ -1,8 +1,5 @@
 import ArrowForwardRoundedIcon from '@mui/icons-material/ArrowForwardRounded';
-import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { alpha } from '@mui/material/styles';
@@ -11,45 +8,12 @@ import type { ReactNode } from 'react';
 import { type StaffListEntry, staffInitials, staffRoleLabel } from '../../core/services/staffList';
 import { appLogoUrl, LoadingView } from '../SplashScreen';
 
-// The sign-in screen's four states, drawn from what they are given; the flow is in useSignInFlow.
+// The sign-in screen's states, drawn from what they are given; the flow is in useSignInFlow. The
+// failure states are in SignInProblemViews, loaded when one is shown or the list is idle.
 
 /** While the staff list loads, or while the chosen person is being signed in. */
 export function SignInLoadingView({ signingIn }: { readonly signingIn: boolean }) {
   return <LoadingView caption={signingIn ? 'Signing you in...' : 'Loading staff...'} />;
-}
-
-export function StaffLoadErrorView({
-  message,
-  onRetry,
-}: {
-  readonly message: string;
-  readonly onRetry: () => void;
-}) {
-  return (
-    <Centered testId="staff-load-error">
-      <ErrorOutlineRoundedIcon color="error" sx={{ fontSize: 48 }} />
-      <Typography component="h1" color="error" sx={{ fontWeight: 700, fontSize: 18 }}>
-        Failed to load profiles
-      </Typography>
-      <Typography color="error" sx={{ textAlign: 'center' }}>
-        {message}
-      </Typography>
-      <Button variant="contained" onClick={onRetry}>
-        Retry
-      </Button>
-    </Centered>
-  );
-}
-
-export function NoStaffView({ onRetry }: { readonly onRetry: () => void }) {
-  return (
-    <Centered testId="staff-empty">
-      <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-        No staff profiles found. Please create one in the Admin Web.
-      </Typography>
-      <Button onClick={onRetry}>Retry</Button>
-    </Centered>
-  );
 }
 
 export interface StaffListViewProps {
@@ -106,7 +70,7 @@ function keyedEntries(entries: readonly StaffListEntry[]): { key: string; entry:
   });
 }
 
-function Centered({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
+export function Centered({ testId, children }: { readonly testId: string; readonly children: ReactNode }) {
   return (
     <Box
       data-testid={testId}
@@ -132,10 +96,20 @@ function StaffCard({ entry, onOpen }: { readonly entry: StaffListEntry; readonly
   return (
     <Card data-testid="staff-card" sx={{ borderRadius: 4 }}>
       <CardActionArea onClick={onOpen} sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-        <Avatar
+        {/* A plain circle: the toolkit's avatar, with its image handling, is not needed for two letters. */}
+        <Box
+          data-testid="staff-initials"
           sx={{
             width: 56,
             height: 56,
+            flexShrink: 0,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            overflow: 'hidden',
+            userSelect: 'none',
+            lineHeight: 1,
             fontWeight: 700,
             fontSize: 18,
             bgcolor: 'grey.200',
@@ -143,7 +117,7 @@ function StaffCard({ entry, onOpen }: { readonly entry: StaffListEntry; readonly
           }}
         >
           {staffInitials(entry.displayName)}
-        </Avatar>
+        </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 16, fontWeight: 600 }}>
             {entry.displayName}

@@ -14,7 +14,7 @@ function Broken(): never {
 }
 
 describe('a page whose rendering fails', () => {
-  it('shows the apology in its place, leaves other pages alone and reports it as fatal', () => {
+  it('shows the apology in its place, leaves other pages alone and reports it as fatal', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const reportError = vi.fn(() => true);
     const hooks = frameworkErrorOptions({
@@ -39,8 +39,8 @@ describe('a page whose rendering fails', () => {
       { onCaughtError: hooks.onCaughtError },
     );
 
+    expect(await screen.findByText('Send Report')).toBeTruthy();
     expect(screen.getByText('Oops! Something went wrong.')).toBeTruthy();
-    expect(screen.getByText('Send Report')).toBeTruthy();
     expect(screen.getByText('Home still here', { selector: 'p' })).toBeTruthy();
     expect(reportError).toHaveBeenCalledWith(
       expect.any(TypeError),
@@ -48,5 +48,26 @@ describe('a page whose rendering fails', () => {
       true,
       expect.stringMatching(/^while rendering /),
     );
+  });
+
+  it("says the same on a plain page when the apology page's code cannot be fetched", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.resetModules();
+    vi.doMock('./AppErrorView', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    try {
+      const { PageErrorBoundary: Boundary } = await import('./PageErrorBoundary');
+      render(
+        <Boundary submitUserReport={async () => 'sent' as const}>
+          <Broken />
+        </Boundary>,
+      );
+      expect(await screen.findByText('Oops! Something went wrong.')).toBeTruthy();
+      expect(screen.getByTestId('app-error-view').tagName).toBe('DIV');
+      expect(screen.queryByText('Send Report')).toBeNull();
+    } finally {
+      vi.doUnmock('./AppErrorView');
+    }
   });
 });

@@ -1,11 +1,41 @@
 import Box from '@mui/material/Box';
-import Fade from '@mui/material/Fade';
 import Paper from '@mui/material/Paper';
-import Slide from '@mui/material/Slide';
+import { keyframes } from '@mui/material/styles';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useNotifier } from '../services/useNotifier';
 import type { AppNavigator, NavigatorEntry } from './AppNavigator';
 import { NavigatorContext, RouteContext } from './navigationContext';
+
+// Dialogs and sheets come and go with the toolkit's timings and curves for screens entering and
+// leaving, drawn as CSS animations: the first screen then carries no transition machinery.
+const ENTER_MS = 225;
+const EXIT_MS = 195;
+const fadeIn = keyframes`from { opacity: 0; }`;
+const fadeOut = keyframes`to { opacity: 0; }`;
+const slideIn = keyframes`from { transform: translateY(100%); }`;
+const slideOut = keyframes`to { transform: translateY(100%); }`;
+
+function animated(kind: 'fade' | 'slide', leaving: boolean) {
+  const [enter, exit] = kind === 'fade' ? [fadeIn, fadeOut] : [slideIn, slideOut];
+  return {
+    animation: leaving
+      ? `${exit} ${EXIT_MS}ms ${kind === 'fade' ? 'cubic-bezier(0.4, 0, 0.2, 1)' : 'cubic-bezier(0.4, 0, 0.6, 1)'} forwards`
+      : `${enter} ${ENTER_MS}ms ${kind === 'fade' ? 'cubic-bezier(0.4, 0, 0.2, 1)' : 'cubic-bezier(0.0, 0, 0.2, 1)'}`,
+    '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+  } as const;
+}
+
+/** Calls `onExited` once a leaving overlay's exit animation has had its time. */
+function useExitEnd(leaving: boolean, onExited: (() => void) | undefined): void {
+  const latest = useRef(onExited);
+  latest.current = onExited;
+  useEffect(() => {
+    if (!leaving) return;
+    const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+    const timer = setTimeout(() => latest.current?.(), reduced ? 0 : EXIT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+}
 
 export interface NavigatorViewProps {
   readonly navigator: AppNavigator;
@@ -112,6 +142,7 @@ const RouteLayer = memo(function RouteLayer({
 }: RouteLayerProps) {
   // A page is built once; it updates itself through its own hooks.
   const content = useMemo(() => (wrapPage ? wrapPage(entry.render()) : entry.render()), [entry, wrapPage]);
+  useExitEnd(leaving && entry.kind !== 'page', onExited);
   const body = <RouteContext.Provider value={entry}>{content}</RouteContext.Provider>;
   const layerSx = {
     position: 'absolute',
@@ -152,55 +183,49 @@ const RouteLayer = memo(function RouteLayer({
         justifyContent: 'center',
       }}
     >
-      <Fade in={!leaving} appear onExited={onExited}>
-        <Box
-          data-testid="route-barrier"
-          onClick={onBarrierTap}
-          sx={{ position: 'absolute', inset: 0, bgcolor: entry.barrierColor }}
-        />
-      </Fade>
+      <Box
+        data-testid="route-barrier"
+        onClick={onBarrierTap}
+        sx={{ position: 'absolute', inset: 0, bgcolor: entry.barrierColor, ...animated('fade', leaving) }}
+      />
       {sheet ? (
-        <Slide in={!leaving} appear direction="up">
-          <Paper
-            role="dialog"
-            aria-modal
-            elevation={16}
-            sx={{
-              position: 'relative',
-              width: '100%',
-              maxHeight: '90%',
-              overflowY: 'auto',
-              borderRadius: '16px 16px 0 0',
-              pb: 'env(safe-area-inset-bottom, 0px)',
-            }}
-          >
-            <FocusOnMount active={!covered}>{body}</FocusOnMount>
-          </Paper>
-        </Slide>
+        <Paper
+          role="dialog"
+          aria-modal
+          elevation={16}
+          sx={{
+            position: 'relative',
+            width: '100%',
+            maxHeight: '90%',
+            overflowY: 'auto',
+            borderRadius: '16px 16px 0 0',
+            pb: 'env(safe-area-inset-bottom, 0px)',
+            ...animated('slide', leaving),
+          }}
+        >
+          <FocusOnMount active={!covered}>{body}</FocusOnMount>
+        </Paper>
+      ) : entry.surface ? (
+        <Paper
+          role="dialog"
+          aria-modal
+          elevation={24}
+          sx={{
+            position: 'relative',
+            m: 4,
+            maxWidth: 'calc(100% - 64px)',
+            maxHeight: 'calc(100% - 64px)',
+            overflowY: 'auto',
+            borderRadius: 3,
+            ...animated('fade', leaving),
+          }}
+        >
+          <FocusOnMount active={!covered}>{body}</FocusOnMount>
+        </Paper>
       ) : (
-        <Fade in={!leaving} appear>
-          {entry.surface ? (
-            <Paper
-              role="dialog"
-              aria-modal
-              elevation={24}
-              sx={{
-                position: 'relative',
-                m: 4,
-                maxWidth: 'calc(100% - 64px)',
-                maxHeight: 'calc(100% - 64px)',
-                overflowY: 'auto',
-                borderRadius: 3,
-              }}
-            >
-              <FocusOnMount active={!covered}>{body}</FocusOnMount>
-            </Paper>
-          ) : (
-            <Box sx={{ position: 'relative' }}>
-              <FocusOnMount active={!covered}>{body}</FocusOnMount>
-            </Box>
-          )}
-        </Fade>
+        <Box sx={{ position: 'relative', ...animated('fade', leaving) }}>
+          <FocusOnMount active={!covered}>{body}</FocusOnMount>
+        </Box>
       )}
     </Box>
   );

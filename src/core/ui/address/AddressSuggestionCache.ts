@@ -2,6 +2,7 @@ import type { CallablesPort } from '../../../platform/callables';
 import { withTimeout } from '../../async/withTimeout';
 import { asStringKeyedMap, textForm } from '../../records/readers';
 import { normalizeSearchText } from '../search';
+import { registerSharedAddressCache } from './sharedAddressCache';
 
 export const ADDRESS_SUGGESTIONS_CALLABLE = 'searchAddressSuggestions';
 export const ADDRESS_SUGGESTION_LIMIT = 8;
@@ -129,8 +130,4 @@ function readAddresses(answer: unknown): string[] {
 
 /** The app's one cache, living as long as the app. */
 export const addressSuggestionCache = new AddressSuggestionCache();
-
-/** Forgets every address answer; call it when the session ends or the shop changes. */
-export function clearAddressSuggestionCache(): void {
-  addressSuggestionCache.clear();
-}
+registerSharedAddressCache(() => addressSuggestionCache.clear());

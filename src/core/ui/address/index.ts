@@ -1,3 +1,4 @@
 export { AddressAutocompleteField } from './AddressAutocompleteField';
-export { addressSuggestionCache, clearAddressSuggestionCache } from './AddressSuggestionCache';
+export { addressSuggestionCache } from './AddressSuggestionCache';
 export { AddressSuggestionsProvider, type AddressSuggestionsSettings } from './addressSuggestionsContext';
+export { clearAddressSuggestionCache } from './sharedAddressCache';
