@@ -1,7 +1,7 @@
 import type { BenchRow } from './types';
 
 // Only these count as units, so a figure may end in other words in brackets.
-const unitPattern = /\((kB|MB|GB|bytes|µs|s|%)\)$/;
+const unitPattern = /\((kB|MB|GB|bytes|µs|s|%|tasks)\)$/;
 
 /** The unit a figure is given in: the one its name ends with in brackets, else milliseconds. */
 export function unitOf(figure: string): string {

@@ -24,6 +24,7 @@ type Marks = Partial<Record<MarkName, Mark>>;
 declare global {
   interface Window {
     __benchMarks?: Marks;
+    __benchLongTasks?: { startTime: number; duration: number }[];
   }
   interface Performance {
     readonly memory?: { readonly usedJSHeapSize: number };
@@ -41,6 +42,12 @@ function instrumentPage(): void {
     ['bareList', '[data-testid="bare-list"]'],
     ['bareHome', '[data-testid="bare-home"]'],
   ];
+  const longTasks: { startTime: number; duration: number }[] = [];
+  window.__benchLongTasks = longTasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      longTasks.push({ startTime: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const pending = new Set<MarkName>();
   const mark = (name: MarkName) => {
     if (marks[name] !== undefined || pending.has(name)) return;
@@ -115,6 +122,70 @@ async function scriptGzipBytes(page: Page, folder: string, untilMs: number): Pro
   return total;
 }
 
+const MANY_ORDERS = 50_000;
+const MANY_OF_DEMO_SHOP = 45_000;
+
+// Runs in the page: repair orders of about 1 kB written straight into the embedded backend's
+// IndexedDB records, most of them the demo shop's, their collection named in the stored list.
+async function storeManyOrders({ count, ofShop }: { count: number; ofShop: number }): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('qorvi-local-backend');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const base = Date.parse('2020-01-01T00:00:00Z');
+  const stamp = (ms: number) => ({ __timestamp: new Date(ms).toISOString(), __nanoseconds: 0 });
+  const statuses = ['PENDING', 'REPAIRED', 'DELIVERED', 'CANCELLED'];
+  for (let from = 0; from < count; from += 5000) {
+    const tx = db.transaction(['documents', 'meta'], 'readwrite');
+    const documents = tx.objectStore('documents');
+    for (let i = from; i < Math.min(from + 5000, count); i++) {
+      const at = stamp(base + ((i * 104_729) % 50_000) * 3_600_000 + (i % 3600) * 1000);
+      const name = `Customer ${i % 997}`;
+      const phone = String(9_000_000_000 + ((i * 7919) % 999_999_999));
+      documents.put(
+        {
+          shopId: i < ofShop ? 'demo-shop' : 'other-shop',
+          isDeleted: i % 20 === 0,
+          status: statuses[i % statuses.length],
+          orderNumber: 100_000 + i,
+          createdAt: at,
+          updatedAt: at,
+          customerId: `cust-${i % 5000}`,
+          customerSnapshot: { name, phone, displayPhone: `+91 ${phone}` },
+          nameKey: name.toLowerCase(),
+          phoneKey: phone,
+          deviceModel: 'Galaxy A54',
+          imei: String(350_000_000_000_000 + i),
+          problems: [
+            { name: 'Display replacement', price: 4500 },
+            { name: 'Battery', price: 1800 },
+          ],
+          estimatedTotal: 6300,
+          advancePaid: 1000,
+          outstandingBalance: 5300,
+          assignedTechnicianId: 'demo-technician',
+          notes: 'Screen flickers after a fall; back cover scratched. Customer wants the old battery back.',
+        },
+        `repairOrders/bench-${String(i).padStart(6, '0')}`,
+      );
+    }
+    if (from === 0) {
+      const meta = tx.objectStore('meta');
+      const listed = meta.get('collections');
+      listed.onsuccess = () => {
+        const names: string[] = Array.isArray(listed.result) ? listed.result : [];
+        if (!names.includes('repairOrders')) meta.put([...names, 'repairOrders'].sort(), 'collections');
+      };
+    }
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+  db.close();
+}
+
 /** A fresh phone-sized page, throttled, its cache off; the device's stored data stays with the context. */
 async function throttledPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -142,9 +213,17 @@ interface AppSample {
   heapSignIn: number;
   heapHome: number;
   jsGzip: number;
+  /** The longest task from the "Sign In" tap to home's first frame, and how many were over 50 ms. */
+  longestTask: number;
+  longTasks: number;
 }
 
-async function measureApp(browser: Browser, site: StaticSite, folder: string): Promise<AppSample> {
+async function measureApp(
+  browser: Browser,
+  site: StaticSite,
+  folder: string,
+  manyOrders = false,
+): Promise<AppSample> {
   const context = await newContext(browser);
   try {
     await instrument(context);
@@ -153,6 +232,7 @@ async function measureApp(browser: Browser, site: StaticSite, folder: string): P
     await first.goto(site.url);
     await waitForMark(first, 'signIn');
     await first.waitForTimeout(1000);
+    if (manyOrders) await first.evaluate(storeManyOrders, { count: MANY_ORDERS, ofShop: MANY_OF_DEMO_SHOP });
     await first.close();
 
     const page = await throttledPage(context);
@@ -168,7 +248,14 @@ async function measureApp(browser: Browser, site: StaticSite, folder: string): P
     const home = await waitForMark(page, 'home');
     const submit = (await marksOf(page)).submit;
     if (submit === undefined) throw new Error('the sign-in click was not seen');
+    const longTasks = await page.evaluate(() => window.__benchLongTasks ?? []);
+    // The browser reports tasks over 50 ms.
+    const onTheWay = longTasks
+      .filter((task) => task.startTime + task.duration > submit.frameMs && task.startTime < home.frameMs)
+      .map((task) => task.duration);
     return {
+      longestTask: Math.max(0, ...onTheWay),
+      longTasks: onTheWay.length,
       firstContent,
       signIn: signIn.frameMs,
       signInToHome: home.frameMs - submit.frameMs,
@@ -240,12 +327,14 @@ export async function run(): Promise<BenchRow[]> {
     args: launchArgs(),
   });
   const app: AppSample[] = [];
+  const appMany: AppSample[] = [];
   const bare: BareSample[] = [];
   try {
     // Taken in turns so both feel the same machine load.
     for (let i = 0; i < runs; i++) {
       bare.push(await measureBare(browser, bareSite, bareFolder));
       app.push(await measureApp(browser, appSite, appFolder));
+      appMany.push(await measureApp(browser, appSite, appFolder, true));
     }
   } finally {
     await browser.close();
@@ -275,6 +364,27 @@ export async function run(): Promise<BenchRow[]> {
       medianMs: of(app, (s) => s.signInToHome),
       baselineMs: of(bare, (s) => s.clickToHome),
       note: '"Sign In" tapped → first frame of home; baseline: a tap that swaps its list for another',
+    },
+    {
+      section: SECTION,
+      figure: 'navigation → sign-in screen, 50,000 stored documents',
+      medianMs: of(appMany, (s) => s.signIn),
+      baselineMs: of(app, (s) => s.signIn),
+      note: `${MANY_OF_DEMO_SHOP.toLocaleString('en-US')} of them the demo shop's orders; baseline: the demo shop alone`,
+    },
+    {
+      section: SECTION,
+      figure: 'longest task, sign-in → home, 50,000 stored documents',
+      medianMs: of(appMany, (s) => s.longestTask),
+      baselineMs: of(app, (s) => s.longestTask),
+      note: 'the longest main-thread task from the tap to home (home renders in it); baseline: the demo shop alone',
+    },
+    {
+      section: SECTION,
+      figure: 'tasks over 50 ms, sign-in → home, 50,000 stored documents (tasks)',
+      medianMs: of(appMany, (s) => s.longTasks),
+      baselineMs: of(app, (s) => s.longTasks),
+      note: 'a task the store added on the way would show here; baseline: the demo shop alone',
     },
     {
       section: SECTION,
