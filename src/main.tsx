@@ -10,5 +10,8 @@ void startApp(
   container,
   { name: 'authGate', render: () => <AuthGate /> },
   // Drawn once what it shows is known, instead of a splash, "Loading staff..." and the list in turn.
-  { beforeFirstRender: (services) => firstScreenData(services.get('session'), FIRST_SCREEN_WAIT_MS) },
+  {
+    beforeFirstRender: (services) =>
+      firstScreenData(services.get('session'), services.get('shopSettings'), FIRST_SCREEN_WAIT_MS),
+  },
 );

@@ -1,4 +1,4 @@
-import { Box, CssBaseline, createTheme, ThemeProvider } from '@mui/material';
+import { Box, CssBaseline, createTheme, type Theme, ThemeProvider } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useMemo } from 'react';
 import { type AppNavigator, NavigatorView, type RecordPages, RecordPagesProvider } from '../core/navigation';
 import type { ServiceRegistry } from '../core/services/registry';
@@ -32,7 +32,12 @@ export const APP_TITLE = 'Qorvi Mobile';
 export const PREPARING_CAPTION = 'Preparing Qorvi Mobile...';
 
 // The toolkit's default look, dark so the caption can be read on the near-black background.
-const splashTheme = createTheme({ palette: { mode: 'dark' } });
+// Made when first needed: a page with the static splash never draws this one.
+let splashTheme: Theme | null = null;
+const darkSplashTheme = (): Theme => {
+  splashTheme ??= createTheme({ palette: { mode: 'dark' } });
+  return splashTheme;
+};
 
 export interface ShopAppProps {
   readonly platform: Platform;
@@ -68,7 +73,7 @@ export function ShopApp({ platform, services, navigator, snackBars, submitUserRe
     if (pageHasStaticSplash) return <PageSplash caption={PREPARING_CAPTION} />;
     return (
       // Drawn as index.html's static splash, for pages without it.
-      <ThemeProvider theme={splashTheme}>
+      <ThemeProvider theme={darkSplashTheme()}>
         <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#0F0F0F', display: 'flex' }}>
           <SplashScreen caption={PREPARING_CAPTION} />
         </Box>

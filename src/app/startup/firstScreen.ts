@@ -8,22 +8,45 @@ export const FIRST_SCREEN_WAIT_MS = 2000;
 type FirstScreenSession = Parameters<typeof authGateContent>[0] &
   Pick<SessionController, 'addListener' | 'fetchStaffListAhead'>;
 
-/**
- * Resolves once the session's first check is over and, when the sign-in screen is next, its staff
- * list has been asked for (answered or failed), or after `waitMs`.
- */
-export async function firstScreenData(session: FirstScreenSession, waitMs: number): Promise<void> {
-  let stopWatching = () => {};
-  const decided = new Promise<void>((resolve) => {
-    if (!session.verifying) return resolve();
-    stopWatching = session.addListener(() => {
-      if (!session.verifying) resolve();
+interface Watched {
+  addListener(listener: () => void): () => void;
+}
+
+/** Resolves when `done()` holds, checked at once and at each change; `stop` ends the watching. */
+function when(source: Watched, done: () => boolean): { reached: Promise<void>; stop: () => void } {
+  let stop = () => {};
+  const reached = new Promise<void>((resolve) => {
+    if (done()) return resolve();
+    stop = source.addListener(() => {
+      if (done()) resolve();
     });
   });
-  await settleWithin(async () => {
-    await decided;
-    stopWatching();
-    if (authGateContent(session) === 'signIn') await session.fetchStaffListAhead();
-  }, waitMs);
-  stopWatching();
+  return { reached, stop: () => stop() };
+}
+
+/**
+ * Resolves once the device preferences are read (the shell waits for them) and the session's first
+ * check is over and, when the sign-in screen is next, its staff list has been asked for (answered or
+ * failed), or after `waitMs`.
+ */
+export async function firstScreenData(
+  session: FirstScreenSession,
+  settings: Watched & { readonly loaded: boolean },
+  waitMs: number,
+): Promise<void> {
+  const decided = when(session, () => !session.verifying);
+  const preferences = when(settings, () => settings.loaded);
+  await settleWithin(
+    () =>
+      Promise.all([
+        preferences.reached,
+        decided.reached.then(() => {
+          decided.stop();
+          if (authGateContent(session) === 'signIn') return session.fetchStaffListAhead();
+        }),
+      ]),
+    waitMs,
+  );
+  decided.stop();
+  preferences.stop();
 }
