@@ -62,6 +62,9 @@ export interface LocalBackend {
 
 // What sign-in and the first screen read: loaded before the backend reports ready.
 const FIRST_COLLECTIONS = ['users', 'settings', 'system'];
+// The other collections start loading this long after ready, in pages of this many records.
+const BACKGROUND_START_MS = 1500;
+const BACKGROUND_PAGE = 100;
 
 function decodeCollection(stored: StoredCollection): {
   documents: [string, StoredMap][];
@@ -138,14 +141,19 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       const generation = store.generation;
       const cacheGeneration = cache.generation;
       loading = persistence
-        .loadCollection(name, async (page, more) => {
-          const { documents, cache: cached } = decodeCollection(page);
-          store.loadedPage(name, documents, generation);
-          cache.loaded(cached, cacheGeneration);
-          // A turn between pages keeps the page responsive while a big collection loads; in the
-          // background, the pages wait until the browser is idle, so the first screens go first.
-          if (more) await betweenPages(name);
-        })
+        .loadCollection(
+          name,
+          async (page, more) => {
+            const { documents, cache: cached } = decodeCollection(page);
+            store.loadedPage(name, documents, generation);
+            cache.loaded(cached, cacheGeneration);
+            // A turn between pages keeps the page responsive while a big collection loads; in the
+            // background, the pages wait until the browser is idle, so the first screens go first.
+            if (more) await betweenPages(name);
+          },
+          // Smaller pages in the background: each is a short task however busy the page is.
+          background ? BACKGROUND_PAGE : undefined,
+        )
         .catch((error: unknown) => console.warn(`Local backend: could not load ${name}.`, error))
         .then(() => store.loadedAll(name, generation))
         .finally(() => {
@@ -252,8 +260,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       commits.start();
       loadObjects();
       ready.markReady();
-      // The rest one at a time, so a query's own collection can go first.
+      // The rest one at a time, so a query's own collection can go first, and only once the first
+      // screen has had its time: an idle moment comes between its steps, and a page read then would
+      // hold up its drawing.
       void (async () => {
+        await new Promise((resolve) => setTimeout(resolve, BACKGROUND_START_MS));
         for (const name of store.pending()) {
           // Not before the browser is idle: the first screen goes first.
           await betweenPages(name);

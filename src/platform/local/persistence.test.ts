@@ -33,10 +33,11 @@ class WatchedPersistence implements LocalPersistence {
   async loadCollection(
     name: string,
     onPage: (page: StoredCollection, more: boolean) => Promise<void>,
+    pageSize?: number,
   ): Promise<void> {
     this.loadsAsked.push(name);
     await this.heldLoads.get(name);
-    await this.inner.loadCollection(name, onPage);
+    await this.inner.loadCollection(name, onPage, pageSize);
   }
   loadObjects() {
     return this.inner.loadObjects();
@@ -541,8 +542,12 @@ describe('start-up', () => {
     await seeded(persistence);
     const local = createLocalBackend({ ...options, persistence, clock: new ManualClock() });
     await local.backend.initialize();
-    await vi.waitFor(() =>
-      expect(Object.keys(local.control.documents('customers')).sort()).toEqual(['c1', 'c2', 'c3', 'c4']),
+    // Not at once: the first screen has its time before the background loads start.
+    expect(() => local.control.documents('customers')).toThrow(/still loading/);
+    await vi.waitFor(
+      () =>
+        expect(Object.keys(local.control.documents('customers')).sort()).toEqual(['c1', 'c2', 'c3', 'c4']),
+      { timeout: 5000 },
     );
   });
 

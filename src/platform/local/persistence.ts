@@ -53,6 +53,7 @@ export interface LocalPersistence {
   loadCollection(
     name: string,
     onPage: (page: StoredCollection, more: boolean) => Promise<void>,
+    pageSize?: number,
   ): Promise<void>;
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
   commit(changes: ChangeSet): Promise<void>;
@@ -214,6 +215,7 @@ export class IndexedDbPersistence implements LocalPersistence {
   async loadCollection(
     name: string,
     onPage: (page: StoredCollection, more: boolean) => Promise<void>,
+    pageSize = PAGE,
   ): Promise<void> {
     const db = await this.open();
     const upper = `${name}0`;
@@ -229,13 +231,13 @@ export class IndexedDbPersistence implements LocalPersistence {
           ? IDBKeyRange.bound(`${name}/`, upper, false, true)
           : IDBKeyRange.bound(after, upper, true, true);
       const [keys, values] = await Promise.all([
-        tx.objectStore(store).getAllKeys(range, PAGE),
-        tx.objectStore(store).getAll(range, PAGE),
+        tx.objectStore(store).getAllKeys(range, pageSize),
+        tx.objectStore(store).getAll(range, pageSize),
       ]);
       const last = keys.at(-1);
       return {
         entries: keys.map((key, i) => [key, values[i]] as const),
-        next: keys.length < PAGE || last === undefined ? null : last,
+        next: keys.length < pageSize || last === undefined ? null : last,
       };
     };
     // The first page of both stores in one transaction: most collections end there.
