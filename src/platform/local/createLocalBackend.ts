@@ -17,16 +17,18 @@ import {
   IndexedDbPersistence,
   type LocalPersistence,
   MemoryPersistence,
+  type StoredCollection,
+} from './persistence';
+import { AccessRules, readCallerProfile } from './rules';
+import { CallStore, ServerStore } from './ServerStore';
+import {
   readAccount,
   readCacheRecord,
   readDocumentRecord,
   readIndexSpecs,
   readObject,
   readSession,
-  type StoredCollection,
-} from './persistence';
-import { AccessRules, readCallerProfile } from './rules';
-import { CallStore, ServerStore } from './ServerStore';
+} from './storedRecords';
 import { isPlainObject, type JsonMap, type StoredMap, toJsonMap } from './values';
 
 export interface LocalBackendOptions {
