@@ -1,5 +1,6 @@
 import type { CallablesPort, CallOptions } from './callables';
 import type { DataMap } from './common';
+import { loadOnce } from './loadOnce';
 
 /**
  * The port with only the callables named in `ready` registered up front: `load` registers the
@@ -12,20 +13,11 @@ export function deferredCallables(
   load: () => Promise<void>,
 ): CallablesPort & { preload(): Promise<void> } {
   let loaded = false;
-  let loading: Promise<void> | null = null;
-  const preload = (): Promise<void> => {
-    if (loaded) return Promise.resolve();
-    loading ??= load().then(
-      () => {
-        loaded = true;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const register = loadOnce(async () => {
+    await load();
+    loaded = true;
+  });
+  const preload = (): Promise<void> => (loaded ? Promise.resolve() : register());
   return {
     async call(name: string, data: DataMap, options: CallOptions): Promise<unknown> {
       if (!loaded && !ready.has(name)) await preload();

@@ -1,5 +1,6 @@
 import { CHANNEL_NAMES, type EventChannel, type PlatformChannel, type PlatformChannels } from './channel';
 import type { PermissionsPort, TemporaryFilesPort } from './device';
+import { loadOnce } from './loadOnce';
 
 /** What the device's ports are made from once their code has loaded. */
 export interface DeviceChannelParts {
@@ -13,15 +14,7 @@ export interface DeviceChannelParts {
  * call waits for `load` (called once, at the first call), so the first screen does not carry them.
  */
 export function deferredDeviceChannels(load: () => Promise<DeviceChannelParts>): DeviceChannelParts {
-  let parts: Promise<DeviceChannelParts> | null = null;
-  const loaded = () => {
-    parts ??= load().catch((error: unknown) => {
-      // A failed load is tried again at the next call.
-      parts = null;
-      throw error;
-    });
-    return parts;
-  };
+  const loaded = loadOnce(load);
   const method = (key: Exclude<keyof PlatformChannels, 'printerDiscovery'>): PlatformChannel => ({
     name: CHANNEL_NAMES[key],
     invoke: async (name, args) => (await loaded()).channels[key].invoke(name, args),

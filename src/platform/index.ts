@@ -2,6 +2,7 @@ import type { CrashReporterPort } from './crashReporter';
 import { deferredCallables } from './deferredCallables';
 import { type DeviceChannelParts, deferredDeviceChannels } from './deferredChannels';
 import type { FileSharePort } from './fileShare';
+import { loadOnce } from './loadOnce';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
 import type { LocalBackendControl } from './local/control';
 import type { Platform } from './platform';
@@ -19,20 +20,8 @@ import {
 import type { DeviceChannelsControl, UploadTransport } from './web/channels';
 
 function deferredWebFileShare(): FileSharePort {
-  let share: Promise<FileSharePort> | null = null;
-  return {
-    async shareFile(file) {
-      share ??= import('./web/webFileShare').then(
-        (module) => module.createWebFileShare(),
-        (error: unknown) => {
-          // Loaded again at the next share.
-          share = null;
-          throw error;
-        },
-      );
-      return (await share).shareFile(file);
-    },
-  };
+  const share = loadOnce(() => import('./web/webFileShare').then((module) => module.createWebFileShare()));
+  return { shareFile: async (file) => (await share()).shareFile(file) };
 }
 
 /** Once the page has had a moment after its first screen. */
@@ -219,19 +208,12 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   };
   local.objects.onceHolding(() => void objectLinksReady());
   // Its code comes with the first upload.
-  let embeddedTransport: Promise<UploadTransport> | null = null;
-  uploadTransport = async (url, bytes, type) => {
-    embeddedTransport ??= import('./local/callables/generateR2UploadUrl').then(
-      ({ embeddedUploadTransport }) =>
-        embeddedUploadTransport(local.objects, fetchTransport, objectLinksReady),
-      (error: unknown) => {
-        // Loaded again at the next upload.
-        embeddedTransport = null;
-        throw error;
-      },
-    );
-    return (await embeddedTransport)(url, bytes, type);
-  };
+  const embeddedTransport = loadOnce(() =>
+    import('./local/callables/generateR2UploadUrl').then(({ embeddedUploadTransport }) =>
+      embeddedUploadTransport(local.objects, fetchTransport, objectLinksReady),
+    ),
+  );
+  uploadTransport = async (url, bytes, type) => (await embeddedTransport())(url, bytes, type);
   // The control surface reaches past the rules, so only development builds and the test builds
   // (VITE_LOCAL_BACKEND_CONTROL=true at build time) install it; a plain build drops this branch.
   if (
