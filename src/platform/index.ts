@@ -2,8 +2,8 @@ import type { CrashReporterPort } from './crashReporter';
 import { deferredCallables } from './deferredCallables';
 import { type DeviceChannelParts, deferredDeviceChannels } from './deferredChannels';
 import type { FileSharePort } from './fileShare';
-import { loadOnce } from './loadOnce';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
+import { loadOnce } from './loadOnce';
 import type { LocalBackendControl } from './local/control';
 import type { Platform } from './platform';
 import {
