@@ -54,9 +54,60 @@ function preloadBackend(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Marks the first screen's chunks (the entry, what it imports, and the backend announced with it) for
+ * eager compilation: a browser that reads the mark compiles their functions while the code streams
+ * in, on its own threads, instead of on the page's thread the first time each runs. Other browsers
+ * see a comment.
+ */
+function compileFirstScreenEagerly(modules: readonly string[]): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'qorvi-compile-first-screen-eagerly',
+    apply: 'build',
+    // After minification, which would drop the comment: it must stay the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const firstScreen = new Set<string>();
+        const collect = (fileName: string) => {
+          if (firstScreen.has(fileName)) return;
+          firstScreen.add(fileName);
+          for (const imported of byName.get(fileName)?.imports ?? []) collect(imported);
+        };
+        for (const chunk of chunks) {
+          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (chunk.isEntry || (chunk.isDynamicEntry && modules.some((module) => id.endsWith(module))))
+            collect(chunk.fileName);
+        }
+        for (const fileName of firstScreen) {
+          const chunk = byName.get(fileName);
+          if (chunk === undefined) continue;
+          chunk.code = hint + chunk.code;
+          // The code moved down a line: so do its mappings, in the map written beside it.
+          const map = bundle[`${fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          } else if (chunk.map) {
+            chunk.map.mappings = `;${chunk.map.mappings}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 // What the sign-in screen needs of the embedded backend: the other callables load after it.
 const localBackendModules = ['src/platform/local/index.ts', 'src/platform/local/callables/fetchStaffList.ts'];
 const firebaseBackendModules = ['src/platform/firebase/createFirebasePlatformParts.ts'];
+// loadEnv counts the process's VITE_ variables too, over the .env files.
+const backendModules = (mode: string) =>
+  firebaseOptionsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')) === null
+    ? localBackendModules
+    : firebaseBackendModules;
 
 export default defineConfig(({ mode }) => ({
   define: {
@@ -65,12 +116,8 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     react(),
-    preloadBackend(
-      // loadEnv counts the process's VITE_ variables too, over the .env files.
-      firebaseOptionsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')) === null
-        ? localBackendModules
-        : firebaseBackendModules,
-    ),
+    preloadBackend(backendModules(mode)),
+    compileFirstScreenEagerly(backendModules(mode)),
     {
       name: 'qorvi-pdf-fonts',
       buildStart() {

@@ -158,3 +158,37 @@ test("React's splash takes the static splash's place exactly, so the hand-over d
     expect(Math.abs(value - (before.logoCentre?.[axis] ?? Number.NaN))).toBeLessThanOrEqual(1);
   });
 });
+
+test('a returning start opens the store once, for its reads made ahead, and marks its first scripts for eager compiling', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('staff-card').first()).toBeVisible();
+  await page.addInitScript(() => {
+    const opens: string[] = [];
+    (window as unknown as { __opens: string[] }).__opens = opens;
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      opens.push(`${name} ${document.readyState}`);
+      return version === undefined ? open.call(this, name) : open.call(this, name, version);
+    };
+  });
+  await page.reload();
+  await expect(page.getByTestId('staff-card').first()).toBeVisible();
+  const opens = await page.evaluate(() => (window as unknown as { __opens: string[] }).__opens);
+  // Opened by the entry's first import, before the document is even done, and not again by the backend.
+  expect(opens.filter((open) => open.startsWith('qorvi-local-backend '))).toEqual([
+    'qorvi-local-backend interactive',
+  ]);
+
+  // The page's own scripts, as index.html lists them (the app adds preloads of its own later).
+  const html = await (await page.request.get('/')).text();
+  const scripts = [
+    ...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g),
+  ].map((match) => match[1] as string);
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const url of scripts) {
+    const text = await (await page.request.get(url)).text();
+    expect(text.split('\n', 1)[0], url).toBe('//# allFunctionsCalledOnLoad');
+  }
+});

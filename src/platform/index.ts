@@ -5,6 +5,7 @@ import type { FileSharePort } from './fileShare';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
 import { loadOnce } from './loadOnce';
 import type { LocalBackendControl } from './local/control';
+import { readAhead } from './local/firstReads';
 import type { Platform } from './platform';
 import {
   createMemoryCrashReporter,
@@ -57,12 +58,15 @@ const embeddedCode = (): Promise<EmbeddedBackendCode> => {
 };
 
 /**
- * Asks for the embedded backend's code, when the build runs on it. The app's entry asks before the
- * rest of it is evaluated: a dynamic import settles only after the task that made it, and that task
- * evaluates the whole entry.
+ * Asks for the embedded backend's code and starts its first reads, when the build runs on it. The
+ * app's entry asks before the rest of it is evaluated: a dynamic import settles only after the task
+ * that made it, and that task evaluates the whole entry.
  */
 export function loadEmbeddedBackendCode(settings: Pick<PlatformSettings, 'env'>): void {
-  if (firebaseOptionsFromEnv(textSettings(settings.env)) === null) void embeddedCode().catch(() => undefined);
+  if (firebaseOptionsFromEnv(textSettings(settings.env)) !== null) return;
+  void embeddedCode().catch(() => undefined);
+  // The store's first reads need none of that code: they run while it and the entry are evaluated.
+  if (typeof window !== 'undefined') readAhead();
 }
 
 declare global {

@@ -6,6 +6,7 @@ import { Committer } from './commits';
 import { Faults, Network, Readiness } from './conditions';
 import type { LocalBackendControl, LocalFixture } from './control';
 import { DocumentStore } from './DocumentStore';
+import { FIRST_COLLECTIONS } from './firstReads';
 import { decodeFixtureTimestamps, type Seed, seedFromFixture } from './fixtures';
 import { LocalAuth, type StoredAccount } from './LocalAuth';
 import { type CallableHandler, type CallableRegistration, LocalCallables } from './LocalCallables';
@@ -62,8 +63,6 @@ export interface LocalBackend {
   readonly loaded: () => Promise<void>;
 }
 
-// What sign-in and the first screen read: loaded before the backend reports ready.
-const FIRST_COLLECTIONS = ['users', 'settings', 'system'];
 // The other collections start loading this long after ready, in pages of this many records.
 const BACKGROUND_START_MS = 1500;
 const BACKGROUND_PAGE = 100;

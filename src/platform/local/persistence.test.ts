@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { docRef, limit, orderBy, query, where } from '../database';
 import { createLocalBackend, type LocalBackendOptions } from './createLocalBackend';
+import { DATABASE_NAME, readAhead, takeReadAhead } from './firstReads';
 import {
   type ChangeSet,
   IndexedDbPersistence,
@@ -414,6 +415,56 @@ describe('the list of collections kept with the records', () => {
     tabA.close();
     tabB.close();
     expect(await collectionsOf(name)).toEqual(['alpha', 'beta']);
+  });
+});
+
+describe('the first reads made ahead by the page', () => {
+  const deleteDefault = () =>
+    new Promise<void>((resolve, reject) => {
+      const request = indexedDB.deleteDatabase(DATABASE_NAME);
+      request.onsuccess = () => resolve();
+      request.onerror = () => reject(request.error);
+    });
+  afterEach(async () => {
+    (await takeReadAhead())?.db.close();
+    await deleteDefault();
+  });
+
+  it('are taken by the next start, which opens nothing more and sees the store as it was left', async () => {
+    const before = new IndexedDbPersistence();
+    const first = backendOver(before);
+    await first.backend.initialize();
+    await first.control.reset(twoShopsFixture);
+    await first.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+    await first.flush();
+    await first.control.whenLoaded();
+    before.close();
+
+    readAhead();
+    const opens = vi.spyOn(indexedDB, 'open');
+    const after = new IndexedDbPersistence();
+    const second = backendOver(after);
+    await second.backend.initialize();
+    expect(opens).not.toHaveBeenCalled();
+    expect(second.auth.currentUser()?.uid).toBe('tech-a');
+    await second.control.whenLoaded();
+    for (const collection of ['users', 'settings', 'customers'])
+      expect(second.control.documents(collection)).toEqual(first.control.documents(collection));
+    after.close();
+  });
+
+  it('leave a store that does not exist yet uncreated, and the start then makes and seeds it', async () => {
+    readAhead();
+    expect(await takeReadAhead()).toBeNull();
+    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(DATABASE_NAME);
+
+    readAhead();
+    const persistence = new IndexedDbPersistence();
+    const local = backendOver(persistence);
+    await local.backend.initialize();
+    await local.control.whenLoaded();
+    expect(Object.keys(local.control.documents('users')).length).toBeGreaterThan(0);
+    persistence.close();
   });
 });
 

@@ -1,5 +1,19 @@
 import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap, wrap } from 'idb';
 import type { IndexSpec } from './collection';
+import {
+  COLLECTIONS,
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  FIRST_COLLECTIONS,
+  type FirstReads,
+  INDEXES,
+  PAGE,
+  readFirst,
+  readPage,
+  SESSION,
+  type StorePage,
+  takeReadAhead,
+} from './firstReads';
 import type { StoredAccount, StoredSession } from './LocalAuth';
 import type { StoredObject } from './LocalObjectStore';
 import { migrateLegacyState } from './storedRecords';
@@ -58,13 +72,6 @@ export interface LocalPersistence {
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
   commit(changes: ChangeSet): Promise<void>;
 }
-
-const SESSION = 'session';
-const INDEXES = 'indexes';
-// The top-level collection names holding records, kept with every commit that adds one.
-const COLLECTIONS = 'collections';
-// Records per read while loading: a few milliseconds of decoding each.
-const PAGE = 500;
 
 /** The collection a path belongs to at the top ("users" for users/u1/fcmTokens/t). */
 export function topCollection(path: string): string {
@@ -160,7 +167,7 @@ const LEGACY_KEY = 'current';
 
 /** The top-level names among a store's keys, one step per name: after "users/…" seek "users0". */
 async function topNames(
-  tx: IDBPTransaction<StoreSchema, ['documents', 'cache', 'accounts', 'meta'], 'readonly'>,
+  tx: IDBPTransaction<StoreSchema, ('documents' | 'cache')[], 'readonly'>,
   store: 'documents' | 'cache',
 ): Promise<string[]> {
   const names: string[] = [];
@@ -183,32 +190,40 @@ export class IndexedDbPersistence implements LocalPersistence {
   // one, has none until the next commit writes it).
   private names: Set<string> | null = null;
   private namesStored = false;
+  // First pages read with the start, each handed over once by loadCollection; a commit drops them.
+  private readonly firstPages = new Map<string, { documents: StorePage; cache: StorePage }>();
 
-  constructor(private readonly name = 'qorvi-local-backend') {}
+  constructor(private readonly name = DATABASE_NAME) {}
 
   async start(): Promise<StoredStart> {
-    const db = await this.open();
-    // One transaction, every request queued at once: each round trip is a turn of a busy page.
-    const tx = db.transaction(['documents', 'cache', 'accounts', 'meta'], 'readonly');
-    const [stored, accounts, session, indexes] = await Promise.all([
-      tx.objectStore('meta').get(COLLECTIONS),
-      tx.objectStore('accounts').getAll(),
-      tx.objectStore('meta').get(SESSION),
-      tx.objectStore('meta').get(INDEXES),
-    ]);
+    // The page's entry may have opened the store and made these reads already.
+    const ahead = this.name === DATABASE_NAME ? await takeReadAhead() : null;
+    let reads: FirstReads;
+    if (ahead) {
+      this.db = Promise.resolve(wrap(ahead.db) as IDBPDatabase<StoreSchema>);
+      reads = ahead.reads;
+    } else {
+      reads = await readFirst(unwrap(await this.open()), FIRST_COLLECTIONS);
+    }
+    for (const [name, page] of reads.pages) this.firstPages.set(name, page);
+    const stored = reads.collections;
     const listed = Array.isArray(stored) && stored.every((name) => typeof name === 'string');
-    // Without the list, one cursor step per name: a step is a turn of the page, which adds up.
-    const names = listed
-      ? (stored as string[])
-      : (await Promise.all([topNames(tx, 'documents'), topNames(tx, 'cache')])).flat();
+    let names: string[];
+    if (listed) {
+      names = stored as string[];
+    } else {
+      // Without the list, one cursor step per name: a step is a turn of the page, which adds up.
+      const tx = (await this.open()).transaction(['documents', 'cache'], 'readonly');
+      names = (await Promise.all([topNames(tx, 'documents'), topNames(tx, 'cache')])).flat();
+    }
     this.names = new Set(names);
     this.namesStored = listed;
     return {
-      accounts,
-      session: session ?? null,
+      accounts: reads.accounts,
+      session: reads.session ?? null,
       collections: [...this.names].sort(),
       unreadable: this.legacyUnreadable,
-      indexes: indexes ?? null,
+      indexes: reads.indexes ?? null,
     };
   }
 
@@ -218,43 +233,35 @@ export class IndexedDbPersistence implements LocalPersistence {
     pageSize = PAGE,
   ): Promise<void> {
     const db = await this.open();
-    const upper = `${name}0`;
-    type Entries = (readonly [string, unknown])[];
-    // From `after` (or the collection's start) on: a page of entries, and where the next would start.
-    const read = async (
-      tx: IDBPTransaction<StoreSchema, ('documents' | 'cache')[], 'readonly'>,
-      store: 'documents' | 'cache',
-      after: string | null,
-    ): Promise<{ entries: Entries; next: string | null }> => {
-      const range =
-        after === null
-          ? IDBKeyRange.bound(`${name}/`, upper, false, true)
-          : IDBKeyRange.bound(after, upper, true, true);
-      const [keys, values] = await Promise.all([
-        tx.objectStore(store).getAllKeys(range, pageSize),
-        tx.objectStore(store).getAll(range, pageSize),
+    // Read with the start, or else the first page of both stores in one transaction: most
+    // collections end there.
+    let first = this.firstPages.get(name);
+    this.firstPages.delete(name);
+    if (first === undefined) {
+      const tx = unwrap(db.transaction(['documents', 'cache'], 'readonly'));
+      const [documents, cache] = await Promise.all([
+        readPage(tx, 'documents', name, null, pageSize),
+        readPage(tx, 'cache', name, null, pageSize),
       ]);
-      const last = keys.at(-1);
-      return {
-        entries: keys.map((key, i) => [key, values[i]] as const),
-        next: keys.length < pageSize || last === undefined ? null : last,
-      };
-    };
-    // The first page of both stores in one transaction: most collections end there.
-    const first = db.transaction(['documents', 'cache'], 'readonly');
-    const [documents, cache] = await Promise.all([
-      read(first, 'documents', null),
-      read(first, 'cache', null),
-    ]);
-    let next = { documents: documents.next, cache: cache.next };
+      first = { documents, cache };
+    }
+    let next = { documents: first.documents.next, cache: first.cache.next };
     await onPage(
-      { documents: documents.entries, cache: cache.entries },
+      { documents: first.documents.entries, cache: first.cache.entries },
       next.documents !== null || next.cache !== null,
     );
     for (const store of ['documents', 'cache'] as const) {
-      while (next[store] !== null) {
-        const page = await read(db.transaction([store], 'readonly'), store, next[store]);
-        next = { ...next, [store]: page.next };
+      let after = next[store];
+      while (after !== null) {
+        const page = await readPage(
+          unwrap(db.transaction([store], 'readonly')),
+          store,
+          name,
+          after,
+          pageSize,
+        );
+        after = page.next;
+        next = { ...next, [store]: after };
         await onPage(
           store === 'documents'
             ? { documents: page.entries, cache: [] }
@@ -273,6 +280,8 @@ export class IndexedDbPersistence implements LocalPersistence {
   }
 
   async commit(changes: ChangeSet): Promise<void> {
+    // A page read before this commit would hand its collection over as it was.
+    this.firstPages.clear();
     const db = await this.open();
     const tx = db.transaction(STORES, 'readwrite');
     // Every request is queued at once; a failure of any aborts the whole transaction.
@@ -339,7 +348,7 @@ export class IndexedDbPersistence implements LocalPersistence {
   }
 
   private open(): Promise<IDBPDatabase<StoreSchema>> {
-    this.db ??= openDB<StoreSchema>(this.name, 2, {
+    this.db ??= openDB<StoreSchema>(this.name, DATABASE_VERSION, {
       upgrade: async (db, oldVersion, _newVersion, tx) => {
         for (const store of STORES) db.createObjectStore(store);
         const rawDb = unwrap(db);

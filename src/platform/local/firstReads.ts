@@ -1,0 +1,139 @@
+// The embedded backend's first reads, in plain IndexedDB requests: small enough for the app's entry,
+// so that they can start while the rest of the app's code is still being evaluated.
+
+export const DATABASE_NAME = 'qorvi-local-backend';
+export const DATABASE_VERSION = 2;
+/** What sign-in and the first screen read: loaded before the backend reports ready. */
+export const FIRST_COLLECTIONS: readonly string[] = ['users', 'settings', 'system'];
+// Keys in the meta store.
+export const SESSION = 'session';
+export const INDEXES = 'indexes';
+// The top-level collection names holding records, kept with every commit that adds one.
+export const COLLECTIONS = 'collections';
+// Records per read while loading: a few milliseconds of decoding each.
+export const PAGE = 500;
+
+export type Entries = (readonly [string, unknown])[];
+
+/** A page of a collection's records in one store, and the key the next page starts after (null: none). */
+export interface StorePage {
+  readonly entries: Entries;
+  readonly next: string | null;
+}
+
+/** What start-up reads in its one transaction. Outside data: nothing here is checked yet. */
+export interface FirstReads {
+  readonly accounts: readonly unknown[];
+  readonly session: unknown;
+  readonly indexes: unknown;
+  readonly collections: unknown;
+  /** The first page of documents and of cache entries of each collection asked for. */
+  readonly pages: ReadonlyMap<string, { readonly documents: StorePage; readonly cache: StorePage }>;
+}
+
+/** A collection's keys (its sub-collections' too), from its start or after `after`. */
+export function collectionRange(name: string, after: string | null): IDBKeyRange {
+  // "0" follows "/" in code units: "users0" is past every "users/…".
+  const upper = `${name}0`;
+  return after === null
+    ? IDBKeyRange.bound(`${name}/`, upper, false, true)
+    : IDBKeyRange.bound(after, upper, true, true);
+}
+
+function requested<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+/** One page of a store's records under `name`, read in `tx`. */
+export async function readPage(
+  tx: IDBTransaction,
+  store: 'documents' | 'cache',
+  name: string,
+  after: string | null,
+  pageSize: number,
+): Promise<StorePage> {
+  const range = collectionRange(name, after);
+  const [keys, values] = await Promise.all([
+    requested(tx.objectStore(store).getAllKeys(range, pageSize)),
+    requested(tx.objectStore(store).getAll(range, pageSize)),
+  ]);
+  const last = keys.at(-1);
+  return {
+    entries: keys.map((key, i) => [String(key), values[i]] as const),
+    next: keys.length < pageSize || last === undefined ? null : String(last),
+  };
+}
+
+/** Accounts, session, indexes, the collection list and the first pages of `names`, in one transaction. */
+export async function readFirst(db: IDBDatabase, names: readonly string[]): Promise<FirstReads> {
+  // Every request queued at once: each round trip is a turn of a busy page.
+  const tx = db.transaction(['documents', 'cache', 'accounts', 'meta'], 'readonly');
+  const meta = tx.objectStore('meta');
+  const [collections, accounts, session, indexes, pages] = await Promise.all([
+    requested(meta.get(COLLECTIONS)),
+    requested(tx.objectStore('accounts').getAll()),
+    requested(meta.get(SESSION)),
+    requested(meta.get(INDEXES)),
+    Promise.all(
+      names.map(async (name) => {
+        const [documents, cache] = await Promise.all([
+          readPage(tx, 'documents', name, null, PAGE),
+          readPage(tx, 'cache', name, null, PAGE),
+        ]);
+        return [name, { documents, cache }] as const;
+      }),
+    ),
+  ]);
+  return { accounts, session, indexes, collections, pages: new Map(pages) };
+}
+
+/** The database when it exists in the current format; null when it would have to be made or moved. */
+function openAsStored(factory: IDBFactory, name: string): Promise<IDBDatabase | null> {
+  return new Promise((resolve) => {
+    const request = factory.open(name, DATABASE_VERSION);
+    // Making or moving the store is the backend's own start-up: leave it as it is.
+    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => resolve(null);
+    request.onblocked = () => resolve(null);
+  });
+}
+
+export interface ReadAhead {
+  readonly db: IDBDatabase;
+  readonly reads: FirstReads;
+}
+
+let ahead: Promise<ReadAhead | null> | null = null;
+
+/**
+ * Opens the embedded backend's database and makes start-up's reads now, when the database exists in
+ * the current format; the backend takes them with takeReadAhead. Nothing happens without IndexedDB.
+ */
+export function readAhead(factory: IDBFactory | undefined = globalThis.indexedDB): void {
+  if (ahead !== null || factory === undefined) return;
+  ahead = openAsStored(factory, DATABASE_NAME).then(async (db) => {
+    if (db === null) return null;
+    // Until taken it must not hold up another tab's upgrade.
+    db.onversionchange = () => db.close();
+    try {
+      return { db, reads: await readFirst(db, FIRST_COLLECTIONS) };
+    } catch {
+      db.close();
+      return null;
+    }
+  });
+}
+
+/** The reads started by readAhead, once; null when none were started or they failed. */
+export async function takeReadAhead(): Promise<ReadAhead | null> {
+  const taken = ahead;
+  if (taken === null) return null;
+  ahead = null;
+  const read = await taken;
+  if (read !== null) read.db.onversionchange = null;
+  return read;
+}
