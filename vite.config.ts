@@ -100,6 +100,56 @@ function compileFirstScreenEagerly(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * The page's first script (`src/app/startup/pageFirst.ts`, its own entry): put in the page's head ahead
+ * of the app's entry, so the embedded backend's first reads start while the entry still arrives and is
+ * compiled. Builds on Firebase leave it out.
+ */
+function pageFirstScript(enabled: boolean): Plugin {
+  let base = '/';
+  return {
+    name: 'qorvi-page-first-script',
+    apply: 'build',
+    config: () =>
+      enabled ? { build: { rollupOptions: { input: { index: 'index.html', pageFirst: PAGE_FIRST } } } } : {},
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).flatMap((output) =>
+          output.type === 'chunk' ? [output] : [],
+        );
+        const first = chunks.find(
+          (chunk) => chunk.isEntry && chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(PAGE_FIRST),
+        );
+        if (!enabled || first === undefined) return html;
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: true, src: `${base}${first.fileName}` },
+            injectTo: 'head-prepend',
+          },
+          // What the page announces already (the app's entry shares these) is not announced twice.
+          ...first.imports
+            .filter((fileName) => !html.includes(`${base}${fileName}`))
+            .map(
+              (fileName): HtmlTagDescriptor => ({
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+                injectTo: 'head-prepend',
+              }),
+            ),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
+const PAGE_FIRST = 'src/app/startup/pageFirst.ts';
+
 // What the sign-in screen needs of the embedded backend: the other callables load after it.
 const localBackendModules = ['src/platform/local/index.ts', 'src/platform/local/callables/fetchStaffList.ts'];
 const firebaseBackendModules = ['src/platform/firebase/createFirebasePlatformParts.ts'];
@@ -118,6 +168,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     preloadBackend(backendModules(mode)),
     compileFirstScreenEagerly(backendModules(mode)),
+    pageFirstScript(backendModules(mode) === localBackendModules),
     {
       name: 'qorvi-pdf-fonts',
       buildStart() {

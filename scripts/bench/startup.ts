@@ -12,6 +12,7 @@ import type { BenchRow } from './types';
 const SECTION = 'Start-up';
 const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
+const SETTLE_MS = 3000;
 
 /** What the page notes about itself: when each watched element first showed, and the heap then. */
 interface Mark {
@@ -232,7 +233,12 @@ async function measureApp(
     await first.goto(site.url);
     await waitForMark(first, 'signIn');
     await first.waitForTimeout(1000);
-    if (manyOrders) await first.evaluate(storeManyOrders, { count: MANY_ORDERS, ofShop: MANY_OF_DEMO_SHOP });
+    if (manyOrders) {
+      await first.evaluate(storeManyOrders, { count: MANY_ORDERS, ofShop: MANY_OF_DEMO_SHOP });
+      // A shop's records are not written a moment before it opens the app: the browser is given the
+      // time to settle them on disk that it would have had.
+      await first.waitForTimeout(SETTLE_MS);
+    }
     await first.close();
 
     const page = await throttledPage(context);
@@ -319,7 +325,8 @@ const kb = (bytes: number) => bytes / 1024;
 const finite = (values: number[]) => values.filter(Number.isFinite);
 
 export async function run(): Promise<BenchRow[]> {
-  const runs = benchRuns(7);
+  // Start-up times move with the machine more than the other figures: more turns steady the medians.
+  const runs = benchRuns(11);
   const [appFolder, bareFolder] = await Promise.all([buildApp(), buildBarePage()]);
   const [appSite, bareSite] = await Promise.all([serveFolder(appFolder), serveFolder(bareFolder)]);
   const browser = await chromium.launch({

@@ -65,7 +65,8 @@ const embeddedCode = (): Promise<EmbeddedBackendCode> => {
 export function loadEmbeddedBackendCode(settings: Pick<PlatformSettings, 'env'>): void {
   if (firebaseOptionsFromEnv(textSettings(settings.env)) !== null) return;
   void embeddedCode().catch(() => undefined);
-  // The store's first reads need none of that code: they run while it and the entry are evaluated.
+  // The store's first reads need none of that code (the page's first script has started them, where
+  // it has one): they run while it and the entry are evaluated.
   if (typeof window !== 'undefined') readAhead();
 }
 
