@@ -1,11 +1,36 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from 'vite';
 import { copyPdfFonts } from './scripts/pdfFonts.ts';
 import { firebaseOptionsFromEnv } from './src/platform/firebase/firebaseOptions.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
+};
+
+type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
+
+/** The bundle's chunks, and what a set of them loads with its static imports. */
+function chunkGraph(bundle: Rollup.OutputBundle) {
+  const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (roots: readonly OutputChunk[]): Set<string> => {
+    const found = new Set<string>();
+    const collect = (fileName: string) => {
+      if (found.has(fileName)) return;
+      found.add(fileName);
+      for (const imported of byName.get(fileName)?.imports ?? []) collect(imported);
+    };
+    for (const root of roots) collect(root.fileName);
+    return found;
+  };
+  return { chunks, byName, closure };
+}
+
+/** Whether the chunk is the one made for a module whose path ends with one of `modules`. */
+const madeFor = (chunk: OutputChunk, modules: readonly string[]): boolean => {
+  const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+  return modules.some((module) => id.endsWith(module));
 };
 
 /**
@@ -23,24 +48,11 @@ function preloadBackend(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const bundle = context.bundle;
-        if (bundle === undefined) return html;
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        if (context.bundle === undefined) return html;
+        const { chunks, closure } = chunkGraph(context.bundle);
         // What the entry already loads is in the page.
-        const loaded = new Set<string>();
-        const collect = (fileName: string, into: Set<string>) => {
-          if (into.has(fileName)) return;
-          into.add(fileName);
-          for (const imported of byName.get(fileName)?.imports ?? []) collect(imported, into);
-        };
-        for (const chunk of chunks) if (chunk.isEntry) collect(chunk.fileName, loaded);
-        const wanted = new Set<string>();
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
-          if (chunk.isDynamicEntry && modules.some((module) => id.endsWith(module)))
-            collect(chunk.fileName, wanted);
-        }
+        const loaded = closure(chunks.filter((chunk) => chunk.isEntry));
+        const wanted = closure(chunks.filter((chunk) => chunk.isDynamicEntry && madeFor(chunk, modules)));
         const tags: HtmlTagDescriptor[] = [...wanted]
           .filter((fileName) => !loaded.has(fileName))
           .map((fileName) => ({
@@ -69,19 +81,10 @@ function compileFirstScreenEagerly(modules: readonly string[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = Object.values(bundle).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const firstScreen = new Set<string>();
-        const collect = (fileName: string) => {
-          if (firstScreen.has(fileName)) return;
-          firstScreen.add(fileName);
-          for (const imported of byName.get(fileName)?.imports ?? []) collect(imported);
-        };
-        for (const chunk of chunks) {
-          const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
-          if (chunk.isEntry || (chunk.isDynamicEntry && modules.some((module) => id.endsWith(module))))
-            collect(chunk.fileName);
-        }
+        const { chunks, byName, closure } = chunkGraph(bundle);
+        const firstScreen = closure(
+          chunks.filter((chunk) => chunk.isEntry || (chunk.isDynamicEntry && madeFor(chunk, modules))),
+        );
         for (const fileName of firstScreen) {
           const chunk = byName.get(fileName);
           if (chunk === undefined) continue;
@@ -118,11 +121,8 @@ function pageFirstScript(enabled: boolean): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).flatMap((output) =>
-          output.type === 'chunk' ? [output] : [],
-        );
-        const first = chunks.find(
-          (chunk) => chunk.isEntry && chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(PAGE_FIRST),
+        const first = chunkGraph(context.bundle ?? {}).chunks.find(
+          (chunk) => chunk.isEntry && madeFor(chunk, [PAGE_FIRST]),
         );
         if (!enabled || first === undefined) return html;
         const tags: HtmlTagDescriptor[] = [

@@ -1,19 +1,8 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { BackendPort } from '../backend';
+import { loadOnce } from '../loadOnce';
 import { sdkCall } from './firebaseErrors';
 import type { FirebaseProjectOptions } from './firebaseOptions';
-
-/** An async value made once; a failed attempt is forgotten so the next call tries again. */
-export function memoizeAsync<T>(make: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= make().catch((error: unknown) => {
-      pending = null;
-      throw error;
-    });
-    return pending;
-  };
-}
 
 export interface FirebaseAppHandle {
   readonly backend: BackendPort;
@@ -22,7 +11,7 @@ export interface FirebaseAppHandle {
 }
 
 export function createFirebaseAppHandle(options: FirebaseProjectOptions): FirebaseAppHandle {
-  const app = memoizeAsync(() =>
+  const app = loadOnce(() =>
     sdkCall('core', async () => {
       const sdk = await import('firebase/app');
       return (
@@ -52,7 +41,7 @@ export function lazyClient<Client>(
 ): { get(): Promise<Client>; useEmulator(host: string, port: number): void } {
   let made: Client | null = null;
   let emulator: { host: string; port: number } | null = null;
-  const get = memoizeAsync(async () => {
+  const get = loadOnce(async () => {
     const client = await make();
     if (emulator) connectEmulator(client, emulator.host, emulator.port);
     made = client;

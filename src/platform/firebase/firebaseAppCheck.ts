@@ -1,12 +1,12 @@
 import type { AppCheckPort } from '../appCheck';
 import { PlatformError } from '../errors';
+import { loadOnce } from '../loadOnce';
 import type { FirebaseAppHandle } from './firebaseApp';
-import { memoizeAsync } from './firebaseApp';
 import { sdkCall } from './firebaseErrors';
 
 /** App Check with reCAPTCHA v3 on the web; tokens refresh themselves and are never limited-use. */
 export function createFirebaseAppCheck(handle: FirebaseAppHandle, siteKey: string | null): AppCheckPort {
-  const activate = memoizeAsync(() =>
+  const activate = loadOnce(() =>
     sdkCall('app-check', async () => {
       if (!siteKey)
         throw new PlatformError('app-check', 'missing-site-key', 'No App Check site key is configured');

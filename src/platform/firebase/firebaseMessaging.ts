@@ -1,7 +1,8 @@
 import type { Messaging } from 'firebase/messaging';
+import { loadOnce } from '../loadOnce';
 import type { MessagingPort, NotificationPermission, PushMessage } from '../messaging';
 import type { FirebaseAppHandle } from './firebaseApp';
-import { memoizeAsync, subscribeWhenReady } from './firebaseApp';
+import { subscribeWhenReady } from './firebaseApp';
 import { sdkCall, toPlatformError } from './firebaseErrors';
 
 type MessagingModule = typeof import('firebase/messaging');
@@ -46,7 +47,7 @@ export interface FirebaseMessaging extends MessagingPort {
 
 export function createFirebaseMessaging(handle: FirebaseAppHandle): FirebaseMessaging {
   // Null where the browser cannot receive push at all (no service workers, no Push API).
-  const client = memoizeAsync(async (): Promise<{ sdk: MessagingModule; messaging: Messaging } | null> => {
+  const client = loadOnce(async (): Promise<{ sdk: MessagingModule; messaging: Messaging } | null> => {
     const sdk = await import('firebase/messaging');
     if (!(await sdk.isSupported())) return null;
     return { sdk, messaging: sdk.getMessaging(await handle.app()) };

@@ -251,8 +251,7 @@ export class IndexedDbPersistence implements LocalPersistence {
       next.documents !== null || next.cache !== null,
     );
     for (const store of ['documents', 'cache'] as const) {
-      let after = next[store];
-      while (after !== null) {
+      for (let after = next[store]; after !== null; after = next[store]) {
         const page = await readPage(
           unwrap(db.transaction([store], 'readonly')),
           store,
@@ -260,8 +259,7 @@ export class IndexedDbPersistence implements LocalPersistence {
           after,
           pageSize,
         );
-        after = page.next;
-        next = { ...next, [store]: after };
+        next = { ...next, [store]: page.next };
         await onPage(
           store === 'documents'
             ? { documents: page.entries, cache: [] }
