@@ -25,6 +25,8 @@ type Marks = Partial<Record<MarkName, Mark>>;
 declare global {
   interface Window {
     __benchMarks?: Marks;
+    /** A devtools binding: tells the bench a mark was taken without the bench asking the page. */
+    __benchMarked?: (name: string) => void;
     __benchLongTasks?: { startTime: number; duration: number }[];
   }
   interface Performance {
@@ -56,6 +58,7 @@ function instrumentPage(): void {
     const heapBytes = performance.memory?.usedJSHeapSize ?? 0;
     requestAnimationFrame(() => {
       marks[name] = { frameMs: performance.now(), heapBytes };
+      window.__benchMarked?.(name);
     });
   };
   const check = () => {
@@ -187,13 +190,58 @@ async function storeManyOrders({ count, ofShop }: { count: number; ofShop: numbe
   db.close();
 }
 
-/** A fresh phone-sized page, throttled, its cache off; the device's stored data stays with the context. */
-async function throttledPage(context: BrowserContext): Promise<Page> {
+interface MeasuredPage {
+  readonly page: Page;
+  /** The mark once the page has taken it. */
+  marked(name: MarkName): Promise<Mark>;
+}
+
+/**
+ * A fresh phone-sized page, throttled, its cache off; the device's stored data stays with the context.
+ * The page reports its marks through a devtools binding: waiting with Playwright's waitForFunction
+ * would have it evaluate its helper script (over 300 kB) in the page while the page is starting, on
+ * the thread being measured.
+ */
+async function throttledPage(context: BrowserContext): Promise<MeasuredPage> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return page;
+  const reports = new Map<string, { readonly taken: Promise<void>; readonly resolve: () => void }>();
+  const reportOf = (name: string) => {
+    let report = reports.get(name);
+    if (report === undefined) {
+      let resolve = () => {};
+      const taken = new Promise<void>((done) => {
+        resolve = done;
+      });
+      report = { taken, resolve };
+      reports.set(name, report);
+    }
+    return report;
+  };
+  cdp.on('Runtime.bindingCalled', (event) => {
+    if (event.name === '__benchMarked') reportOf(event.payload).resolve();
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchMarked' });
+  return {
+    page,
+    async marked(name) {
+      await withTimeout(reportOf(name).taken, `no mark ${name}`);
+      const mark = (await marksOf(page))[name];
+      if (mark === undefined) throw new Error(`no mark ${name}`);
+      return mark;
+    },
+  };
+}
+
+function withTimeout<T>(promise: Promise<T>, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), TIMEOUT_MS);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 function newContext(browser: Browser): Promise<BrowserContext> {
@@ -241,9 +289,9 @@ async function measureApp(
     }
     await first.close();
 
-    const page = await throttledPage(context);
+    const { page, marked } = await throttledPage(context);
     await page.goto(site.url);
-    const signIn = await waitForMark(page, 'signIn');
+    const signIn = await marked('signIn');
     const firstContent = await firstContentfulPaint(page);
     const jsGzip = await scriptGzipBytes(page, folder, signIn.frameMs);
 
@@ -251,7 +299,7 @@ async function measureApp(
     const password = page.getByTestId('password-sheet').getByLabel('Password');
     await password.fill(BENCH_OWNER_PASSWORD, { timeout: TIMEOUT_MS });
     await page.getByTestId('password-sheet').getByRole('button', { name: 'Sign In' }).click();
-    const home = await waitForMark(page, 'home');
+    const home = await marked('home');
     const submit = (await marksOf(page)).submit;
     if (submit === undefined) throw new Error('the sign-in click was not seen');
     const longTasks = await page.evaluate(() => window.__benchLongTasks ?? []);
@@ -292,13 +340,13 @@ async function measureBare(browser: Browser, site: StaticSite, folder: string): 
     await waitForMark(first, 'bareList');
     await first.close();
 
-    const page = await throttledPage(context);
+    const { page, marked } = await throttledPage(context);
     await page.goto(site.url);
-    const list = await waitForMark(page, 'bareList');
+    const list = await marked('bareList');
     const firstContent = await firstContentfulPaint(page);
     const jsGzip = await scriptGzipBytes(page, folder, list.frameMs);
     await page.getByTestId('bare-list').getByRole('button').first().click();
-    const home = await waitForMark(page, 'bareHome');
+    const home = await marked('bareHome');
     const click = (await marksOf(page)).bareClick;
     if (click === undefined) throw new Error('the click was not seen');
     return {
