@@ -159,32 +159,35 @@ const backendModules = (mode: string) =>
     ? localBackendModules
     : firebaseBackendModules;
 
-export default defineConfig(({ mode }) => ({
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
-  },
-  plugins: [
-    react(),
-    preloadBackend(backendModules(mode)),
-    compileFirstScreenEagerly(backendModules(mode)),
-    pageFirstScript(backendModules(mode) === localBackendModules),
-    {
-      name: 'qorvi-pdf-fonts',
-      buildStart() {
-        copyPdfFonts();
-      },
+export default defineConfig(({ mode }) => {
+  const backend = backendModules(mode);
+  return {
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
     },
-  ],
-  // Scan every source file at start so the dev server does not reload to optimise a late import.
-  optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'] },
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  preview: { host: '127.0.0.1', port: 4173 },
-  build: {
-    target: 'es2022',
-    sourcemap: true,
-    chunkSizeWarningLimit: 1500,
-    // Every WebView the app runs in has modulepreload; the polyfill would only add to the first chunk.
-    modulePreload: { polyfill: false },
-  },
-}));
+    plugins: [
+      react(),
+      preloadBackend(backend),
+      compileFirstScreenEagerly(backend),
+      pageFirstScript(backend === localBackendModules),
+      {
+        name: 'qorvi-pdf-fonts',
+        buildStart() {
+          copyPdfFonts();
+        },
+      },
+    ],
+    // Scan every source file at start so the dev server does not reload to optimise a late import.
+    optimizeDeps: { entries: ['index.html', 'src/**/*.tsx', '!src/**/*.test.tsx'] },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1', port: 4173 },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      chunkSizeWarningLimit: 1500,
+      // Every WebView the app runs in has modulepreload; the polyfill would only add to the first chunk.
+      modulePreload: { polyfill: false },
+    },
+  };
+});

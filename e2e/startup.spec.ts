@@ -176,7 +176,7 @@ test('a returning start opens the store once, for its reads made ahead, and mark
   await page.reload();
   await expect(page.getByTestId('staff-card').first()).toBeVisible();
   const opens = await page.evaluate(() => (window as unknown as { __opens: string[] }).__opens);
-  // Opened by the entry's first import, before the document is even done, and not again by the backend.
+  // Opened by the page's first script, before the document is even done, and not again by the backend.
   expect(opens.filter((open) => open.startsWith('qorvi-local-backend '))).toEqual([
     'qorvi-local-backend interactive',
   ]);

@@ -1,5 +1,5 @@
-// The embedded backend's first reads, in plain IndexedDB requests: small enough for the app's entry,
-// so that they can start while the rest of the app's code is still being evaluated.
+// The embedded backend's first reads, in plain IndexedDB requests: small enough for the page's first
+// script, so that they can start while the app's code is still arriving and being evaluated.
 
 export const DATABASE_NAME = 'qorvi-local-backend';
 export const DATABASE_VERSION = 2;
@@ -21,6 +21,12 @@ export interface StorePage {
   readonly next: string | null;
 }
 
+/** The first page of a collection's documents and of its cache entries. */
+export interface CollectionPages {
+  readonly documents: StorePage;
+  readonly cache: StorePage;
+}
+
 /** What start-up reads in its one transaction. Outside data: nothing here is checked yet. */
 export interface FirstReads {
   readonly accounts: readonly unknown[];
@@ -28,7 +34,7 @@ export interface FirstReads {
   readonly indexes: unknown;
   readonly collections: unknown;
   /** The first page of documents and of cache entries of each collection asked for. */
-  readonly pages: ReadonlyMap<string, { readonly documents: StorePage; readonly cache: StorePage }>;
+  readonly pages: ReadonlyMap<string, CollectionPages>;
 }
 
 /** A collection's keys (its sub-collections' too), from its start or after `after`. */

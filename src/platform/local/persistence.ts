@@ -2,6 +2,7 @@ import { type DBSchema, type IDBPDatabase, type IDBPTransaction, openDB, unwrap,
 import type { IndexSpec } from './collection';
 import {
   COLLECTIONS,
+  type CollectionPages,
   DATABASE_NAME,
   DATABASE_VERSION,
   FIRST_COLLECTIONS,
@@ -11,7 +12,6 @@ import {
   readFirst,
   readPage,
   SESSION,
-  type StorePage,
   takeReadAhead,
 } from './firstReads';
 import type { StoredAccount, StoredSession } from './LocalAuth';
@@ -191,7 +191,7 @@ export class IndexedDbPersistence implements LocalPersistence {
   private names: Set<string> | null = null;
   private namesStored = false;
   // First pages read with the start, each handed over once by loadCollection; a commit drops them.
-  private readonly firstPages = new Map<string, { documents: StorePage; cache: StorePage }>();
+  private readonly firstPages = new Map<string, CollectionPages>();
 
   constructor(private readonly name = DATABASE_NAME) {}
 
