@@ -57,12 +57,32 @@ const embeddedCode = (): Promise<EmbeddedBackendCode> => {
   return embeddedBackendCode;
 };
 
+// The device's first reads, started before the entry is evaluated, for createPlatform to take.
+let deviceAhead: Pick<Platform, 'environment' | 'secureStore'> | null = null;
+
+function deviceReads(
+  settings: PlatformSettings,
+  atOnce: boolean,
+): Pick<Platform, 'environment' | 'secureStore'> {
+  return {
+    environment: createWebEnvironment({
+      baseUrl: settings.baseUrl,
+      version: settings.version,
+      buildNumber: settings.buildNumber,
+      readAtOnce: atOnce,
+    }),
+    secureStore: createWebSecureStore({ openAtOnce: atOnce }),
+  };
+}
+
 /**
- * Asks for the embedded backend's code and starts its first reads, when the build runs on it. The
- * app's entry asks before the rest of it is evaluated: a dynamic import settles only after the task
- * that made it, and that task evaluates the whole entry.
+ * Starts what start-up reads: the ".env" asset and the device store, and on the embedded backend
+ * its code and its first reads. The app's entry asks before the rest of it is evaluated: the
+ * answers then wait for the page instead of the page for them, and a dynamic import settles only
+ * after the task that made it, which evaluates the whole entry.
  */
-export function loadEmbeddedBackendCode(settings: Pick<PlatformSettings, 'env'>): void {
+export function startReadsAhead(settings: PlatformSettings): void {
+  if (typeof window !== 'undefined') deviceAhead ??= deviceReads(settings, true);
   if (firebaseOptionsFromEnv(textSettings(settings.env)) !== null) return;
   void embeddedCode().catch(() => undefined);
   // The store's first reads need none of that code (the page's first script has started them, where
@@ -85,13 +105,9 @@ declare global {
  */
 export async function createPlatform(settings: PlatformSettings): Promise<Platform> {
   const env = textSettings(settings.env);
-  // Start-up reads it while the backend's code loads.
-  const environment = createWebEnvironment({
-    baseUrl: settings.baseUrl,
-    version: settings.version,
-    buildNumber: settings.buildNumber,
-    readAtOnce: typeof window !== 'undefined',
-  });
+  // Read from the start while the backend's code loads.
+  const { environment, secureStore } = deviceAhead ?? deviceReads(settings, typeof window !== 'undefined');
+  deviceAhead = null;
   const android = isAndroidHost();
   // Capacitor's core and the host's plugins are loaded only inside the Android host.
   const androidHost = android ? await import('./web/android') : null;
@@ -158,7 +174,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     crashReporter,
     channels: ports.channels,
     tempFiles: ports.tempFiles,
-    secureStore: createWebSecureStore({ openAtOnce: true }),
+    secureStore,
     environment,
     links,
     permissions: ports.permissions,

@@ -1,4 +1,5 @@
 // The entry's first import: what runs here runs before the rest of the entry is evaluated.
-import { loadEmbeddedBackendCode } from '../../platform';
+import { startReadsAhead } from '../../platform';
+import { platformSettings } from './platformSettings';
 
-loadEmbeddedBackendCode({ env: import.meta.env });
+startReadsAhead(platformSettings);

@@ -18,6 +18,7 @@ import {
 } from '../errors/errorReporting';
 import { ShopApp } from '../ShopApp';
 import { type ErrorHookDeps, frameworkErrorOptions, installAsyncErrorHook } from './errorHooks';
+import { platformSettings } from './platformSettings';
 import { prepareBackend } from './prepareBackend';
 
 export interface StartedApp {
@@ -40,12 +41,7 @@ export async function startApp(
   firstPage: PageSpec,
   options: StartOptions = {},
 ): Promise<StartedApp> {
-  const platform = await createPlatform({
-    env: import.meta.env,
-    baseUrl: import.meta.env.BASE_URL,
-    version: __APP_VERSION__,
-    buildNumber: __APP_BUILD_NUMBER__,
-  });
+  const platform = await createPlatform(platformSettings);
   installErrorReporter(
     new ErrorReporter({
       crashReporter: platform.crashReporter,

@@ -95,6 +95,28 @@ describe('createWebSecureStore', () => {
     }
   });
 
+  it('opened at once, answers each first read from the opening and reads afresh after that or after a change', async () => {
+    const { indexedDB, dbName, store } = freshStore();
+    await store.write('a', '1');
+    await store.write('b', '2');
+
+    const started = createWebSecureStore({ dbName, indexedDB, openAtOnce: true });
+    expect(await started.read('c')).toBeNull();
+    // Another instance changes a value the opening has already read.
+    await store.write('a', 'changed elsewhere');
+    expect(await started.read('a')).toBe('1');
+    expect(await started.readAll()).toEqual({ a: '1', b: '2' });
+    // A second read of a name, or of the whole store, is not answered from the opening again.
+    expect(await started.read('a')).toBe('changed elsewhere');
+    expect(await started.readAll()).toEqual({ a: 'changed elsewhere', b: '2' });
+
+    const changed = createWebSecureStore({ dbName, indexedDB, openAtOnce: true });
+    await changed.write('b', '3');
+    await changed.delete('a');
+    expect(await changed.read('a')).toBeNull();
+    expect(await changed.readAll()).toEqual({ b: '3' });
+  });
+
   it('stores only ciphertext, with a fresh IV for every write', async () => {
     const { indexedDB, dbName, store } = freshStore();
     const secret = 'pattern-lock-2580';

@@ -48,7 +48,10 @@ export function createWebSecureStore(
   options: {
     dbName?: string;
     indexedDB?: IDBFactory;
-    /** Opens the database and its key now, so the first read at start-up does not wait for them. */
+    /**
+     * Opens the database now and reads its key and values in one transaction, so start-up's first
+     * reads do not wait for them.
+     */
     openAtOnce?: boolean;
   } = {},
 ): SecureStorePort {
@@ -83,12 +86,31 @@ export function createWebSecureStore(
     return database;
   };
 
+  // What the opening read, when it read at once: the stored key and every sealed value by name.
+  let opening: Promise<{ key: unknown; values: Map<string, unknown> } | null> | null = null;
+  // Each name, and the whole store, is answered from the opening's read once; a change here ends it.
+  const answered = new Set<string>();
+  let allAnswered = false;
+  const fromOpening = async (name: string | null): Promise<Map<string, unknown> | null> => {
+    const read = opening;
+    if (read === null || (name === null ? allAnswered : answered.has(name))) return null;
+    if (name === null) allAnswered = true;
+    else answered.add(name);
+    return (await read)?.values ?? null;
+  };
+  const changing = () => {
+    opening = null;
+  };
+
   let cryptoKey: Promise<CryptoKey> | null = null;
   const key = (): Promise<CryptoKey> => {
     cryptoKey ??= (async () => {
       // Most starts find the key: a read, without making a key or a write to commit.
-      const lookup = (await db()).transaction(KEYS, 'readonly');
-      const held: unknown = await requested(lookup.objectStore(KEYS).get(MAIN_KEY));
+      const early = await opening;
+      const held: unknown =
+        early !== null
+          ? early.key
+          : await requested((await db()).transaction(KEYS, 'readonly').objectStore(KEYS).get(MAIN_KEY));
       if (held instanceof CryptoKey) return held;
       const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
@@ -118,8 +140,22 @@ export function createWebSecureStore(
     return cryptoKey;
   };
 
-  // A failure here is met again, and reported, by the first read.
-  if (options.openAtOnce) void key().catch(() => undefined);
+  if (options.openAtOnce) {
+    opening = (async () => {
+      const tx = (await db()).transaction([KEYS, VALUES], 'readonly');
+      const values = tx.objectStore(VALUES);
+      const [held, names, sealed] = await Promise.all([
+        requested(tx.objectStore(KEYS).get(MAIN_KEY)),
+        requested(values.getAllKeys()),
+        requested(values.getAll()),
+      ]);
+      const byName = new Map<string, unknown>();
+      for (const [i, name] of names.entries()) if (typeof name === 'string') byName.set(name, sealed[i]);
+      return { key: held, values: byName };
+    })().catch(() => null);
+    // A failure here is met again, and reported, by the first read.
+    void key().catch(() => undefined);
+  }
 
   const seal = async (name: string, value: string): Promise<EncryptedValue> => {
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -154,23 +190,33 @@ export function createWebSecureStore(
 
   return {
     async readAll() {
-      const { store } = await values('readonly');
-      const [names, sealed] = await Promise.all([requested(store.getAllKeys()), requested(store.getAll())]);
+      let entries: Iterable<readonly [unknown, unknown]> | null = await fromOpening(null);
+      if (entries === null) {
+        const { store } = await values('readonly');
+        const [names, sealed] = await Promise.all([requested(store.getAllKeys()), requested(store.getAll())]);
+        entries = names.map((name, index) => [name, sealed[index]] as const);
+      }
       const result: Record<string, string> = {};
-      for (const [index, name] of names.entries()) {
+      for (const [name, stored] of entries) {
         if (typeof name !== 'string') continue;
-        result[name] = await open(name, sealed[index]);
+        result[name] = await open(name, stored);
       }
       return result;
     },
 
     async read(name) {
-      const { store } = await values('readonly');
-      const stored: unknown = await requested(store.get(name));
+      const early = await fromOpening(name);
+      let stored: unknown;
+      if (early !== null) stored = early.get(name);
+      else {
+        const { store } = await values('readonly');
+        stored = await requested(store.get(name));
+      }
       return stored === undefined ? null : open(name, stored);
     },
 
     async write(name, value) {
+      changing();
       // Encrypt first: a transaction closes itself across an await on anything but IndexedDB.
       const sealed = await seal(name, value);
       const { tx, store } = await values('readwrite');
@@ -179,12 +225,14 @@ export function createWebSecureStore(
     },
 
     async delete(name) {
+      changing();
       const { tx, store } = await values('readwrite');
       store.delete(name);
       await completed(tx);
     },
 
     async deleteAll() {
+      changing();
       const { tx, store } = await values('readwrite');
       store.clear();
       await completed(tx);
