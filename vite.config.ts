@@ -151,7 +151,7 @@ function pageFirstScript(enabled: boolean): Plugin {
 const PAGE_FIRST = 'src/app/startup/pageFirst.ts';
 
 // What the sign-in screen needs of the embedded backend: the other callables load after it.
-const localBackendModules = ['src/platform/local/index.ts', 'src/platform/local/callables/fetchStaffList.ts'];
+const localBackendModules = ['src/platform/local/index.ts'];
 const firebaseBackendModules = ['src/platform/firebase/createFirebasePlatformParts.ts'];
 // loadEnv counts the process's VITE_ variables too, over the .env files.
 const backendModules = (mode: string) =>

@@ -50,10 +50,9 @@ function textSettings(env: PlatformSettings['env']): Record<string, string | und
   return out;
 }
 
-type EmbeddedBackendCode = [typeof import('./local'), typeof import('./local/callables/fetchStaffList')];
-let embeddedBackendCode: Promise<EmbeddedBackendCode> | null = null;
-const embeddedCode = (): Promise<EmbeddedBackendCode> => {
-  embeddedBackendCode ??= Promise.all([import('./local'), import('./local/callables/fetchStaffList')]);
+let embeddedBackendCode: Promise<typeof import('./local')> | null = null;
+const embeddedCode = (): Promise<typeof import('./local')> => {
+  embeddedBackendCode ??= import('./local');
   return embeddedBackendCode;
 };
 
@@ -198,7 +197,13 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     return { ...device, ...parts, crashReporter: kept, messaging, localBackend: null };
   }
 
-  const [{ createLocalBackend }, { registerFetchStaffList }] = await embeddedCode();
+  const {
+    createLocalBackend,
+    registerFetchStaffList,
+    loadLocalCallables,
+    loadObjectLinks,
+    loadUploadTransport,
+  } = await embeddedCode();
   const local = createLocalBackend({
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
@@ -211,14 +216,14 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   // asks for it ahead (the features' services do) or at their first call.
   registerFetchStaffList(local.registerCallable);
   const callables = deferredCallables(local.callables, new Set(['fetchStaffList']), async () => {
-    const { registerLocalCallables } = await import('./local/callables');
+    const { registerLocalCallables } = await loadLocalCallables();
     registerLocalCallables(local.registerCallable, { objects: local.objects });
   });
   // The worker serving object links is installed once there is an object to serve; until then
   // its code is not loaded. Messages from a worker already in control wait for its listener.
   let objectLinks: Promise<{ ready(): Promise<void> }> | null = null;
   const objectLinksReady = () => {
-    objectLinks ??= import('./local/objectLinks').then(({ serveObjectLinks }) =>
+    objectLinks ??= loadObjectLinks().then(({ serveObjectLinks }) =>
       serveObjectLinks(
         local.storage,
         `${import.meta.env.BASE_URL}local-object-links.js`,
@@ -230,7 +235,7 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
   local.objects.onceHolding(() => void objectLinksReady());
   // Its code comes with the first upload.
   const embeddedTransport = loadOnce(() =>
-    import('./local/callables/generateR2UploadUrl').then(({ embeddedUploadTransport }) =>
+    loadUploadTransport().then(({ embeddedUploadTransport }) =>
       embeddedUploadTransport(local.objects, fetchTransport, objectLinksReady),
     ),
   );

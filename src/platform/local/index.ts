@@ -1,3 +1,4 @@
+export { registerFetchStaffList } from './callables/fetchStaffList';
 export type { FixtureAccount, LocalBackendControl, LocalFixture, LoggedCall } from './control';
 export { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './createLocalBackend';
 export type { LocalAuth } from './LocalAuth';
@@ -14,3 +15,9 @@ export { LocalTimestamp } from './LocalTimestamp';
 export { IndexedDbPersistence, type LocalPersistence, MemoryPersistence } from './persistence';
 export type { CallerProfile } from './rules';
 export type { ServerDoc, ServerStore } from './ServerStore';
+
+// The rest of the embedded backend's code is asked for from here, so that what it shares with the
+// code above stays in this module's chunk.
+export const loadLocalCallables = () => import('./callables');
+export const loadObjectLinks = () => import('./objectLinks');
+export const loadUploadTransport = () => import('./callables/generateR2UploadUrl');
