@@ -374,7 +374,7 @@ const finite = (values: number[]) => values.filter(Number.isFinite);
 
 export async function run(): Promise<BenchRow[]> {
   // Start-up times move with the machine more than the other figures: more turns steady the medians.
-  const runs = benchRuns(11);
+  const runs = benchRuns(15);
   const [appFolder, bareFolder] = await Promise.all([buildApp(), buildBarePage()]);
   const [appSite, bareSite] = await Promise.all([serveFolder(appFolder), serveFolder(bareFolder)]);
   const browser = await chromium.launch({
