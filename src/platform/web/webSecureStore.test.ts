@@ -115,6 +115,12 @@ describe('createWebSecureStore', () => {
     await changed.delete('a');
     expect(await changed.read('a')).toBeNull();
     expect(await changed.readAll()).toEqual({ b: '3' });
+
+    const late = createWebSecureStore({ dbName, indexedDB, openAtOnce: true, openingAnswersForMs: 10 });
+    expect(await late.read('c')).toBeNull();
+    await store.write('b', 'changed later');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(await late.read('b')).toBe('changed later');
   });
 
   it('stores only ciphertext, with a fresh IV for every write', async () => {

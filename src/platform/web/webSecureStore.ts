@@ -53,6 +53,8 @@ export function createWebSecureStore(
      * reads do not wait for them.
      */
     openAtOnce?: boolean;
+    /** How long after the opening its reads answer first reads (another page may change the store). */
+    openingAnswersForMs?: number;
   } = {},
 ): SecureStorePort {
   const dbName = options.dbName ?? 'qorvi-secure-store';
@@ -151,6 +153,8 @@ export function createWebSecureStore(
       ]);
       const byName = new Map<string, unknown>();
       for (const [i, name] of names.entries()) if (typeof name === 'string') byName.set(name, sealed[i]);
+      // Start-up's reads come within moments; a read long after must not get an old value.
+      setTimeout(changing, options.openingAnswersForMs ?? 5000);
       return { key: held, values: byName };
     })().catch(() => null);
     // A failure here is met again, and reported, by the first read.
