@@ -127,6 +127,8 @@ async function scriptGzipBytes(page: Page, folder: string, untilMs: number): Pro
 }
 
 const MANY_ORDERS = 50_000;
+// Starts to the first screen before the measured one, in each browser profile.
+const EXTRA_STARTS = 2;
 const MANY_OF_DEMO_SHOP = 45_000;
 
 // Runs in the page: repair orders of about 1 kB written straight into the embedded backend's
@@ -258,6 +260,8 @@ function newContext(browser: Browser): Promise<BrowserContext> {
 interface AppSample {
   firstContent: number;
   signIn: number;
+  /** Every start's sign-in screen in this browser profile: the measured one and the ones before it. */
+  signIns: number[];
   signInToHome: number;
   heapSignIn: number;
   heapHome: number;
@@ -265,6 +269,18 @@ interface AppSample {
   /** The longest task from the "Sign In" tap to home's first frame, and how many were over 50 ms. */
   longestTask: number;
   longTasks: number;
+}
+
+/** Starts to the first screen before the measured one, each in a page of its own; their times. */
+async function startsBefore(context: BrowserContext, site: StaticSite, mark: MarkName): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < EXTRA_STARTS; i++) {
+    const { page, marked } = await throttledPage(context);
+    await page.goto(site.url);
+    times.push((await marked(mark)).frameMs);
+    await page.close();
+  }
+  return times;
 }
 
 async function measureApp(
@@ -289,9 +305,13 @@ async function measureApp(
     }
     await first.close();
 
+    // Single starts spread widely: the store's own figure is read from these as well.
+    const signIns = await startsBefore(context, site, 'signIn');
+
     const { page, marked } = await throttledPage(context);
     await page.goto(site.url);
     const signIn = await marked('signIn');
+    signIns.push(signIn.frameMs);
     const firstContent = await firstContentfulPaint(page);
     const jsGzip = await scriptGzipBytes(page, folder, signIn.frameMs);
 
@@ -312,6 +332,7 @@ async function measureApp(
       longTasks: onTheWay.length,
       firstContent,
       signIn: signIn.frameMs,
+      signIns,
       signInToHome: home.frameMs - submit.frameMs,
       heapSignIn: signIn.heapBytes,
       heapHome: home.heapBytes,
@@ -339,6 +360,8 @@ async function measureBare(browser: Browser, site: StaticSite, folder: string): 
     await first.goto(site.url);
     await waitForMark(first, 'bareList');
     await first.close();
+    // As many starts before the measured one as the app's.
+    await startsBefore(context, site, 'bareList');
 
     const { page, marked } = await throttledPage(context);
     await page.goto(site.url);
@@ -423,9 +446,9 @@ export async function run(): Promise<BenchRow[]> {
     {
       section: SECTION,
       figure: 'navigation → sign-in screen, 50,000 stored documents',
-      medianMs: of(appMany, (s) => s.signIn),
-      baselineMs: of(app, (s) => s.signIn),
-      note: `${MANY_OF_DEMO_SHOP.toLocaleString('en-US')} of them the demo shop's orders; baseline: the demo shop alone`,
+      medianMs: median(appMany.flatMap((s) => s.signIns)),
+      baselineMs: median(app.flatMap((s) => s.signIns)),
+      note: `${MANY_OF_DEMO_SHOP.toLocaleString('en-US')} of them the demo shop's orders; baseline: the demo shop alone; ${EXTRA_STARTS + 1} starts a run`,
     },
     {
       section: SECTION,
