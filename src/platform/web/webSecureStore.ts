@@ -26,6 +26,14 @@ function requested<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Every sealed value in the store, by name. */
+async function sealedValues(store: IDBObjectStore): Promise<Map<string, unknown>> {
+  const [names, sealed] = await Promise.all([requested(store.getAllKeys()), requested(store.getAll())]);
+  const byName = new Map<string, unknown>();
+  for (const [i, name] of names.entries()) if (typeof name === 'string') byName.set(name, sealed[i]);
+  return byName;
+}
+
 function completed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
@@ -145,14 +153,10 @@ export function createWebSecureStore(
   if (options.openAtOnce) {
     opening = (async () => {
       const tx = (await db()).transaction([KEYS, VALUES], 'readonly');
-      const values = tx.objectStore(VALUES);
-      const [held, names, sealed] = await Promise.all([
+      const [held, byName] = await Promise.all([
         requested(tx.objectStore(KEYS).get(MAIN_KEY)),
-        requested(values.getAllKeys()),
-        requested(values.getAll()),
+        sealedValues(tx.objectStore(VALUES)),
       ]);
-      const byName = new Map<string, unknown>();
-      for (const [i, name] of names.entries()) if (typeof name === 'string') byName.set(name, sealed[i]);
       // Start-up's reads come within moments; a read long after must not get an old value.
       setTimeout(changing, options.openingAnswersForMs ?? 5000);
       return { key: held, values: byName };
@@ -194,17 +198,9 @@ export function createWebSecureStore(
 
   return {
     async readAll() {
-      let entries: Iterable<readonly [unknown, unknown]> | null = await fromOpening(null);
-      if (entries === null) {
-        const { store } = await values('readonly');
-        const [names, sealed] = await Promise.all([requested(store.getAllKeys()), requested(store.getAll())]);
-        entries = names.map((name, index) => [name, sealed[index]] as const);
-      }
+      const stored = (await fromOpening(null)) ?? (await sealedValues((await values('readonly')).store));
       const result: Record<string, string> = {};
-      for (const [name, stored] of entries) {
-        if (typeof name !== 'string') continue;
-        result[name] = await open(name, stored);
-      }
+      for (const [name, sealed] of stored) result[name] = await open(name, sealed);
       return result;
     },
 
