@@ -127,8 +127,10 @@ async function scriptGzipBytes(page: Page, folder: string, untilMs: number): Pro
 }
 
 const MANY_ORDERS = 50_000;
-// Starts to the first screen before the measured one, in each browser profile.
-const EXTRA_STARTS = 2;
+// Starts to the first screen before the measured one, in each browser profile: at a quarter's spread
+// from start to start, a ratio of two medians needs some eighty starts a side to hold within a few
+// per cent from run to run.
+const EXTRA_STARTS = 6;
 const MANY_OF_DEMO_SHOP = 45_000;
 
 // Runs in the page: repair orders of about 1 kB written straight into the embedded backend's
@@ -259,7 +261,6 @@ function newContext(browser: Browser): Promise<BrowserContext> {
 
 interface AppSample {
   firstContent: number;
-  signIn: number;
   /** Every start's sign-in screen in this browser profile: the measured one and the ones before it. */
   signIns: number[];
   signInToHome: number;
@@ -305,7 +306,7 @@ async function measureApp(
     }
     await first.close();
 
-    // Single starts spread widely: the store's own figure is read from these as well.
+    // Single starts spread widely: the times to the first screen are read from these as well.
     const signIns = await startsBefore(context, site, 'signIn');
 
     const { page, marked } = await throttledPage(context);
@@ -331,7 +332,6 @@ async function measureApp(
       longestTask: Math.max(0, ...onTheWay),
       longTasks: onTheWay.length,
       firstContent,
-      signIn: signIn.frameMs,
       signIns,
       signInToHome: home.frameMs - submit.frameMs,
       heapSignIn: signIn.heapBytes,
@@ -345,7 +345,8 @@ async function measureApp(
 
 interface BareSample {
   firstContent: number;
-  list: number;
+  /** Every start's list in this browser profile: the measured one and the ones before it. */
+  lists: number[];
   clickToHome: number;
   heapList: number;
   heapHome: number;
@@ -360,12 +361,13 @@ async function measureBare(browser: Browser, site: StaticSite, folder: string): 
     await first.goto(site.url);
     await waitForMark(first, 'bareList');
     await first.close();
-    // As many starts before the measured one as the app's.
-    await startsBefore(context, site, 'bareList');
+    // As many starts before the measured one as the app's, and read the same way.
+    const lists = await startsBefore(context, site, 'bareList');
 
     const { page, marked } = await throttledPage(context);
     await page.goto(site.url);
     const list = await marked('bareList');
+    lists.push(list.frameMs);
     const firstContent = await firstContentfulPaint(page);
     const jsGzip = await scriptGzipBytes(page, folder, list.frameMs);
     await page.getByTestId('bare-list').getByRole('button').first().click();
@@ -374,7 +376,7 @@ async function measureBare(browser: Browser, site: StaticSite, folder: string): 
     if (click === undefined) throw new Error('the click was not seen');
     return {
       firstContent,
-      list: list.frameMs,
+      lists,
       clickToHome: home.frameMs - click.frameMs,
       heapList: list.heapBytes,
       heapHome: home.heapBytes,
@@ -396,8 +398,9 @@ const kb = (bytes: number) => bytes / 1024;
 const finite = (values: number[]) => values.filter(Number.isFinite);
 
 export async function run(): Promise<BenchRow[]> {
-  // Start-up times move with the machine more than the other figures: more turns steady the medians.
-  const runs = benchRuns(15);
+  // Single starts stray by about a quarter: the times to the first screen are read from every start
+  // of every profile, the other figures from each profile's measured start.
+  const runs = benchRuns(12);
   const [appFolder, bareFolder] = await Promise.all([buildApp(), buildBarePage()]);
   const [appSite, bareSite] = await Promise.all([serveFolder(appFolder), serveFolder(bareFolder)]);
   const browser = await chromium.launch({
@@ -408,11 +411,15 @@ export async function run(): Promise<BenchRow[]> {
   const appMany: AppSample[] = [];
   const bare: BareSample[] = [];
   try {
-    // Taken in turns so both feel the same machine load.
+    // Taken in turns so all three feel the same machine load, each turn opening with the next of
+    // them: a profile always run after the same one would carry whatever that one leaves behind.
+    const profiles = [
+      async () => bare.push(await measureBare(browser, bareSite, bareFolder)),
+      async () => app.push(await measureApp(browser, appSite, appFolder)),
+      async () => appMany.push(await measureApp(browser, appSite, appFolder, true)),
+    ];
     for (let i = 0; i < runs; i++) {
-      bare.push(await measureBare(browser, bareSite, bareFolder));
-      app.push(await measureApp(browser, appSite, appFolder));
-      appMany.push(await measureApp(browser, appSite, appFolder, true));
+      for (let k = 0; k < profiles.length; k++) await profiles[(i + k) % profiles.length]!();
     }
   } finally {
     await browser.close();
@@ -432,9 +439,9 @@ export async function run(): Promise<BenchRow[]> {
     {
       section: SECTION,
       figure: 'navigation → sign-in screen',
-      medianMs: of(app, (s) => s.signIn),
-      baselineMs: of(bare, (s) => s.list),
-      note: 'first frame with the staff cards; baseline: its list of cards',
+      medianMs: median(app.flatMap((s) => s.signIns)),
+      baselineMs: median(bare.flatMap((s) => s.lists)),
+      note: `first frame with the staff cards; baseline: its list of cards; ${EXTRA_STARTS + 1} starts a run`,
     },
     {
       section: SECTION,
