@@ -7,7 +7,7 @@ import type { LoggedCall } from './control';
 import type { LocalAuth } from './LocalAuth';
 import type { AccessRules, CallerProfile } from './rules';
 import type { CallStore, ServerStore } from './ServerStore';
-import { isPlainObject } from './values';
+import { isPlainObject, isPrototypeKey } from './values';
 
 /** What a callable's handler gets besides its payload. */
 export interface CallableContext {
@@ -66,6 +66,37 @@ function overTheWire(value: unknown): unknown {
   return text === undefined ? null : (JSON.parse(text) as unknown);
 }
 
+/** Deeper payloads are refused: no handler needs them, and a walk over them could overflow the stack. */
+export const MAX_PAYLOAD_DEPTH = 32;
+
+/**
+ * The payload as the handler will get it: a JSON map, nested no deeper than the limit, with no key
+ * that reaches a prototype (JSON text makes "__proto__" an own key, which a handler's copy would
+ * turn into a prototype). Walked without recursion, so no depth can overflow here.
+ */
+function checkedPayload(data: unknown): DataMap {
+  let payload: unknown;
+  try {
+    payload = overTheWire(data);
+  } catch {
+    throw new CallableError('invalid-argument', 'The payload is not valid JSON data.');
+  }
+  if (!isPlainObject(payload)) throw new CallableError('invalid-argument', 'The payload must be a map.');
+  const pending: [unknown, number][] = [[payload, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth >= MAX_PAYLOAD_DEPTH)
+      throw new CallableError('invalid-argument', 'The payload is nested too deeply.');
+    for (const [key, item] of Object.entries(value)) {
+      if (isPrototypeKey(key))
+        throw new CallableError('invalid-argument', `The payload key ${JSON.stringify(key)} is not allowed.`);
+      pending.push([item, depth + 1]);
+    }
+  }
+  return payload;
+}
+
 export class LocalCallables implements CallablesPort {
   private readonly handlers = new Map<string, { handler: CallableHandler; allowUnauthenticated: boolean }>();
   private log: LoggedCall[] = [];
@@ -80,8 +111,7 @@ export class LocalCallables implements CallablesPort {
 
   async call(name: string, data: DataMap, options: CallOptions): Promise<unknown> {
     await this.deps.ready.promise;
-    const payload = overTheWire(data);
-    if (!isPlainObject(payload)) throw new CallableError('invalid-argument', 'The payload must be a map.');
+    const payload = checkedPayload(data);
     const uid = this.deps.auth.currentUser()?.uid ?? null;
     this.log.push({ name, data: payload, uid, at: this.deps.clock.now() });
     if (this.deps.network.offline)

@@ -19,9 +19,10 @@ function text(value: StoredValue | undefined): string | null {
   return null;
 }
 
+// Own fields only: nothing inherited from a prototype may name a shop or a role.
 function first(data: StoredMap, ...keys: string[]): StoredValue | undefined {
   for (const key of keys) {
-    const value = data[key];
+    const value = Object.hasOwn(data, key) ? data[key] : undefined;
     if (value !== undefined && value !== null) return value;
   }
   return undefined;

@@ -16,6 +16,48 @@ import { isPlainObject } from '../common';
 
 export { isPlainObject };
 
+// Names that reach an object's prototype when used as a key: never a field, a path segment or a payload key.
+const PROTOTYPE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+export function isPrototypeKey(key: string): boolean {
+  return PROTOTYPE_KEYS.has(key);
+}
+
+/** Deeper maps and lists are refused, as the real database refuses them (and no walk can overflow). */
+export const MAX_VALUE_DEPTH = 20;
+
+/** The field of a map, only when the map holds it itself (never one inherited from a prototype). */
+export function ownField(map: Readonly<Record<string, unknown>>, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+/**
+ * About the bytes the real database counts for a document: each field name and text in UTF-8 plus
+ * one, numbers and time stamps 8, null and booleans 1, lists and maps the sum of what they hold.
+ */
+export function storedSize(value: StoredValue): number {
+  if (value === null || typeof value === 'boolean') return 1;
+  if (typeof value === 'number' || value instanceof LocalTimestamp) return 8;
+  if (typeof value === 'string') return utf8Length(value) + 1;
+  let size = 0;
+  if (Array.isArray(value)) {
+    for (const item of value) size += storedSize(item);
+    return size;
+  }
+  for (const key of Object.keys(value)) size += utf8Length(key) + 1 + storedSize(value[key] as StoredValue);
+  return size;
+}
+
+function utf8Length(text: string): number {
+  // Fast for the usual texts; surrogate pairs count 4 bytes together (2 + 2 here).
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0x80) bytes += unit >= 0x800 && (unit < 0xd800 || unit > 0xdfff) ? 2 : 1;
+  }
+  return bytes;
+}
+
 export function cloneValue(value: StoredValue): StoredValue {
   if (Array.isArray(value)) return value.map(cloneValue);
   if (isStoredMap(value)) return cloneMap(value);
@@ -167,6 +209,9 @@ export function fromJsonValue(value: unknown, where: string): StoredValue {
 export function fromJsonMap(value: unknown, where: string): StoredMap {
   if (!isPlainObject(value)) throw new RangeError(`${where}: expected a map`);
   const out: StoredMap = {};
-  for (const [key, item] of Object.entries(value)) out[key] = fromJsonValue(item, `${where}.${key}`);
+  for (const [key, item] of Object.entries(value)) {
+    if (isPrototypeKey(key)) throw new RangeError(`${where}: the field name ${key} is not allowed`);
+    out[key] = fromJsonValue(item, `${where}.${key}`);
+  }
   return out;
 }

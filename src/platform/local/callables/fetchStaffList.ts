@@ -3,7 +3,7 @@ import { query } from '../../database';
 import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import { type CallerProfile, readCallerProfile } from '../rules';
 import type { ServerStore } from '../ServerStore';
-import type { StoredMap } from '../values';
+import { ownField, type StoredMap } from '../values';
 
 export interface StaffListEntry {
   readonly uid: string;
@@ -29,7 +29,7 @@ const profileKeys = [
 function profileFields(data: DataMap): StoredMap {
   const out: StoredMap = {};
   for (const key of profileKeys) {
-    const value = data[key];
+    const value = Object.hasOwn(data, key) ? data[key] : undefined;
     if (
       value === null ||
       typeof value === 'string' ||
@@ -53,7 +53,7 @@ export function callerIsOwner(context: CallableContext): boolean {
 }
 
 function emailOf(data: DataMap): string | null {
-  const email = data.email;
+  const email = ownField(data, 'email');
   return typeof email === 'string' && email.trim() !== '' ? email.trim() : null;
 }
 

@@ -2,7 +2,7 @@ import type { DataMap } from '../../common';
 import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
-import { isPlainObject } from '../values';
+import { isPlainObject, ownField } from '../values';
 import { isSafeId } from './orderInput';
 
 export const STOCK_REASONS = ['PURCHASE', 'SALE', 'CORRECTION'] as const;
@@ -72,7 +72,7 @@ function remember(store: ServerStore, path: string | null, uid: string, answer: 
 /** The item when it is the caller's shop's and not deleted; otherwise "not-found", as if missing. */
 function liveItem(context: CallableContext, shopId: string, itemId: string): DataMap {
   const item = context.store.get(`inventoryItems/${itemId}`);
-  if (item === null || item.shopId !== shopId || item.isDeleted === true) {
+  if (item === null || ownField(item, 'shopId') !== shopId || item.isDeleted === true) {
     context.fail('not-found', 'This item does not exist in your shop.');
   }
   return item;
@@ -115,7 +115,7 @@ export function handleCreateInventoryItem(data: DataMap, context: CallableContex
 
   const store = context.store;
   const category = store.get(`inventoryCategories/${categoryId}`);
-  if (category === null || category.shopId !== staff.shopId) {
+  if (category === null || ownField(category, 'shopId') !== staff.shopId) {
     context.invalidArgument('Choose a category of your shop.');
   }
   const path = requestDoc === null ? null : requestPath('createInventoryItem', staff.shopId, requestDoc);
@@ -204,7 +204,7 @@ export function handleDeleteInventoryItem(data: DataMap, context: CallableContex
   const staff = context.requireStaff();
   const itemId = id(context, data.itemId, 'item');
   const item = context.store.get(`inventoryItems/${itemId}`);
-  if (item === null || item.shopId !== staff.shopId) {
+  if (item === null || ownField(item, 'shopId') !== staff.shopId) {
     context.fail('not-found', 'This item does not exist in your shop.');
   }
   // Deleting twice is the same outcome: the item stays deleted as first recorded.

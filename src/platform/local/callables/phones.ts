@@ -3,7 +3,7 @@ import { deleteField } from '../../database';
 import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { CallerProfile } from '../rules';
 import type { StoredMap } from '../values';
-import { isPlainObject } from '../values';
+import { isPlainObject, ownField } from '../values';
 import { orderKeys, PayloadReader } from './orderInput';
 
 export const PHONE_SALE_NUMBER_PREFIX = 'PS-';
@@ -155,7 +155,8 @@ const keysOf = (...tables: Readonly<Record<string, unknown>>[]) =>
 /** The phone, when it belongs to the caller's shop; otherwise "not-found", as if it did not exist. */
 function shopPhone(context: CallableContext, shopId: string, phoneId: string): DataMap {
   const phone = context.store.get(`secondHandPhones/${phoneId}`);
-  if (phone === null || phone.shopId !== shopId) context.fail('not-found', 'This phone was not found.');
+  if (phone === null || ownField(phone, 'shopId') !== shopId)
+    context.fail('not-found', 'This phone was not found.');
   return phone;
 }
 

@@ -4,7 +4,7 @@ import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import { LocalTimestamp } from '../LocalTimestamp';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
-import { isPlainObject } from '../values';
+import { isPlainObject, ownField } from '../values';
 import { orderKeys, PayloadReader } from './orderInput';
 
 export const QUICK_INVOICE_NUMBER_PREFIX = 'QI-';
@@ -114,7 +114,8 @@ const totalOf = (lines: readonly LineInput[]) =>
 /** The invoice, when it belongs to the caller's shop; otherwise "not-found", as if it did not exist. */
 function shopInvoice(context: CallableContext, shopId: string, invoiceId: string): DataMap {
   const invoice = context.store.get(`quickInvoices/${invoiceId}`);
-  if (invoice === null || invoice.shopId !== shopId) context.fail('not-found', 'This invoice was not found.');
+  if (invoice === null || ownField(invoice, 'shopId') !== shopId)
+    context.fail('not-found', 'This invoice was not found.');
   return invoice;
 }
 

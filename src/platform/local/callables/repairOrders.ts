@@ -5,7 +5,7 @@ import { objectLinkOf } from '../objectLinks';
 import { readCallerProfile } from '../rules';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
-import { isPlainObject } from '../values';
+import { isPlainObject, ownField } from '../values';
 import {
   type CustomerInput,
   DEVICE_KEYS,
@@ -58,7 +58,8 @@ function remember(store: ServerStore, path: string, uid: string, answer: StoredM
 /** The order, when it belongs to the caller's shop; otherwise "not-found", as if it did not exist. */
 function shopOrder(context: CallableContext, shopId: string, orderId: string): DataMap {
   const order = context.store.get(`repairOrders/${orderId}`);
-  if (order === null || order.shopId !== shopId) context.fail('not-found', 'This order was not found.');
+  if (order === null || ownField(order, 'shopId') !== shopId)
+    context.fail('not-found', 'This order was not found.');
   return order;
 }
 

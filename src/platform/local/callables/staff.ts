@@ -1,7 +1,7 @@
 import type { DataMap } from '../../common';
 import { query } from '../../database';
 import type { CallableContext, RegisterCallable } from '../LocalCallables';
-import type { StoredMap } from '../values';
+import { ownField, type StoredMap } from '../values';
 import { profileFromData } from './fetchStaffList';
 
 export const MIN_STAFF_PASSWORD_LENGTH = 6;
@@ -43,7 +43,7 @@ const slug = (text: string) =>
 function profileEmails(context: CallableContext): Set<string> {
   const emails = new Set<string>();
   for (const doc of context.store.query(query('users'))) {
-    const email = doc.data.email;
+    const email = ownField(doc.data, 'email');
     if (typeof email === 'string' && email.trim() !== '') emails.add(email.trim().toLowerCase());
   }
   return emails;
@@ -105,7 +105,7 @@ export async function handleUpdateStaff(data: DataMap, context: CallableContext)
     const name = nameOf(context, data.displayName);
     changes.fullName = name;
     // The older key is read first, so it has to follow.
-    if (stored.full_name !== undefined) changes.full_name = name;
+    if (ownField(stored, 'full_name') !== undefined) changes.full_name = name;
   }
   const password = data.password === undefined ? null : passwordOf(context, data.password);
   let active: boolean | null = null;
@@ -116,7 +116,7 @@ export async function handleUpdateStaff(data: DataMap, context: CallableContext)
       context.fail('failed-precondition', 'An owner account cannot be deactivated.');
     }
     changes.isActive = active;
-    if (stored.is_active !== undefined) changes.is_active = active;
+    if (ownField(stored, 'is_active') !== undefined) changes.is_active = active;
   }
   if (Object.keys(changes).length === 0 && password === null) {
     context.invalidArgument('Nothing to change.');
