@@ -44,15 +44,15 @@ export async function fetchStaffMembers(callables: CallablesPort): Promise<Staff
   return readStaffMembers(await callables.call('fetchStaffList', {}, { timeoutMs: STAFF_CALL_TIMEOUT_MS }));
 }
 
+// The password goes as typed: sign-in takes it as typed too.
 export function createStaffPayload(name: string, password: string, role: NewStaffRole) {
-  return { displayName: name.trim(), password: password.trim(), role };
+  return { displayName: name.trim(), password, role };
 }
 
 export function updateStaffPayload(staffId: string, name: string, password: string) {
-  const trimmed = password.trim();
-  return trimmed === ''
+  return password.trim() === ''
     ? { staffId, displayName: name.trim() }
-    : { staffId, displayName: name.trim(), password: trimmed };
+    : { staffId, displayName: name.trim(), password };
 }
 
 /** The staff callables for the owner's staff screen. */

@@ -54,6 +54,30 @@ describe('sign-in', () => {
     expect(await code(local.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a'))).toBe('ok');
   });
 
+  // The right password among 40 guesses: one at a time or all at once, only the first five count.
+  it.each<[string, number, string]>([
+    ['the fifth guess', 4, 'ok'],
+    ['the sixth guess', 5, 'AuthError:too-many-requests'],
+    ['the last of 40 guesses', 39, 'AuthError:too-many-requests'],
+  ])(
+    'the lockout holds for parallel guesses as for sequential ones: right password as %s',
+    async (_at, right, expected) => {
+      const guesses = Array.from({ length: 40 }, (_, i) => (i === right ? 'pw-owner-a' : `wrong${i}`));
+      const sequential = await createTestBackend(twoShopsFixture);
+      const oneByOne: string[] = [];
+      for (const guess of guesses)
+        oneByOne.push(await code(sequential.auth.signInWithEmailAndPassword('owner@a.test', guess)));
+      const parallel = await createTestBackend(twoShopsFixture);
+      const atOnce = await Promise.all(
+        guesses.map((guess) => code(parallel.auth.signInWithEmailAndPassword('owner@a.test', guess))),
+      );
+      expect(atOnce[right]).toBe(expected);
+      expect(oneByOne[right]).toBe(expected);
+      expect(atOnce.filter((c) => c === 'ok')).toHaveLength(expected === 'ok' ? 1 : 0);
+      expect(parallel.auth.currentUser()?.uid ?? null).toBe(expected === 'ok' ? 'owner-a' : null);
+    },
+  );
+
   it('never keeps the clear password', async () => {
     const local = await createTestBackend(twoShopsFixture);
     await local.flush();

@@ -62,6 +62,8 @@ export class LocalAuth implements AuthPort {
   private readonly accounts = new Map<string, StoredAccount>();
   private session: StoredSession | null = null;
   private readonly failures = new Map<string, number[]>();
+  /** E-mails of accounts being added (their password still hashing), with the uid. */
+  private readonly reservedEmails = new Map<string, string>();
   private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
   private readonly userListeners = new Set<(user: AuthUser | null) => void>();
   private readonly sessionListeners = new Set<(previousUid: string | null) => void>();
@@ -83,14 +85,15 @@ export class LocalAuth implements AuthPort {
     if (recent.length >= MAX_FAILURES) {
       throw new AuthError('too-many-requests', 'Too many unsuccessful sign-in attempts. Try again later.');
     }
+    // The attempt counts before the hashing is awaited, so guesses sent in parallel meet the
+    // lockout as guesses one after another do; a right password clears the count.
+    recent.push(now);
+    this.failures.set(key, recent);
     const account = [...this.accounts.values()].find((a) => a.email === key);
     // An unknown e-mail costs the same hashing as a wrong password, so timing tells nothing either.
     const stored = account?.password ?? (await this.hashForUnknownAccounts());
     const matches = (await verifyPassword(password, stored)) && account?.password != null;
-    if (!account || !matches) {
-      this.failures.set(key, [...recent, now]);
-      throw new AuthError('invalid-credential', 'The e-mail or password is wrong.');
-    }
+    if (!account || !matches) throw new AuthError('invalid-credential', 'The e-mail or password is wrong.');
     this.failures.delete(key);
     if (account.disabled) throw new AuthError('user-disabled', 'This account has been disabled.');
     this.startSession(account);
@@ -147,18 +150,22 @@ export class LocalAuth implements AuthPort {
   async addAccount(account: NewAccount): Promise<void> {
     const email = account.email.toLowerCase();
     if (!EMAIL.test(email)) throw new RangeError(`Invalid account e-mail: ${account.email}`);
-    if ([...this.accounts.values()].some((a) => a.email === email && a.uid !== account.uid)) {
-      throw new RangeError(`Two accounts with the e-mail ${email}`);
+    if (this.hasEmail(email, account.uid)) throw new RangeError(`Two accounts with the e-mail ${email}`);
+    // Taken at once, before the hashing is awaited: a second account asked for meanwhile sees it.
+    this.reservedEmails.set(email, account.uid);
+    try {
+      const password =
+        account.password === null ? null : await hashPassword(account.password, this.deps.passwordIterations);
+      this.accounts.set(account.uid, {
+        uid: account.uid,
+        email,
+        password,
+        claims: jsonClaims(account.claims ?? {}),
+        disabled: account.disabled ?? false,
+      });
+    } finally {
+      this.reservedEmails.delete(email);
     }
-    const password =
-      account.password === null ? null : await hashPassword(account.password, this.deps.passwordIterations);
-    this.accounts.set(account.uid, {
-      uid: account.uid,
-      email,
-      password,
-      claims: jsonClaims(account.claims ?? {}),
-      disabled: account.disabled ?? false,
-    });
     this.deps.onChange();
   }
 
@@ -173,6 +180,8 @@ export class LocalAuth implements AuthPort {
   /** Whether an account other than `exceptUid` signs in with this e-mail (any case). */
   hasEmail(email: string, exceptUid?: string): boolean {
     const key = email.toLowerCase();
+    const reservedBy = this.reservedEmails.get(key);
+    if (reservedBy !== undefined && reservedBy !== exceptUid) return true;
     return [...this.accounts.values()].some((a) => a.email === key && a.uid !== exceptUid);
   }
 

@@ -126,4 +126,57 @@ describe('createStaff and updateStaff', () => {
     await local.auth.signInWithEmailAndPassword('t@s.test', 'new-pass');
     expect(local.auth.currentUser()?.uid).toBe('t');
   });
+
+  it('two creates of one name at once give two members, each with an e-mail and an account of its own', async () => {
+    const { local, call } = await backend();
+    await local.auth.signInWithEmailAndPassword('o@s.test', 'pw-owner');
+    const replies = (await Promise.all([
+      call('createStaff', { displayName: 'Ravi Kumar', password: 'secret1', role: 'TECHNICIAN' }),
+      call('createStaff', { displayName: 'Ravi Kumar', password: 'secret2', role: 'TECHNICIAN' }),
+    ])) as { uid: string; email: string }[];
+    const emails = replies.map((reply) => reply.email).sort();
+    expect(emails).toEqual(['ravi.kumar.2@s.staff.qorvi.local', 'ravi.kumar@s.staff.qorvi.local']);
+    for (const email of emails) {
+      const accounts = local.auth.exportState().accounts.filter((a) => a.email === email);
+      const profiles = Object.values(local.control.documents('users')).filter((p) => p.email === email);
+      expect([accounts.length, profiles.length]).toEqual([1, 1]);
+    }
+  });
+
+  it.each([
+    [
+      'createStaff',
+      (call: Call) =>
+        call('createStaff', { displayName: 'Ravi', password: '  abcdef  ', role: 'TECHNICIAN' }),
+      'ravi@s.staff.qorvi.local',
+    ],
+    [
+      'updateStaff',
+      (call: Call) => call('updateStaff', { staffId: 't', password: '  abcdef  ' }),
+      't@s.test',
+    ],
+  ])('keeps a password set by %s as typed, so the typed password signs in', async (_name, change, email) => {
+    const { local, call } = await backend();
+    await local.auth.signInWithEmailAndPassword('o@s.test', 'pw-owner');
+    await change(call);
+    await local.auth.signOut();
+    const signIn = (password: string) =>
+      local.auth.signInWithEmailAndPassword(email, password).then(
+        () => 'ok',
+        (error: { code?: string }) => error.code,
+      );
+    expect(await signIn('abcdef')).toBe('invalid-credential');
+    expect(await signIn('  abcdef  ')).toBe('ok');
+  });
+
+  it.each(['..', '.', '__proto__', '__name__', 'a/b'])(
+    'refuses the staff id %s with invalid-argument',
+    async (staffId) => {
+      const { local, call, codeOf } = await backend();
+      await local.auth.signInWithEmailAndPassword('o@s.test', 'pw-owner');
+      expect(await codeOf(call('updateStaff', { staffId, isActive: false }))).toBe('invalid-argument');
+    },
+  );
 });
+
+type Call = (name: string, data?: Record<string, unknown>) => Promise<unknown>;

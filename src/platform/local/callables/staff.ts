@@ -3,6 +3,7 @@ import { query } from '../../database';
 import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import { ownField, type StoredMap } from '../values';
 import { profileFromData } from './fetchStaffList';
+import { isSafeId } from './orderInput';
 
 export const MIN_STAFF_PASSWORD_LENGTH = 6;
 const MAX_NAME_LENGTH = 80;
@@ -16,14 +17,14 @@ function nameOf(context: CallableContext, value: unknown): string {
   return name;
 }
 
-// The length is counted on the trimmed text, so blanks cannot make a short password long enough.
+// Kept as typed, as sign-in takes it; the length is counted without the blanks at either end, so
+// blanks cannot make a short password long enough.
 function passwordOf(context: CallableContext, value: unknown): string {
   if (typeof value !== 'string') context.invalidArgument('A password is required.');
-  const password = value.trim();
-  if (password.length < MIN_STAFF_PASSWORD_LENGTH) {
+  if (value.trim().length < MIN_STAFF_PASSWORD_LENGTH) {
     context.invalidArgument(`The password must have at least ${MIN_STAFF_PASSWORD_LENGTH} characters.`);
   }
-  return password;
+  return value;
 }
 
 function roleOf(context: CallableContext, value: unknown): (typeof ROLES)[number] {
@@ -92,7 +93,7 @@ export async function handleUpdateStaff(data: DataMap, context: CallableContext)
   const owner = context.requireOwner();
   const staffId = typeof data.staffId === 'string' ? data.staffId.trim() : '';
   if (staffId === '') context.invalidArgument('A staff id is required.');
-  if (staffId.includes('/')) context.invalidArgument('The staff id is not valid.');
+  if (!isSafeId(staffId)) context.invalidArgument('The staff id is not valid.');
   const path = `users/${staffId}`;
   const stored = context.store.get(path);
   const member = profileFromData(staffId, stored);
