@@ -225,8 +225,8 @@ const purchase = {
   customerName: 'Ravi Kumar',
   customerPhone: '98290 12345',
   customerAddress: 'MI Road',
-  idProofFrontUrl: 'https://files.test/shops/shop-a/secondHandPhones/front.jpg',
-  idProofBackUrl: 'https://files.test/shops/shop-a/secondHandPhones/back.jpg',
+  idProofFrontUrl: 'shop-a/secondHandPhones/front.jpg',
+  idProofBackUrl: 'shop-a/secondHandPhones/back.jpg',
   isNewPhone: false,
   clientRequestId: 'req-buy-1',
 };
@@ -262,7 +262,7 @@ describe('the phone changes through the embedded backend', () => {
       deviceModel: 'iPhone 13',
       sellingPrice: 42000,
       description: 'Like new',
-      images: ['https://files.test/a.jpg'],
+      images: ['shop-a/secondHandPhones/a.jpg'],
       customFields: [{ name: 'Box', value: 'Yes' }],
       isNewPhone: false,
       condition: 'Good',
@@ -287,7 +287,7 @@ describe('the phone changes through the embedded backend', () => {
         osType: 'Android',
         batteryHealth: 88,
         isNewPhone: false,
-        images: ['https://files.test/b.jpg'],
+        images: ['shop-a/secondHandPhones/b.jpg'],
         customFields: [],
       }),
     ).toBe(true);

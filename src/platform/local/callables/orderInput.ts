@@ -1,5 +1,6 @@
 import type { DataMap } from '../../common';
 import type { CallableContext } from '../LocalCallables';
+import { objectKeyOfLink } from '../objectLinks';
 import type { StoredMap } from '../values';
 import { isPlainObject } from '../values';
 
@@ -151,6 +152,23 @@ export class PayloadReader {
       return item;
     });
   }
+}
+
+/**
+ * Whether a link names one of the shop's own stored objects, in a form this backend hands out: the
+ * object key of an upload ("{shopId}/…"), its storage path ("shops/{shopId}/…") or its web link.
+ * Another shop's object, an outside link or a script URL is none of these.
+ */
+export function isShopObjectLink(link: string, shopId: string): boolean {
+  const key = objectKeyOfLink(link) ?? (link.startsWith('shops/') ? link.slice('shops/'.length) : link);
+  const segments = key.split('/');
+  return (
+    shopId !== '' &&
+    segments.length >= 2 &&
+    segments[0] === shopId &&
+    segments.every((segment) => segment !== '' && segment !== '.' && segment !== '..') &&
+    ![...key].some((ch) => ch === '\\' || ch.charCodeAt(0) < 0x20 || ch.charCodeAt(0) === 0x7f)
+  );
 }
 
 export function isSafeId(value: string): boolean {

@@ -203,3 +203,67 @@ describe('the phone trash', () => {
     expect(stored()).toBe(before);
   });
 });
+
+describe('photo links of phone records', () => {
+  const newPhone = (extra: DataMap): DataMap => ({
+    clientRequestId: 'req-new',
+    osType: 'Android',
+    deviceModel: 'Galaxy A14',
+    ...extra,
+  });
+  const writes: [string, string, (link: string) => DataMap][] = [
+    [
+      'a stock photo',
+      'addNewPhone',
+      (link) => newPhone({ images: ['shop-a/secondHandPhones/ok.jpg', link] }),
+    ],
+    ['the front of an identity proof', 'addNewPhone', (link) => newPhone({ idProofFrontUrl: link })],
+    ['the back of an identity proof', 'addNewPhone', (link) => newPhone({ idProofBackUrl: link })],
+    [
+      'a listing photo',
+      'listPhoneForSale',
+      (link) => ({ phoneId: 'pa', sellingPrice: 9000, images: [link] }),
+    ],
+    [
+      "a seller's proof, changed",
+      'updateSecondHandPhone',
+      (link) => ({ phoneId: 'pa', idProofFrontUrl: link }),
+    ],
+    ["the buyer's identity proof", 'sellSecondHandPhone', (link) => sale({ buyerIdProofFrontUrl: link })],
+    ["the buyer's live photo", 'sellSecondHandPhone', (link) => sale({ buyerLivePhotoUrl: link })],
+  ];
+  const foreign = [
+    'shop-b/secondHandPhones/x.jpg',
+    'shops/shop-b/secondHandPhones/x.jpg',
+    'https://objects.local-backend.invalid/download/shop-b/secondHandPhones/x.jpg',
+    'https://evil.example/shop-a/secondHandPhones/x.jpg',
+    'javascript:alert(1)',
+    'shop-a/../shop-b/secondHandPhones/x.jpg',
+    'shop-a',
+  ];
+
+  describe.each(writes)('%s', (_what, name, payload) => {
+    it.each(foreign)('refuses %s, storing nothing', async (link) => {
+      const { call, stored } = await backend();
+      const before = stored();
+      expect(await failure(call(name, payload(link)))).toBe('invalid-argument');
+      expect(stored()).toBe(before);
+    });
+  });
+
+  it("keeps links to the shop's own uploads in each form the backend hands out", async () => {
+    const { local, call } = await backend();
+    const links = [
+      'shop-a/secondHandPhones/1_front.jpg',
+      'shops/shop-a/secondHandPhones/2_back.jpg',
+      'https://objects.local-backend.invalid/download/shop-a/secondHandPhones/3.jpg',
+    ];
+    const { id } = (await call('addNewPhone', newPhone({ images: links, idProofFrontUrl: links[0] }))) as {
+      id: string;
+    };
+    expect(local.control.documents('secondHandPhones')[id]).toMatchObject({
+      images: links,
+      idProofFrontUrl: links[0],
+    });
+  });
+});

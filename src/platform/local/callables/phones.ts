@@ -4,7 +4,7 @@ import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { CallerProfile } from '../rules';
 import type { StoredMap } from '../values';
 import { isPlainObject, ownField } from '../values';
-import { orderKeys, PayloadReader } from './orderInput';
+import { isShopObjectLink, orderKeys, PayloadReader } from './orderInput';
 
 export const PHONE_SALE_NUMBER_PREFIX = 'PS-';
 const FIRST_SALE_NUMBER = 1001;
@@ -66,6 +66,7 @@ function readFields(
   payload: PayloadReader,
   data: DataMap,
   table: Readonly<Record<string, readonly [FieldKind, string]>>,
+  shopId: string,
 ): StoredMap {
   const out: StoredMap = {};
   for (const [key, [kind, what]] of Object.entries(table)) {
@@ -77,6 +78,8 @@ function readFields(
       case 'link': {
         const max = kind === 'text' ? 200 : kind === 'link' ? LINK : LONG_TEXT;
         const text = payload.optionalText(key, what, max);
+        if (kind === 'link' && text !== null && text !== '' && !isShopObjectLink(text, shopId))
+          payload.refuse(`${what} must be a photo of this shop.`);
         if (text !== null && text !== '') out[key] = text;
         break;
       }
@@ -119,7 +122,7 @@ function readFields(
   return out;
 }
 
-function readImages(payload: PayloadReader, data: DataMap): string[] {
+function readImages(payload: PayloadReader, data: DataMap, shopId: string): string[] {
   const value = data.images;
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || value.length > MAX_IMAGES)
@@ -127,6 +130,7 @@ function readImages(payload: PayloadReader, data: DataMap): string[] {
   return value.map((link) => {
     if (typeof link !== 'string' || link.trim() === '' || link.length > LINK)
       payload.refuse('Each photo must be a link.');
+    if (!isShopObjectLink(link.trim(), shopId)) payload.refuse('Each photo must be a photo of this shop.');
     return link.trim();
   });
 }
@@ -193,9 +197,9 @@ export function handleAddNewPhone(data: DataMap, context: CallableContext): Data
   );
   const clientRequestId = payload.id('clientRequestId', 'request id');
   const fields = {
-    ...readFields(payload, data, DEVICE_FIELDS),
-    ...readFields(payload, data, SELLER_FIELDS),
-    ...readFields(payload, data, LISTING_FIELDS),
+    ...readFields(payload, data, DEVICE_FIELDS, staff.shopId),
+    ...readFields(payload, data, SELLER_FIELDS, staff.shopId),
+    ...readFields(payload, data, LISTING_FIELDS, staff.shopId),
   };
   if (fields.osType === undefined) payload.refuse('The phone type must be Android or iPhone.');
   if (fields.deviceModel === undefined) payload.refuse('The device model is required.');
@@ -203,7 +207,7 @@ export function handleAddNewPhone(data: DataMap, context: CallableContext): Data
   if (data.listingOnly !== undefined && typeof data.listingOnly !== 'boolean')
     payload.refuse('The listing-only flag must be true or false.');
   if (listingOnly && fields.sellingPrice === undefined) payload.refuse('The selling price is required.');
-  const images = readImages(payload, data);
+  const images = readImages(payload, data, staff.shopId);
   const customFields = readCustomFields(payload);
 
   const requestDoc = `clientRequests/addNewPhone_${staff.shopId}_${clientRequestId}`;
@@ -244,9 +248,12 @@ export function handleListPhoneForSale(data: DataMap, context: CallableContext):
   );
   const phoneId = payload.id('phoneId', 'phone id');
   const device = Object.fromEntries(listingKeys.map((key) => [key, DEVICE_FIELDS[key]]).filter(([, v]) => v));
-  const fields = { ...readFields(payload, data, device), ...readFields(payload, data, LISTING_FIELDS) };
+  const fields = {
+    ...readFields(payload, data, device, staff.shopId),
+    ...readFields(payload, data, LISTING_FIELDS, staff.shopId),
+  };
   if (fields.sellingPrice === undefined) payload.refuse('The selling price is required.');
-  const images = readImages(payload, data);
+  const images = readImages(payload, data, staff.shopId);
   const customFields = readCustomFields(payload);
   liveStockPhone(context, staff.shopId, phoneId);
   context.store.update(`secondHandPhones/${phoneId}`, {
@@ -296,8 +303,8 @@ export function handleSellSecondHandPhone(data: DataMap, context: CallableContex
   );
   const clientRequestId = payload.id('clientRequestId', 'request id');
   const phoneId = payload.optionalId('phoneId', 'phone id');
-  const device = readFields(payload, data, DEVICE_FIELDS);
-  const sale = readFields(payload, data, SALE_FIELDS);
+  const device = readFields(payload, data, DEVICE_FIELDS, staff.shopId);
+  const sale = readFields(payload, data, SALE_FIELDS, staff.shopId);
   if (sale.soldPrice === undefined) payload.refuse('The sold price is required.');
   if (sale.paymentMethod === undefined) payload.refuse('The payment method must be CASH or UPI.');
   const warranty = readWarranty(payload);
@@ -381,9 +388,9 @@ export function handleUpdateSecondHandPhone(data: DataMap, context: CallableCont
   );
   const phoneId = payload.id('phoneId', 'phone id');
   const changes: DataMap = {
-    ...readFields(payload, data, DEVICE_FIELDS),
-    ...readFields(payload, data, SELLER_FIELDS),
-    ...readFields(payload, data, SALE_FIELDS),
+    ...readFields(payload, data, DEVICE_FIELDS, staff.shopId),
+    ...readFields(payload, data, SELLER_FIELDS, staff.shopId),
+    ...readFields(payload, data, SALE_FIELDS, staff.shopId),
   };
   const warranty = readWarranty(payload);
   if (warranty !== null) changes.warranty = warranty;

@@ -130,7 +130,7 @@ describe('createQuickInvoice', () => {
 
   it('starts a shop without a counter at QI-1001', async () => {
     const { call } = await backend(OWNER_B);
-    const { photoStoragePath: _path, ...withoutPhoto } = createPayload;
+    const { photoStoragePath: _path, photoUrl: _url, ...withoutPhoto } = createPayload;
     expect(await call('createQuickInvoice', withoutPhoto)).toMatchObject({ invoiceNumber: 'QI-1001' });
   });
 
@@ -334,11 +334,45 @@ describe('the demo shop', () => {
     const numbers = seeded.map((doc) => Number(String(doc.invoiceNumber).slice(3)));
     const answer = await local.callables.call(
       'createQuickInvoice',
-      { ...createPayload, photoStoragePath: undefined },
+      { ...createPayload, photoStoragePath: undefined, photoUrl: undefined },
       { timeoutMs: 15_000 },
     );
     expect(answer).toMatchObject({ invoiceNumber: `QI-${Math.max(...numbers) + 1}` });
     // The counter sales of the customer histories come first.
     expect(Math.min(...numbers)).toBe(506);
+  });
+});
+
+describe('the photo link of a quick invoice', () => {
+  it.each([
+    ['another shop’s object', 'shop-b/quick_invoices/1_invoice.jpg'],
+    ['another shop’s storage path', 'shops/shop-b/quick_invoices/1_invoice.jpg'],
+    ['an outside link', 'https://evil.example/shop-a/quick_invoices/1_invoice.jpg'],
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a way out of the folder', 'shop-a/../shop-b/quick_invoices/1.jpg'],
+  ])('refuses %s on create and on change, storing nothing', async (_what, photoUrl) => {
+    const { call, stored } = await backend();
+    const before = stored();
+    expect(await failure(call('createQuickInvoice', { ...createPayload, photoUrl }))).toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(stored()).toBe(before);
+    const { invoiceId } = (await call('createQuickInvoice', {
+      ...createPayload,
+      clientRequestId: 'req-2',
+    })) as {
+      invoiceId: string;
+    };
+    const created = stored();
+    const change = {
+      invoiceId,
+      items: createPayload.items,
+      amountPaid: 399.5,
+      paymentMethod: 'UPI',
+      photoStoragePath: 'shops/shop-a/quick_invoices/2_new.jpg',
+      photoUrl,
+    };
+    expect(await failure(call('updateQuickInvoice', change))).toMatchObject({ code: 'invalid-argument' });
+    expect(stored()).toBe(created);
   });
 });

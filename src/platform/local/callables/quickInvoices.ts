@@ -5,7 +5,7 @@ import { LocalTimestamp } from '../LocalTimestamp';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
 import { isPlainObject, ownField } from '../values';
-import { orderKeys, PayloadReader } from './orderInput';
+import { isShopObjectLink, orderKeys, PayloadReader } from './orderInput';
 
 export const QUICK_INVOICE_NUMBER_PREFIX = 'QI-';
 const FIRST_NUMBER = 1001;
@@ -82,6 +82,13 @@ function photoPath(payload: PayloadReader, shopId: string): string | null {
   return path;
 }
 
+function photoLink(payload: PayloadReader, shopId: string): string | null {
+  const link = payload.optionalText('photoUrl', 'The photo link', 500);
+  if (link !== null && link !== '' && !isShopObjectLink(link, shopId))
+    payload.refuse("The photo link must name a photo of this shop's quick invoices.");
+  return link;
+}
+
 interface CustomerFields {
   readonly name: string;
   readonly digits: string;
@@ -133,7 +140,7 @@ export function handleCreateQuickInvoice(data: DataMap, context: CallableContext
   const method = payload.text('paymentMethod', 'The payment method', 20);
   if (!PAYMENT_METHODS.some((m) => m === method)) payload.refuse('The payment method must be CASH or UPI.');
   const storagePath = photoPath(payload, staff.shopId);
-  const photoUrl = payload.optionalText('photoUrl', 'The photo link', 500);
+  const photoUrl = photoLink(payload, staff.shopId);
   const expense = payload.optionalMoney('expense', 'The expense') ?? 0;
 
   const store = context.store;
@@ -183,7 +190,7 @@ export function handleUpdateQuickInvoice(data: DataMap, context: CallableContext
   const customer = readCustomerFields(payload);
   const expense = payload.optionalMoney('expense', 'The expense') ?? 0;
   const storagePath = photoPath(payload, staff.shopId);
-  const photoUrl = payload.optionalText('photoUrl', 'The photo link', 500);
+  const photoUrl = photoLink(payload, staff.shopId);
   if ((storagePath === null) !== (photoUrl === null || photoUrl === ''))
     payload.refuse('A new photo needs both its path and its link.');
   const removePhoto = data.removePhoto === true;
