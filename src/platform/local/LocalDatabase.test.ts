@@ -81,7 +81,12 @@ describe('access rules', () => {
       (db) => db.getDoc(docRef('customers', 'c4')),
       'permission-denied',
     ],
-    ['reading a missing document', 'tech@a.test', (db) => db.getDoc(docRef('customers', 'nope')), 'ok'],
+    [
+      'reading a missing document',
+      'tech@a.test',
+      (db) => db.getDoc(docRef('customers', 'nope')),
+      'permission-denied',
+    ],
     ['own profile', 'tech@a.test', (db) => db.getDoc(docRef('users', 'tech-a')), 'ok'],
     ['own profile while inactive', 'idle@b.test', (db) => db.getDoc(docRef('users', 'idle-b')), 'ok'],
     [

@@ -3,35 +3,70 @@ import { DEMO_OWNER } from './demoShop';
 import { answerObjectLink, objectKeyOfLink, objectLinkOf } from './objectLinks';
 import { createTestBackend, TEST_OWNER_PASSWORD, twoShopsFixture } from './testSupport';
 
-const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 describe('object store', () => {
+  const jpegOf = (size: number) => {
+    const out = new Uint8Array(size);
+    out.set([0xff, 0xd8, 0xff, 0xe0]);
+    return out;
+  };
+  it.each<[string, Uint8Array, string]>([
+    ['a JPEG over 8 MiB', jpegOf(8 * 1024 * 1024 + 1), 'image/jpeg'],
+    ['PNG bytes sent as a JPEG', new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), 'image/jpeg'],
+    ['a page sent as a JPEG', new TextEncoder().encode('<script>alert(1)</script>'), 'image/jpeg'],
+    ['no bytes', new Uint8Array(0), 'image/jpeg'],
+    ['a PNG under a PNG link', new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), 'image/png'],
+  ])('refuses %s, storing nothing', async (_what, body, contentType) => {
+    const local = await createTestBackend();
+    const target = await local.objects.createUploadTarget(
+      'demo-shop/x.jpg',
+      contentType,
+      local.clock.now() + 60_000,
+    );
+    await expect(local.objects.putObject(target.uploadUrl, body, contentType)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(local.objects.getObject('demo-shop/x.jpg')).toBeNull();
+  });
+
+  it('accepts a JPEG of exactly 8 MiB', async () => {
+    const local = await createTestBackend();
+    const target = await local.objects.createUploadTarget(
+      'demo-shop/x.jpg',
+      'image/jpeg',
+      local.clock.now() + 60_000,
+    );
+    await local.objects.putObject(target.uploadUrl, jpegOf(8 * 1024 * 1024), 'image/jpeg');
+    expect(local.objects.getObject('demo-shop/x.jpg')?.bytes.length).toBe(8 * 1024 * 1024);
+  });
+
   it('accepts an upload through its signed link and serves the bytes', async () => {
     const local = await createTestBackend();
     await local.auth.signInWithEmailAndPassword(DEMO_OWNER.email, TEST_OWNER_PASSWORD);
     const target = await local.objects.createUploadTarget(
-      'demo-shop/logo.png',
-      'image/png',
+      'demo-shop/logo.jpg',
+      'image/jpeg',
       local.clock.now() + 60_000,
     );
-    await local.objects.putObject(target.uploadUrl, bytes, 'image/png');
-    const url = await local.storage.downloadUrl('demo-shop/logo.png');
-    expect(url).toBe(`data:image/png;base64,${btoa(String.fromCharCode(...bytes))}`);
-    expect(local.objects.getObject('demo-shop/logo.png')?.bytes).toEqual(bytes);
+    await local.objects.putObject(target.uploadUrl, bytes, 'image/jpeg');
+    const url = await local.storage.downloadUrl('demo-shop/logo.jpg');
+    expect(url).toBe(`data:image/jpeg;base64,${btoa(String.fromCharCode(...bytes))}`);
+    expect(local.objects.getObject('demo-shop/logo.jpg')?.bytes).toEqual(bytes);
   });
 
   it.each<[string, (url: string) => string, string, number]>([
-    ['a changed key', (url) => url.replace('logo.png', 'other.png'), 'image/png', 0],
-    ['a changed signature', (url) => url.replace(/signature=[^&]+/, 'signature=AAAA'), 'image/png', 0],
+    ['a changed key', (url) => url.replace('logo.jpg', 'other.jpg'), 'image/jpeg', 0],
+    ['a changed signature', (url) => url.replace(/signature=[^&]+/, 'signature=AAAA'), 'image/jpeg', 0],
     ['another content type', (url) => url, 'text/html', 0],
-    ['an expired link', (url) => url, 'image/png', 60_001],
-    ['not a link at all', () => 'https://elsewhere.example/upload', 'image/png', 0],
+    ['an expired link', (url) => url, 'image/jpeg', 60_001],
+    ['not a link at all', () => 'https://elsewhere.example/upload', 'image/jpeg', 0],
   ])('refuses %s', async (_name, tamper, contentType, later) => {
     const local = await createTestBackend();
     await local.auth.signInWithEmailAndPassword(DEMO_OWNER.email, TEST_OWNER_PASSWORD);
     const target = await local.objects.createUploadTarget(
-      'demo-shop/logo.png',
-      'image/png',
+      'demo-shop/logo.jpg',
+      'image/jpeg',
       local.clock.now() + 60_000,
     );
     local.clock.advance(later);
@@ -41,7 +76,7 @@ describe('object store', () => {
         code: 'unauthorized',
       },
     );
-    await expect(local.storage.downloadUrl('demo-shop/logo.png')).rejects.toMatchObject({
+    await expect(local.storage.downloadUrl('demo-shop/logo.jpg')).rejects.toMatchObject({
       code: 'object-not-found',
     });
   });
@@ -77,9 +112,9 @@ describe('object store', () => {
     const calls: string[] = [];
     local.objects.onceHolding(() => calls.push('early'));
     expect(calls).toEqual([]);
-    for (const name of ['a.png', 'b.png']) {
-      const target = await local.objects.createUploadTarget(name, 'image/png', local.clock.now() + 60_000);
-      await local.objects.putObject(target.uploadUrl, bytes, 'image/png');
+    for (const name of ['a.jpg', 'b.jpg']) {
+      const target = await local.objects.createUploadTarget(name, 'image/jpeg', local.clock.now() + 60_000);
+      await local.objects.putObject(target.uploadUrl, bytes, 'image/jpeg');
     }
     local.objects.onceHolding(() => calls.push('late'));
     expect(calls).toEqual(['early', 'late']);
@@ -88,7 +123,7 @@ describe('object store', () => {
   it.each(['', '../x', 'a//b', 'a/./b', 'a\\b'])('refuses the key %j', async (key) => {
     const local = await createTestBackend();
     await expect(
-      local.objects.createUploadTarget(key, 'image/png', local.clock.now() + 1000),
+      local.objects.createUploadTarget(key, 'image/jpeg', local.clock.now() + 1000),
     ).rejects.toMatchObject({
       code: 'invalid-argument',
     });
@@ -96,9 +131,9 @@ describe('object store', () => {
 
   it('fails uploads with a network error while offline', async () => {
     const local = await createTestBackend();
-    const target = await local.objects.createUploadTarget('a.png', 'image/png', local.clock.now() + 60_000);
+    const target = await local.objects.createUploadTarget('a.jpg', 'image/jpeg', local.clock.now() + 60_000);
     local.control.setOffline(true);
-    await expect(local.objects.putObject(target.uploadUrl, bytes, 'image/png')).rejects.toMatchObject({
+    await expect(local.objects.putObject(target.uploadUrl, bytes, 'image/jpeg')).rejects.toMatchObject({
       name: 'NetworkError',
     });
   });

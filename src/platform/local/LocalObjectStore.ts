@@ -21,6 +21,13 @@ export interface StoredObject {
 }
 
 const SCHEME = 'local-upload:';
+/** The app uploads photos of at most 8 MiB, always as JPEG. */
+export const MAX_OBJECT_BYTES = 8 * 1024 * 1024;
+
+/** A JPEG file starts with its start-of-image marker and a next marker. */
+function isJpeg(bytes: Uint8Array): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
 
 function checkKey(key: string): string {
   const segments = key.split('/');
@@ -122,6 +129,10 @@ export class LocalObjectStore {
     if (contentType !== target.contentType) {
       throw new StorageError('unauthorized', 'The content type does not match the upload link.');
     }
+    if (bytes.length > MAX_OBJECT_BYTES)
+      throw new StorageError('invalid-argument', `An upload may hold at most ${MAX_OBJECT_BYTES} bytes.`);
+    if (contentType !== 'image/jpeg' || !isJpeg(bytes))
+      throw new StorageError('invalid-argument', 'Only JPEG images can be uploaded.');
     this.objects.set(target.key, { contentType, data: toBase64(bytes), uploadedAtMs: this.deps.clock.now() });
     this.deps.onChange(target.key);
     this.holding();

@@ -162,8 +162,12 @@ describe('persistence', () => {
       { merge: true },
     );
     await first.database.getDoc(docRef('customers', 'c1'));
-    const target = await first.objects.createUploadTarget('shop-a/logo.png', 'image/png', clock.now() + 1000);
-    await first.objects.putObject(target.uploadUrl, new Uint8Array([1, 2, 3]), 'image/png');
+    const target = await first.objects.createUploadTarget(
+      'shop-a/logo.jpg',
+      'image/jpeg',
+      clock.now() + 1000,
+    );
+    await first.objects.putObject(target.uploadUrl, new Uint8Array([0xff, 0xd8, 0xff]), 'image/jpeg');
     await first.flush();
 
     const second = createLocalBackend({
@@ -180,7 +184,7 @@ describe('persistence', () => {
     second.control.setOffline(true);
     expect((await second.database.getDoc(docRef('customers', 'c1'))).fromCache).toBe(true);
     second.control.setOffline(false);
-    expect(await second.storage.downloadUrl('shop-a/logo.png')).toBe('data:image/png;base64,AQID');
+    expect(await second.storage.downloadUrl('shop-a/logo.jpg')).toBe('data:image/jpeg;base64,/9j/');
     await second.auth.signOut();
     await expect(second.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a')).resolves.toMatchObject({
       uid: 'tech-a',

@@ -92,8 +92,9 @@ export class AccessRules {
     const data = this.store.peek(segments.join('/'));
     if (collection === 'users')
       return caller.role === 'OWNER' && data !== null && shopOf(data) === caller.shopId;
-    // A missing document reveals nothing about another shop, so it reads as missing.
-    return data === null || shopOf(data) === caller.shopId;
+    // Only a document of the caller's shop is readable; a missing one is refused the same way as
+    // another shop's, so the answer tells nothing of what exists (as real rules on its shop field do).
+    return data !== null && shopOf(data) === caller.shopId;
   }
 
   canQuery(uid: string | null, query: Query): boolean {
@@ -120,7 +121,12 @@ export class AccessRules {
     if (segments.length !== 2 || collection !== 'settings' || after === null) return false;
     const caller = this.staff(uid);
     if (caller?.role !== 'OWNER') return false;
-    const shop = shopOf(after);
-    return this.settingsIds(caller.shopId).includes(id) && (shop === null || shop === caller.shopId);
+    // Each shop field the result holds is the caller's shop as a text, or empty: a list, a map or
+    // a number naming a shop is refused like another shop's id.
+    const namesOwnShop = (key: string) => {
+      const value = Object.hasOwn(after, key) ? after[key] : undefined;
+      return value === undefined || value === null || value === caller.shopId;
+    };
+    return this.settingsIds(caller.shopId).includes(id) && namesOwnShop('shopId') && namesOwnShop('shop_id');
   }
 }
