@@ -207,24 +207,31 @@ export interface ProblemRowInput {
   readonly warranty: StoredMap | null;
 }
 
+const WARRANTY_UNITS = ['DAYS', 'MONTHS'] as const;
+
+/**
+ * An optional warranty under `key`: a whole number of at least 1 DAYS or MONTHS, and its label.
+ * Repair orders, quick invoices and phone sales all read it this way.
+ */
+export function readWarranty(payload: PayloadReader, key = 'warranty'): StoredMap | null {
+  const warranty = payload.optionalMap(key, 'The warranty');
+  if (warranty === null) return null;
+  const duration = warranty.money('duration', 'The warranty duration');
+  if (!Number.isInteger(duration) || duration < 1)
+    warranty.refuse('The warranty duration must be a whole number of at least 1.');
+  const unit = warranty.text('unit', 'The warranty unit', 20);
+  if (!WARRANTY_UNITS.some((u) => u === unit)) warranty.refuse('The warranty unit must be DAYS or MONTHS.');
+  return { duration, unit, label: warranty.text('label', 'The warranty label') };
+}
+
 export function readProblemRows(payload: PayloadReader): ProblemRowInput[] {
-  return payload.maps('problemRows', 'The problems').map((row) => {
-    const warranty = row.optionalMap('warranty', 'The warranty');
-    return {
-      id: row.id('id', 'problem id'),
-      name: row.text('name', 'The problem name'),
-      price: row.money('price', 'The problem price'),
-      note: row.optionalText('note', 'The problem note', LONG_TEXT),
-      warranty:
-        warranty === null
-          ? null
-          : {
-              duration: warranty.money('duration', 'The warranty duration'),
-              unit: warranty.text('unit', 'The warranty unit', 20),
-              label: warranty.text('label', 'The warranty label'),
-            },
-    };
-  });
+  return payload.maps('problemRows', 'The problems').map((row) => ({
+    id: row.id('id', 'problem id'),
+    name: row.text('name', 'The problem name'),
+    price: row.money('price', 'The problem price'),
+    note: row.optionalText('note', 'The problem note', LONG_TEXT),
+    warranty: readWarranty(row),
+  }));
 }
 
 export function problemRowDoc(row: ProblemRowInput): StoredMap {

@@ -4,7 +4,7 @@ import type { CallableContext, RegisterCallable } from '../LocalCallables';
 import type { CallerProfile } from '../rules';
 import type { StoredMap } from '../values';
 import { isPlainObject, ownField } from '../values';
-import { isShopObjectLink, orderKeys, PayloadReader } from './orderInput';
+import { isShopObjectLink, orderKeys, PayloadReader, readWarranty } from './orderInput';
 
 export const PHONE_SALE_NUMBER_PREFIX = 'PS-';
 const FIRST_SALE_NUMBER = 1001;
@@ -13,7 +13,6 @@ const LONG_TEXT = 1000;
 const MAX_IMAGES = 10;
 const OS_TYPES = ['Android', 'iPhone'] as const;
 const PAYMENT_METHODS = ['CASH', 'UPI'] as const;
-const WARRANTY_UNITS = ['DAYS', 'MONTHS'] as const;
 
 type FieldKind = 'text' | 'longText' | 'link' | 'money' | 'battery' | 'flag' | 'os' | 'phone' | 'payment';
 
@@ -140,17 +139,6 @@ function readCustomFields(payload: PayloadReader): StoredMap[] {
     name: field.text('name', 'A custom field name'),
     value: field.text('value', 'A custom field value', LONG_TEXT),
   }));
-}
-
-function readWarranty(payload: PayloadReader): StoredMap | null {
-  const warranty = payload.optionalMap('warranty', 'The warranty');
-  if (warranty === null) return null;
-  const duration = warranty.money('duration', 'The warranty duration');
-  if (!Number.isInteger(duration) || duration < 1)
-    warranty.refuse('The warranty duration must be a whole number of at least 1.');
-  const unit = warranty.text('unit', 'The warranty unit', 20);
-  if (!WARRANTY_UNITS.some((u) => u === unit)) warranty.refuse('The warranty unit must be DAYS or MONTHS.');
-  return { duration, unit, label: warranty.text('label', 'The warranty label') };
 }
 
 const keysOf = (...tables: Readonly<Record<string, unknown>>[]) =>

@@ -5,7 +5,7 @@ import { LocalTimestamp } from '../LocalTimestamp';
 import type { ServerStore } from '../ServerStore';
 import type { StoredMap } from '../values';
 import { isPlainObject, ownField } from '../values';
-import { isShopObjectLink, orderKeys, PayloadReader } from './orderInput';
+import { isShopObjectLink, orderKeys, PayloadReader, readWarranty } from './orderInput';
 
 export const QUICK_INVOICE_NUMBER_PREFIX = 'QI-';
 const FIRST_NUMBER = 1001;
@@ -13,7 +13,6 @@ const MAX_ITEMS = 50;
 const MAX_QUANTITY = 100_000;
 const LONG_TEXT = 1000;
 const PAYMENT_METHODS = ['CASH', 'UPI'] as const;
-const WARRANTY_UNITS = ['DAYS', 'MONTHS'] as const;
 
 /** The next quick-invoice number of the shop, kept with the shop's other counters. */
 function nextQuickInvoiceNumber(store: ServerStore, shopId: string): string {
@@ -46,16 +45,8 @@ function readLines(payload: PayloadReader): LineInput[] {
     const itemId = line.optionalId('itemId', 'item id');
     const doc: StoredMap = { name, quantity, price };
     if (imei !== null && imei !== '') doc.imei = imei;
-    const warranty = line.optionalMap('warranty', 'The warranty');
-    if (warranty !== null) {
-      const duration = warranty.money('duration', 'The warranty duration');
-      if (!Number.isInteger(duration) || duration < 1)
-        warranty.refuse('The warranty duration must be a whole number of at least 1.');
-      const unit = warranty.text('unit', 'The warranty unit', 20);
-      if (!WARRANTY_UNITS.some((u) => u === unit))
-        warranty.refuse('The warranty unit must be DAYS or MONTHS.');
-      doc.warranty = { duration, unit, label: warranty.text('label', 'The warranty label') };
-    }
+    const warranty = readWarranty(line);
+    if (warranty !== null) doc.warranty = warranty;
     if (note !== null && note !== '') doc.note = note;
     if (itemId !== null) doc.itemId = itemId;
     return { doc, amount: quantity * price, imei: imei === '' ? null : imei };

@@ -265,11 +265,12 @@ describe('finalizeRepairOrder', () => {
       customerPhoneDigits: '9829012345',
       paymentMethod: 'CASH',
     });
+    // The second request changed nothing: the order keeps the figures its invoice was made from.
     expect(local.control.documents('repairOrders').o1).toMatchObject({
       status: 'DELIVERED',
-      totalPaid: 1400,
+      totalPaid: 1500,
       expense: 300,
-      outstandingBalance: 100,
+      outstandingBalance: 0,
       statusChangedById: 'tech-a',
       statusChangedByName: 'Tarun',
       deliveredBy: 'Tarun',
@@ -315,5 +316,72 @@ describe('attachOrderPhotos and replaceOrderPhotos', () => {
       devicePhotoStoragePaths: [],
       devicePhotoUrls: [],
     });
+  });
+});
+
+describe('an order in the trash', () => {
+  it.each([
+    [
+      'changeOrderStatus to DELIVERED',
+      'changeOrderStatus',
+      { orderId: 'o1', status: 'DELIVERED', clientRequestId: 'r1' },
+    ],
+    [
+      'changeOrderStatus to PENDING',
+      'changeOrderStatus',
+      { orderId: 'o1', status: 'PENDING', clientRequestId: 'r1' },
+    ],
+    ['finalizeRepairOrder', 'finalizeRepairOrder', valid.finalizeRepairOrder ?? {}],
+  ])('refuses %s with failed-precondition, storing nothing', async (_what, name, payload) => {
+    const { call, stored } = await backend();
+    await call('deleteOrder', { orderId: 'o1' });
+    const before = stored();
+    expect(await failure(call(name, payload))).toMatchObject({ code: 'failed-precondition' });
+    expect(stored()).toBe(before);
+  });
+});
+
+describe('warranties', () => {
+  // A repair order's problem row, a quick invoice's line and a phone sale read a warranty alike.
+  const writes: [string, (warranty: DataMap) => DataMap][] = [
+    [
+      'createRepairOrder',
+      (warranty) => ({
+        ...createPayload,
+        problemRows: [{ id: 'p1', name: 'Battery', price: 1200, warranty }],
+      }),
+    ],
+    [
+      'updateRepairOrder',
+      (warranty) => ({
+        ...valid.updateRepairOrder,
+        problemRows: [{ id: '1', name: 'Screen Broken', price: 1500, warranty }],
+      }),
+    ],
+  ];
+  const bad: [string, DataMap][] = [
+    ['half a year', { duration: 0.5, unit: 'YEARS', label: '6 months' }],
+    ['no time at all', { duration: 0, unit: 'MONTHS', label: 'None' }],
+    ['half a month', { duration: 0.5, unit: 'MONTHS', label: '2 weeks' }],
+    ['years', { duration: 1, unit: 'YEARS', label: '1 year' }],
+  ];
+  describe.each(writes)('%s', (name, payload) => {
+    it.each(bad)('refuses a warranty of %s, storing nothing', async (_what, warranty) => {
+      const { call, stored } = await backend();
+      const before = stored();
+      expect(await failure(call(name, payload(warranty)))).toMatchObject({ code: 'invalid-argument' });
+      expect(stored()).toBe(before);
+    });
+  });
+
+  it('keeps a warranty of whole days or months', async () => {
+    const { call, local } = await backend();
+    const warranty = { duration: 3, unit: 'MONTHS', label: '3 months' };
+    const { orderId } = (await call('createRepairOrder', writes[0]?.[1](warranty) ?? {})) as {
+      orderId: string;
+    };
+    expect(local.control.documents('repairOrders')[orderId]?.problemRows).toEqual([
+      { id: 'p1', name: 'Battery', price: 1200, warranty },
+    ]);
   });
 });

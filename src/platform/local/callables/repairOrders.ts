@@ -1,6 +1,7 @@
 import type { DataMap } from '../../common';
 import { deleteField, limit, query, where } from '../../database';
 import type { CallableContext, RegisterCallable } from '../LocalCallables';
+import { LocalTimestamp } from '../LocalTimestamp';
 import { objectLinkOf } from '../objectLinks';
 import { readCallerProfile } from '../rules';
 import type { ServerStore } from '../ServerStore';
@@ -30,6 +31,14 @@ const statusStamp: Readonly<Record<OrderStatus, string | null>> = {
 };
 
 const isoOf = (store: ServerStore): string => new Date(store.now().toMillis()).toISOString();
+const isoOfStamp = (value: unknown): string | null =>
+  value instanceof LocalTimestamp ? new Date(value.toMillis()).toISOString() : null;
+
+/** An order in the trash keeps its status until it is restored. */
+function refuseTrashed(context: CallableContext, order: DataMap): void {
+  if (order.isDeleted === true)
+    context.fail('failed-precondition', 'Restore the order before changing its status.');
+}
 
 /** The next number of the shop's counter, kept in counters/{shopId}. */
 function nextNumber(store: ServerStore, shopId: string, field: string): number {
@@ -346,6 +355,7 @@ export function handleChangeOrderStatus(data: DataMap, context: CallableContext)
   const requestDoc = requestPath('changeOrderStatus', staff.shopId, clientRequestId);
   const earlier = rememberedAnswer(store, requestDoc);
   if (earlier !== null) return earlier;
+  refuseTrashed(context, order);
 
   const estimate = typeof order.estimatedTotal === 'number' ? order.estimatedTotal : 0;
   const advance = typeof order.advancePaid === 'number' ? order.advancePaid : 0;
@@ -425,6 +435,24 @@ export function handleFinalizeRepairOrder(data: DataMap, context: CallableContex
   const earlier = rememberedAnswer(store, requestDoc);
   if (earlier !== null) return earlier;
 
+  // One invoice per order: an order already invoiced keeps its figures and answers that invoice.
+  const existing = store.query(
+    query('invoices', where('shopId', '==', staff.shopId), where('orderId', '==', orderId), limit(1)),
+  )[0];
+  if (existing !== undefined) {
+    const answer: StoredMap = {
+      orderId,
+      invoiceId: existing.id,
+      invoiceNumber: typeof existing.data.invoiceNumber === 'string' ? existing.data.invoiceNumber : '',
+      statusChangedAt: isoOfStamp(order.statusChangedAt),
+      statusChangedById: typeof order.statusChangedById === 'string' ? order.statusChangedById : null,
+      statusChangedByName: typeof order.statusChangedByName === 'string' ? order.statusChangedByName : null,
+    };
+    remember(store, requestDoc, staff.uid, answer);
+    return answer;
+  }
+  refuseTrashed(context, order);
+
   const estimate = typeof order.estimatedTotal === 'number' ? order.estimatedTotal : 0;
   const now = store.now();
   store.update(`repairOrders/${orderId}`, {
@@ -439,24 +467,14 @@ export function handleFinalizeRepairOrder(data: DataMap, context: CallableContex
     outstandingBalance: balance(estimate, totalPaid),
     updatedAt: now,
   });
-  // One invoice per order: a delivery finalised again answers the invoice it already has.
-  const existing = store.query(
-    query('invoices', where('shopId', '==', staff.shopId), where('orderId', '==', orderId), limit(1)),
-  )[0];
-  const invoice =
-    existing !== undefined
-      ? {
-          id: existing.id,
-          invoiceNumber: typeof existing.data.invoiceNumber === 'string' ? existing.data.invoiceNumber : '',
-        }
-      : makeRepairInvoice(
-          context,
-          staff.shopId,
-          orderId,
-          store.get(`repairOrders/${orderId}`) ?? order,
-          { totalPaid, expense, paymentMethod },
-          { uid: staff.uid, name: staff.fullName },
-        );
+  const invoice = makeRepairInvoice(
+    context,
+    staff.shopId,
+    orderId,
+    store.get(`repairOrders/${orderId}`) ?? order,
+    { totalPaid, expense, paymentMethod },
+    { uid: staff.uid, name: staff.fullName },
+  );
   const answer: StoredMap = {
     orderId,
     invoiceId: invoice.id,
