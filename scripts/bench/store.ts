@@ -301,6 +301,19 @@ async function writeRows(): Promise<BenchRow[]> {
         baselineMs: await time(() => baselinePrefix(rows, prefix)),
         note: 'rules, copies and cache entries included (their commit follows in the background)',
       });
+      // The client copies every argument once, a cursor's whole document included: the dearest copy.
+      let tenthPage: Row | null = null;
+      for (let i = 0; i < 10; i++) tenthPage = baselineNewest(rows, tenthPage).at(-1) ?? null;
+      const after = tenthPage as Row;
+      const pageAfter = () => local.database.getDocs(newestQuery(startAfter(snapshotOf(after)), limit(30)));
+      same((await pageAfter()).docs, baselineNewest(rows, after), 'start-after through the client');
+      client.push({
+        section: SECTION,
+        figure: 'the start-after query (page 11) through the client (getDocs), 50,000 documents',
+        medianMs: await time(pageAfter),
+        baselineMs: await time(() => baselineNewest(rows, after)),
+        note: 'the cursor document copied at the edge, rules, copies and cache entries included',
+      });
     }
     // Each call writes one order (a new one every time, so the indexes grow too) and answers after its commit.
     const write = () => local.callables.call('saveOrder', { id: `w${n}`, n: n++ }, { timeoutMs: 60_000 });

@@ -22,7 +22,7 @@ import type { Faults, Network, Readiness } from './conditions';
 import type { DocumentStore } from './DocumentStore';
 import type { LocalAuth } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
-import type { StoredDoc } from './queryEngine';
+import { effectiveOrders, type StoredDoc } from './queryEngine';
 import type { AccessRules } from './rules';
 import {
   cloneMap,
@@ -143,30 +143,43 @@ function checkedQuery(given: Query): Query {
   });
   if (limit !== null && (typeof limit !== 'number' || !Number.isInteger(limit)))
     throw invalidArgument('A limit must be a whole number.');
-  return {
-    collection,
-    filters: copiedFilters,
-    orders: copiedOrders,
-    limit,
-    startAfter: startAfter === null ? null : copiedCursor(startAfter, collection, epoch),
-  };
+  const copied: Query = { collection, filters: copiedFilters, orders: copiedOrders, limit, startAfter: null };
+  return startAfter === null ? copied : { ...copied, startAfter: copiedCursor(startAfter, copied, epoch) };
 }
 
-/** The start-after snapshot as plain data: only its id and fields matter to the query. */
-function copiedCursor(given: DocSnapshot, collection: readonly string[], epoch: LocalTimestamp): DocSnapshot {
+/**
+ * The start-after snapshot as plain data. Only its id and the fields the query orders by matter, so
+ * only those are copied (a whole document would cost more than the query's own walk).
+ */
+function copiedCursor(given: DocSnapshot, query: Query, epoch: LocalTimestamp): DocSnapshot {
   if (typeof given !== 'object' || given === null)
     throw invalidArgument('A start-after cursor must be a snapshot.');
   const id: unknown = Reflect.get(given, 'id');
   const data: unknown = Reflect.get(given, 'data');
   let ref: DocRef;
   try {
-    ref = docRef(...collection, String(id));
+    ref = docRef(...query.collection, String(id));
   } catch {
     throw invalidArgument('A start-after cursor must carry a valid document id.');
   }
-  const copied = isPlainObject(data) ? toStored(data, epoch, 'the start-after document') : null;
-  const fields = isStoredMap(copied) ? copied : null;
-  return { ref, id: ref.id, exists: fields !== null, data: fields, fromCache: false };
+  if (!isPlainObject(data)) return { ref, id: ref.id, exists: false, data: null, fromCache: false };
+  const fields: StoredMap = {};
+  for (const { field } of effectiveOrders(query)) {
+    const segments = field.split('.');
+    let value: unknown = data;
+    for (const segment of segments)
+      value = isPlainObject(value) && Object.hasOwn(value, segment) ? value[segment] : undefined;
+    if (value === undefined) continue;
+    let parent = fields;
+    for (const segment of segments.slice(0, -1)) {
+      const next = Object.hasOwn(parent, segment) ? parent[segment] : undefined;
+      const map: StoredMap = isStoredMap(next) ? next : {};
+      parent[segment] = map;
+      parent = map;
+    }
+    parent[segments.at(-1) as string] = toStored(value, epoch, 'the start-after document');
+  }
+  return { ref, id: ref.id, exists: true, data: fields, fromCache: false };
 }
 
 function docSnapshot(ref: DocRef, data: StoredMap | null, fromCache: boolean): DocSnapshot {
