@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type Query, type QueryFilter, type QuerySnapshot, query, where } from '../database';
+import {
+  type DocSnapshot,
+  orderBy,
+  type Query,
+  type QueryFilter,
+  type QuerySnapshot,
+  query,
+  where,
+} from '../database';
 import { createTestBackend, twoShopsFixture } from './testSupport';
 
 // A hostile caller hands the database query arguments that answer differently on each read: the
@@ -164,5 +172,35 @@ describe('the rest of a query read once', () => {
       },
     } satisfies Query;
     expect(ids(await local.database.getDocs(hostile))).toEqual(['c2', 'c3']);
+  });
+});
+
+describe('a cursor copied at the edge', () => {
+  it('pages by nested and inequality fields as the store orders them', async () => {
+    const local = await technician();
+    for (const [id, rank, name] of [
+      ['r1', 3, 'b'],
+      ['r2', 1, 'c'],
+      ['r3', 2, 'a'],
+      ['r4', 2, 'b'],
+    ] as const)
+      await local.control.setDocument(`customers/${id}`, { shopId: 'shop-a', meta: { rank }, name });
+    const ranked = query(
+      'customers',
+      where('shopId', '==', 'shop-a'),
+      where('meta.rank', '>', 0),
+      orderBy('meta.rank', 'desc'),
+      orderBy('name'),
+    );
+    const seen: string[] = [];
+    let cursor: DocSnapshot | null = null;
+    for (let page = 0; page < 5; page++) {
+      const snapshot = await local.database.getDocs({ ...ranked, limit: 1, startAfter: cursor });
+      const doc = snapshot.docs[0];
+      if (doc === undefined) break;
+      seen.push(doc.id);
+      cursor = doc;
+    }
+    expect(seen).toEqual(['r1', 'r3', 'r4', 'r2']);
   });
 });
