@@ -25,8 +25,9 @@ declare module '@mui/material/Typography' {
 export const appColors = {
   primary: '#000000',
   surface: '#FFFFFF',
-  error: '#FF3B30',
-  secondaryText: '#8E8E93',
+  // Both read as text on white and on the faint greys of fields and chips, so each keeps 4.5:1 there.
+  error: '#D70015',
+  secondaryText: '#636366',
   fieldFill: '#F5F5F7',
   fieldBorder: '#D1D1D6',
   /** The page behind the splash and the crash page. */
@@ -52,6 +53,8 @@ export const appTheme = createTheme({
     primary: { main: appColors.primary, contrastText: '#FFFFFF' },
     secondary: { main: appColors.secondaryText, contrastText: '#FFFFFF' },
     error: { main: appColors.error, contrastText: '#FFFFFF' },
+    // The toolkit's own dark orange is too light for small text on its 14 % tint.
+    warning: { main: '#ED6C02', dark: '#A84300', contrastText: '#FFFFFF' },
     background: { default: appColors.surface, paper: appColors.surface },
     text: { primary: '#000000', secondary: appColors.secondaryText },
   },
@@ -163,6 +166,10 @@ body { background-color: ${appColors.surface}; }`,
     },
     MuiFormHelperText: {
       styleOverrides: { root: { color: appColors.secondaryText } },
+    },
+    MuiListItemText: {
+      // A dense row sets its first line in body2, which is grey here: a row's own name reads as disabled.
+      styleOverrides: { primary: { color: '#000000' } },
     },
     MuiDialog: {
       styleOverrides: { paper: { borderRadius: 16 } },

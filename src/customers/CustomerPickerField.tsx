@@ -195,7 +195,8 @@ export const CustomerPickerField = memo(function CustomerPickerField({
             data-testid="customer-suggestions"
             sx={{ position: 'absolute', zIndex: 10, left: 0, right: 0, mt: 0.5, borderRadius: '12px' }}
           >
-            <List dense sx={{ maxHeight: 180, overflowY: 'auto', py: 0 }}>
+            {/* Rows of buttons, not a bulleted list: each suggestion is a choice. */}
+            <List component="div" dense sx={{ maxHeight: 180, overflowY: 'auto', py: 0 }}>
               {suggestions.map((customer) => (
                 <CustomerSuggestionTile
                   key={`${customer.id ?? ''}|${phoneOf(customer)}`}
@@ -307,7 +308,7 @@ export function CustomerSuggestionTile({
   return (
     <ListItemButton dense onClick={onPick}>
       <ListItemAvatar sx={{ minWidth: 46 }}>
-        <Avatar sx={{ width: 34, height: 34 }}>
+        <Avatar sx={{ width: 34, height: 34, bgcolor: 'primary.main' }}>
           {saved ? <PersonIcon sx={{ fontSize: 18 }} /> : <ContactPhoneIcon sx={{ fontSize: 18 }} />}
         </Avatar>
       </ListItemAvatar>
