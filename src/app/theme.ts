@@ -34,6 +34,13 @@ export const appColors = {
   nearBlack: '#0F0F0F',
 } as const;
 
+// A touch screen sends a mouse-over at the point of the last tap whenever the page under it changes, and
+// never a mouse-leave: a tooltip opened by hover there would stay. Touch screens get the long press only.
+const canHover =
+  typeof window === 'undefined' ||
+  typeof window.matchMedia !== 'function' ||
+  !window.matchMedia('(hover: none)').matches;
+
 // Devanagari comes from the bundled PDF font, so Hindi texts show on a device without a Hindi font.
 const devanagariFont = 'Noto Sans Devanagari';
 const headingFont = `'Outfit', 'Inter', '${devanagariFont}', system-ui, sans-serif`;
@@ -166,6 +173,9 @@ body { background-color: ${appColors.surface}; }`,
     },
     MuiFormHelperText: {
       styleOverrides: { root: { color: appColors.secondaryText } },
+    },
+    MuiTooltip: {
+      defaultProps: { disableHoverListener: !canHover },
     },
     MuiListItemText: {
       // A dense row sets its first line in body2, which is grey here: a row's own name reads as disabled.
