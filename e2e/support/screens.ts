@@ -144,6 +144,50 @@ const phoneDetails = beyond(phoneSales, 'phone details', 'phone-details', async 
   await page.getByTestId('phone-sale-card').first().getByRole('button', { name: 'DETAILS' }).click();
 });
 
+const orderSearch: ShopScreen = {
+  name: 'order search',
+  root: byTestId('order-search'),
+  open: async (page) => {
+    await page.getByText('Search orders by name, phone, or ID...').click();
+    await expect(page.getByTestId('order-search')).toBeVisible();
+  },
+};
+
+const phoneSaleForm = beyond(phoneSales, 'phone sale form', 'phone-sale-form', async (page) => {
+  await page.getByRole('button', { name: 'Add Sales Record' }).click();
+  // With phones in stock a sheet asks which one is sold; a direct sale needs none.
+  const direct = page.getByText('Direct Sale', { exact: false });
+  if (
+    await direct
+      .first()
+      .isVisible({ timeout: 2_000 })
+      .catch(() => false)
+  )
+    await direct.first().click();
+});
+
+const purchaseForm = beyond(phonesForSale, 'phone purchase form', 'phone-purchase-form', async (page) => {
+  await page.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('menuitem', { name: 'Add Phone to Stock' }).click();
+});
+
+const inventoryItemForm = beyond(inventory, 'inventory item form', 'inventory-item-form', async (page) => {
+  await page.getByRole('button', { name: 'Add item' }).click();
+});
+
+const problemsAccessories = beyond(
+  settings,
+  'problems and accessories',
+  'problems-accessories-screen',
+  async (page) => {
+    await page.getByRole('button', { name: /^Problems & Accessories/ }).click();
+  },
+);
+
+const shopSettings = beyond(settings, 'shop settings', 'shop-settings-screen', async (page) => {
+  await page.getByRole('button', { name: /^Shop Settings/ }).click();
+});
+
 export const shopScreens = {
   home,
   orders,
@@ -159,4 +203,10 @@ export const shopScreens = {
   phoneDetails,
   inventory,
   settings,
+  orderSearch,
+  phoneSaleForm,
+  purchaseForm,
+  inventoryItemForm,
+  problemsAccessories,
+  shopSettings,
 } as const satisfies Record<string, ShopScreen>;

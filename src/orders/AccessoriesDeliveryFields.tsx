@@ -65,6 +65,8 @@ export function AccessoriesDeliveryFields(props: AccessoriesDeliveryFieldsProps)
         value={props.accessories}
         onChange={(event) => props.onAccessoriesChange(event.target.value)}
         slotProps={{
+          // Floated, the long label fits beside the list button on a narrow phone.
+          inputLabel: { shrink: true },
           input: {
             endAdornment: (
               <InputAdornment position="end">
