@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { demoShopFixture } from './support/demoShop';
+import { manyOrders, openOrders, ordersFixture } from './support/orders';
 import { type ShopScreen, shopScreens, signInToDemoShop } from './support/screens';
-import { seedBackend } from './support/session';
+import { seedBackend, signInAsOwner } from './support/session';
 
 /** The serious and critical findings of axe's WCAG 2 A and AA rules, one line per rule and node. */
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -46,6 +47,16 @@ for (const screen of checked) {
     expect(await seriousFindings(page)).toEqual([]);
   });
 }
+
+test("the order list's Recently Deleted tab, with the owner's restore and delete, has no serious finding", async ({
+  page,
+}) => {
+  await signInAsOwner(page, ordersFixture(manyOrders(5).map((order) => ({ ...order, isDeleted: true }))));
+  await openOrders(page);
+  await page.getByTestId('order-tabs').getByRole('tab', { name: 'Recently Deleted' }).click();
+  await expect(page.getByRole('button', { name: 'Delete permanently' }).first()).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
 
 test("the customer picker's suggestions are choices with readable names", async ({ page }, testInfo) => {
   await signInToDemoShop(page);
