@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { demoShopFixture } from './support/demoShop';
 import { manyOrders, openOrders, ordersFixture } from './support/orders';
 import { type ShopScreen, shopScreens, signInToDemoShop } from './support/screens';
@@ -44,6 +44,45 @@ for (const screen of checked) {
   test(`the ${screen.name} screen has no serious accessibility finding`, async ({ page }) => {
     await signInToDemoShop(page);
     await screen.open(page);
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+}
+
+/** Sheets and pages opened from a screen, each with what shows once it is open. */
+const overlays: readonly {
+  readonly name: string;
+  readonly from: ShopScreen;
+  readonly open: (page: Page) => Promise<void>;
+  readonly shown: (page: Page) => Locator;
+}[] = [
+  {
+    name: "the order list's date filter",
+    from: shopScreens.orders,
+    open: (page) => page.getByRole('button', { name: 'Filter by date' }).click(),
+    shown: (page) => page.getByTestId('date-filter-sheet'),
+  },
+  {
+    name: "the settings' WhatsApp app choice",
+    from: shopScreens.settings,
+    open: (page) => page.getByRole('button', { name: /^WhatsApp App/ }).click(),
+    shown: (page) => page.getByTestId('whatsapp-app-sheet'),
+  },
+  {
+    name: 'the printing settings',
+    from: shopScreens.settings,
+    open: (page) => page.getByRole('button', { name: /^Automatic 4 × 6 Printing/ }).click(),
+    shown: (page) => page.getByRole('switch', { name: 'Auto-print pending repair orders' }),
+  },
+];
+
+for (const overlay of overlays) {
+  test(`${overlay.name} has no serious accessibility finding`, async ({ page }) => {
+    await signInToDemoShop(page);
+    await overlay.from.open(page);
+    await overlay.open(page);
+    await expect(overlay.shown(page)).toBeVisible();
+    // The entrance animation ends before the colours are read.
+    await page.waitForTimeout(400);
     expect(await seriousFindings(page)).toEqual([]);
   });
 }

@@ -179,7 +179,7 @@ body { background-color: ${appColors.surface}; }`,
     },
     MuiListItemText: {
       // A dense row sets its first line in body2, which is grey here: a row's own name reads as disabled.
-      styleOverrides: { primary: { color: '#000000' } },
+      styleOverrides: { primary: { color: 'inherit' } },
     },
     MuiDialog: {
       styleOverrides: { paper: { borderRadius: 16 } },

@@ -34,7 +34,7 @@ export function AccessoriesDeliveryFields(props: AccessoriesDeliveryFieldsProps)
       render: (sheet) => (
         <Box sx={{ p: 2 }} data-testid="accessory-sheet">
           <Typography variant="h6">Select Accessory</Typography>
-          <List>
+          <List component="div">
             {names.map((accessory, index) => (
               <ListItemButton
                 key={accessoryKeys[index]}
