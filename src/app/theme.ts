@@ -25,13 +25,21 @@ declare module '@mui/material/Typography' {
 export const appColors = {
   primary: '#000000',
   surface: '#FFFFFF',
-  error: '#FF3B30',
-  secondaryText: '#8E8E93',
+  // Both read as text on white and on the faint greys of fields and chips, so each keeps 4.5:1 there.
+  error: '#D70015',
+  secondaryText: '#636366',
   fieldFill: '#F5F5F7',
   fieldBorder: '#D1D1D6',
   /** The page behind the splash and the crash page. */
   nearBlack: '#0F0F0F',
 } as const;
+
+// A touch screen sends a mouse-over at the point of the last tap whenever the page under it changes, and
+// never a mouse-leave: a tooltip opened by hover there would stay. Touch screens get the long press only.
+const canHover =
+  typeof window === 'undefined' ||
+  typeof window.matchMedia !== 'function' ||
+  !window.matchMedia('(hover: none)').matches;
 
 // Devanagari comes from the bundled PDF font, so Hindi texts show on a device without a Hindi font.
 const devanagariFont = 'Noto Sans Devanagari';
@@ -52,6 +60,8 @@ export const appTheme = createTheme({
     primary: { main: appColors.primary, contrastText: '#FFFFFF' },
     secondary: { main: appColors.secondaryText, contrastText: '#FFFFFF' },
     error: { main: appColors.error, contrastText: '#FFFFFF' },
+    // The toolkit's own dark orange is too light for small text on its 14 % tint.
+    warning: { main: '#ED6C02', dark: '#A84300', contrastText: '#FFFFFF' },
     background: { default: appColors.surface, paper: appColors.surface },
     text: { primary: '#000000', secondary: appColors.secondaryText },
   },
@@ -163,6 +173,13 @@ body { background-color: ${appColors.surface}; }`,
     },
     MuiFormHelperText: {
       styleOverrides: { root: { color: appColors.secondaryText } },
+    },
+    MuiTooltip: {
+      defaultProps: { disableHoverListener: !canHover },
+    },
+    MuiListItemText: {
+      // A dense row sets its first line in body2, which is grey here: a row's own name reads as disabled.
+      styleOverrides: { primary: { color: 'inherit' } },
     },
     MuiDialog: {
       styleOverrides: { paper: { borderRadius: 16 } },

@@ -106,6 +106,23 @@ describe('AddCustomerScreen', () => {
     expect(screen.queryByTestId('name-suggestions')).toBeNull();
   });
 
+  it("offers the device's contacts beside saved customers, and a contact's pick fills phone and address", async () => {
+    const shown = await showForm();
+    vi.spyOn(shown.registry.get('deviceContacts'), 'searchDeviceContacts').mockResolvedValue([
+      { name: 'Ramya Contact', phone: '9123456780', address: '12, Bapu Bazar, Jaipur' },
+    ]);
+    await userEvent.type(field('Name'), 'ram');
+    const list = await screen.findByTestId('name-suggestions');
+    await waitFor(() => expect(list.textContent).toContain('Ramya Contact'));
+    expect(list.textContent).toContain('Ramesh Kumar');
+    expect(list.textContent).toContain('Phone contact');
+    await userEvent.click(screen.getByText('Ramya Contact'));
+    expect((field('Name') as HTMLInputElement).value).toBe('Ramya Contact');
+    expect((field('Phone') as HTMLInputElement).value).toBe('9123456780');
+    await waitFor(() => expect((field('Address') as HTMLInputElement).value).toBe('12, Bapu Bazar, Jaipur'));
+    expect(screen.queryByTestId('name-suggestions')).toBeNull();
+  });
+
   it('says the customer was saved when the backend gives no record back, and closes', async () => {
     const shown = await showForm();
     shown.local.registerCallable('createCustomer', () => ({}));

@@ -1,31 +1,19 @@
-import ContactPhoneOutlined from '@mui/icons-material/ContactPhoneOutlined';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  InputAdornment,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Paper,
-  TextField,
-} from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment, List, Paper, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator, useRoute } from '../core/navigation';
 import { type Customer, makeCustomer } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { AddressAutocompleteField } from '../core/ui/address';
 import { userMessageForError } from '../core/ui/errorMessages';
-import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { CustomerPageBar } from './CustomerPageBar';
-import type { CustomerSuggestion } from './CustomersController';
+import { CustomerSuggestionTile, pickedValueOf } from './CustomerPickerField';
+import { searchCustomersAndContacts } from './customerPickerSearch';
 
 const SUGGESTION_WAIT_MS = 250;
 
@@ -45,6 +33,7 @@ export function AddCustomerScreen() {
   const route = useRoute();
   const session = useAppService('session');
   const customers = useAppService('customers');
+  const deviceContacts = useAppService('deviceContacts');
 
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -52,7 +41,7 @@ export function AddCustomerScreen() {
   const [address, setAddress] = useState('');
   const [errors, setErrors] = useState<{ name: boolean; phone: boolean }>({ name: false, phone: false });
   const [isSaving, setIsSaving] = useState(false);
-  const [suggestions, setSuggestions] = useState<readonly CustomerSuggestion[]>([]);
+  const [suggestions, setSuggestions] = useState<readonly Customer[]>([]);
   const savingRef = useRef(false);
   const suggestionGeneration = useRef(0);
   const mounted = useRef(false);
@@ -79,25 +68,20 @@ export function AddCustomerScreen() {
       if (shown() && generation === suggestionGeneration.current) setSuggestions([]);
       return;
     }
-    let found: readonly CustomerSuggestion[] = [];
-    try {
-      found = await customers.suggestCustomersForName(trimmed, shopId);
-    } catch {
-      found = [];
-    }
+    // The same rows as the sales forms' customer picker: saved customers and the device's contacts.
+    const found = await searchCustomersAndContacts(customers, trimmed, shopId, (query) =>
+      deviceContacts.searchDeviceContacts(query),
+    );
     if (shown() && generation === suggestionGeneration.current) setSuggestions(found);
   };
 
-  const pick = (suggestion: CustomerSuggestion) => {
+  const pick = (suggestion: Customer) => {
     suggestionGeneration.current += 1;
     setSuggestions([]);
-    setName(suggestion.name);
-    setPhone(
-      normalizePhone(
-        suggestion.normalizedPhone !== '' ? suggestion.normalizedPhone : suggestion.displayPhone,
-      ),
-    );
-    setAddress(suggestion.address ?? '');
+    const picked = pickedValueOf(suggestion);
+    setName(picked.name);
+    setPhone(picked.phone);
+    setAddress(picked.address);
     setErrors({ name: false, phone: false });
   };
 
@@ -237,27 +221,13 @@ export function AddCustomerScreen() {
                 overflowY: 'auto',
               }}
             >
-              <List dense disablePadding>
-                {suggestions.map((suggestion) => (
-                  <ListItemButton
-                    key={`${suggestion.source}-${suggestion.normalizedPhone}-${suggestion.name}`}
-                    onClick={() => pick(suggestion)}
-                  >
-                    <ListItemIcon sx={{ minWidth: 36 }}>
-                      {suggestion.source === 'contact' ? <ContactPhoneOutlined /> : <PersonOutlineRounded />}
-                    </ListItemIcon>
-                    <ListItemText
-                      primary={suggestion.name}
-                      secondary={[
-                        suggestion.normalizedPhone !== ''
-                          ? suggestion.normalizedPhone
-                          : suggestion.displayPhone,
-                        suggestion.address ?? '',
-                      ]
-                        .filter((part) => part !== '')
-                        .join(' · ')}
-                    />
-                  </ListItemButton>
+              <List component="div" dense disablePadding>
+                {suggestions.map((suggestion, index) => (
+                  <CustomerSuggestionTile
+                    key={suggestion.id || `contact-${index}-${suggestion.normalizedPhone}`}
+                    customer={suggestion}
+                    onPick={() => pick(suggestion)}
+                  />
                 ))}
               </List>
             </Paper>

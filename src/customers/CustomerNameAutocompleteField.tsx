@@ -106,7 +106,7 @@ export function CustomerNameAutocompleteField({
             overflowY: 'auto',
           }}
         >
-          <List dense disablePadding>
+          <List component="div" dense disablePadding>
             {suggestions.map((customer, index) => (
               <CustomerSuggestionTile
                 key={customer.id ?? `contact-${index}-${customer.displayPhone}`}

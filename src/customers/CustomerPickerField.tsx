@@ -155,8 +155,9 @@ export const CustomerPickerField = memo(function CustomerPickerField({
 
   if (value === null) {
     return (
-      <Box sx={{ position: 'relative' }} data-testid="customer-picker">
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'flex-start' }}>
+      <Box data-testid="customer-picker">
+        {/* The field has the whole row: beside the button its label and hint were cut on a phone. */}
+        <Box sx={{ position: 'relative' }}>
           <TextField
             fullWidth
             label="Search Customer (Name or Phone)"
@@ -180,37 +181,48 @@ export const CustomerPickerField = memo(function CustomerPickerField({
               },
             }}
           />
+          {suggestions.length > 0 && (
+            <Paper
+              elevation={6}
+              data-testid="customer-suggestions"
+              sx={{
+                position: 'absolute',
+                zIndex: 10,
+                top: '100%',
+                left: 0,
+                right: 0,
+                mt: 0.5,
+                borderRadius: '12px',
+              }}
+            >
+              {/* Rows of buttons, not a bulleted list: each suggestion is a choice. */}
+              <List component="div" dense sx={{ maxHeight: 180, overflowY: 'auto', py: 0 }}>
+                {suggestions.map((customer) => (
+                  <CustomerSuggestionTile
+                    key={`${customer.id ?? ''}|${phoneOf(customer)}`}
+                    customer={customer}
+                    onPick={() => selectPickedCustomer(pickedValueOf(customer))}
+                  />
+                ))}
+                <Divider />
+                <ListItemButton onClick={() => void showManualCustomerSheet()}>
+                  <PersonAddIcon color="primary" sx={{ mr: 1.5 }} />
+                  <ListItemText primary="Add as another contact" />
+                </ListItemButton>
+              </List>
+            </Paper>
+          )}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
           <Button
             variant="outlined"
             onClick={() => void showManualCustomerSheet()}
             startIcon={<PersonAddIcon />}
-            sx={{ minHeight: 56, whiteSpace: 'nowrap', borderRadius: '12px', flexShrink: 0 }}
+            sx={{ minHeight: 40, whiteSpace: 'nowrap', borderRadius: '12px' }}
           >
             Add Manually
           </Button>
-        </Stack>
-        {suggestions.length > 0 && (
-          <Paper
-            elevation={6}
-            data-testid="customer-suggestions"
-            sx={{ position: 'absolute', zIndex: 10, left: 0, right: 0, mt: 0.5, borderRadius: '12px' }}
-          >
-            <List dense sx={{ maxHeight: 180, overflowY: 'auto', py: 0 }}>
-              {suggestions.map((customer) => (
-                <CustomerSuggestionTile
-                  key={`${customer.id ?? ''}|${phoneOf(customer)}`}
-                  customer={customer}
-                  onPick={() => selectPickedCustomer(pickedValueOf(customer))}
-                />
-              ))}
-              <Divider />
-              <ListItemButton onClick={() => void showManualCustomerSheet()}>
-                <PersonAddIcon color="primary" sx={{ mr: 1.5 }} />
-                <ListItemText primary="Add as another contact" />
-              </ListItemButton>
-            </List>
-          </Paper>
-        )}
+        </Box>
       </Box>
     );
   }
@@ -307,7 +319,7 @@ export function CustomerSuggestionTile({
   return (
     <ListItemButton dense onClick={onPick}>
       <ListItemAvatar sx={{ minWidth: 46 }}>
-        <Avatar sx={{ width: 34, height: 34 }}>
+        <Avatar sx={{ width: 34, height: 34, bgcolor: 'primary.main' }}>
           {saved ? <PersonIcon sx={{ fontSize: 18 }} /> : <ContactPhoneIcon sx={{ fontSize: 18 }} />}
         </Avatar>
       </ListItemAvatar>

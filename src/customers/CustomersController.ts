@@ -33,31 +33,17 @@ export interface CustomersControllerDeps {
   readonly reportNonFatal: ReportNonFatal;
   readonly files: FileSharePort;
   readonly now: () => Date;
-  /** Name suggestions from saved customers and the phone book; by default the saved customers alone. */
-  readonly suggestCustomers?: CustomerSuggester;
   /** Saves the customer as a device contact when the device preferences ask for it. */
   readonly saveContactIfEnabled?: CustomerContactSaver;
 }
 
 export type { ContactSaveResult } from '../core/services/contactSaveResult';
 
-/** A name suggestion: a saved customer or a phone-book contact. */
-export interface CustomerSuggestion {
-  readonly name: string;
-  readonly normalizedPhone: string;
-  readonly displayPhone: string;
-  readonly address: string | null;
-  readonly source: 'customer' | 'contact';
-}
-
-export type CustomerSuggester = (text: string, shopId: string) => Promise<readonly CustomerSuggestion[]>;
 export type CustomerContactSaver = (
   address: string | null,
   name: string,
   phone: string,
 ) => Promise<ContactSaveResult>;
-
-const SUGGESTION_LIMIT = 24;
 
 /**
  * How a create ended. `duplicate`: the backend refused the phone as taken in the shop.
@@ -269,21 +255,6 @@ export class CustomersController extends ChangeNotifier {
     }
     await this.loadCustomersPage(shopId);
     return { kind: 'savedUnconfirmed' };
-  }
-
-  /** Suggestions for the add-customer name field. */
-  suggestCustomersForName(text: string, shopId: string): Promise<readonly CustomerSuggestion[]> {
-    const suggest = this.#deps.suggestCustomers;
-    if (suggest !== undefined) return suggest(text, shopId);
-    return this.searchCustomers(text, shopId, SUGGESTION_LIMIT).then((found) =>
-      found.map((c) => ({
-        name: c.name,
-        normalizedPhone: c.normalizedPhone,
-        displayPhone: c.displayPhone,
-        address: c.address,
-        source: 'customer' as const,
-      })),
-    );
   }
 
   /** The device-contact step after a create; "disabled" while no contact saving is wired in. */

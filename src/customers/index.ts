@@ -7,8 +7,6 @@ export {
   type CreateCustomerOutcome,
   CUSTOMER_PAGE_SIZE,
   type CustomerContactSaver,
-  type CustomerSuggester,
-  type CustomerSuggestion,
   CustomersController,
   type CustomersControllerDeps,
 } from './CustomersController';

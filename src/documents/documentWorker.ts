@@ -4,7 +4,7 @@ import type { DocumentRequest } from './documentRequest';
 import type { WorkerReply } from './renderDocumentPdf';
 
 // One worker per document: it composes the request it is given, answers once and is terminated.
-const scope = self as unknown as DedicatedWorkerGlobalScope;
+const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
 
 scope.onmessage = async (event: MessageEvent<DocumentRequest>) => {
   try {

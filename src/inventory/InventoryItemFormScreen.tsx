@@ -200,13 +200,13 @@ export function InventoryItemFormScreen({ barcode = null }: InventoryItemFormScr
           />
         )}
         <TextField label="Item Name" value={name} onChange={edit('name', setName)} {...field('name')} />
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
           <TextField
             label="Purchase Price (₹)"
             value={purchasePrice}
             onChange={edit('purchasePrice', setPurchasePrice)}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 170px' }}
             {...field('purchasePrice')}
           />
           <TextField
@@ -214,7 +214,7 @@ export function InventoryItemFormScreen({ barcode = null }: InventoryItemFormScr
             value={sellingPrice}
             onChange={edit('sellingPrice', setSellingPrice)}
             slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 170px' }}
             {...field('sellingPrice')}
           />
         </Box>

@@ -387,8 +387,9 @@ function InventoryCard({
         <Button
           fullWidth
           startIcon={<DeleteOutlineRounded />}
+          color="error"
           onClick={() => onDelete(item)}
-          sx={{ py: 1.25, color: '#F44336' }}
+          sx={{ py: 1.25 }}
         >
           DELETE
         </Button>

@@ -34,7 +34,7 @@ export function AccessoriesDeliveryFields(props: AccessoriesDeliveryFieldsProps)
       render: (sheet) => (
         <Box sx={{ p: 2 }} data-testid="accessory-sheet">
           <Typography variant="h6">Select Accessory</Typography>
-          <List>
+          <List component="div">
             {names.map((accessory, index) => (
               <ListItemButton
                 key={accessoryKeys[index]}
@@ -65,6 +65,8 @@ export function AccessoriesDeliveryFields(props: AccessoriesDeliveryFieldsProps)
         value={props.accessories}
         onChange={(event) => props.onAccessoriesChange(event.target.value)}
         slotProps={{
+          // Floated, the long label fits beside the list button on a narrow phone.
+          inputLabel: { shrink: true },
           input: {
             endAdornment: (
               <InputAdornment position="end">

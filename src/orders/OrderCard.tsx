@@ -14,7 +14,7 @@ import {
   MenuItem,
   Typography,
 } from '@mui/material';
-import { type MouseEvent, memo, useState } from 'react';
+import { memo, useState } from 'react';
 import { withTimeout } from '../core/async/withTimeout';
 import { type AppNavigator, useNavigator, useRoute } from '../core/navigation';
 import { orderStatusDate, type RepairOrder } from '../core/records/repairOrder';
@@ -43,6 +43,10 @@ export interface OrderCardProps {
 
 const red = '#D32F2F';
 const green = '#2E7D32';
+const BODY_PADDING = 12;
+const HEADER_HEIGHT = 24;
+const ROW_GAP = 10;
+const ICON_SIZE = 40;
 
 /** One order in the list: what it is, for whom, and the actions staff take on it. */
 export const OrderCard = memo(function OrderCard({
@@ -56,6 +60,7 @@ export const OrderCard = memo(function OrderCard({
   const session = useAppService('session');
   const { links } = usePlatformViews();
   const date = orderStatusDate(order);
+  const iconCount = order.isDeleted && session.isOwner ? 2 : 1;
   const act = (action: CardAction) =>
     void runCardAction({ navigator, orders, session, order, isShown: () => route.isActive() }, action);
 
@@ -66,76 +71,91 @@ export const OrderCard = memo(function OrderCard({
       variant="outlined"
       sx={{ borderRadius: 3, overflow: 'hidden' }}
     >
-      <ButtonBase
-        component="div"
-        onClick={() => void openOrderDetails(navigator, order)}
-        sx={{ display: 'block', width: '100%', textAlign: 'left', p: 1.5 }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography
-            data-testid="order-number"
-            sx={(theme) => ({
-              px: 1,
-              py: 0.25,
-              borderRadius: 1,
-              fontWeight: 700,
-              fontSize: 14,
-              color: theme.palette.primary.contrastText,
-              backgroundColor: theme.palette.primary.main,
-            })}
+      {/* The icon buttons lie over the tap area, not inside it: a button within a button reaches no one. */}
+      <Box sx={{ position: 'relative' }}>
+        <ButtonBase
+          component="div"
+          onClick={() => void openOrderDetails(navigator, order)}
+          sx={{ display: 'block', width: '100%', textAlign: 'left', p: `${BODY_PADDING}px` }}
+        >
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 1,
+              height: HEADER_HEIGHT,
+            }}
           >
-            {order.orderNumber}
-          </Typography>
-          <Typography variant="caption" data-testid="order-date" sx={{ fontSize: 12 }}>
-            {date === null ? '' : formatDatePattern(date, 'MMM dd, yyyy HH:mm')}
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', gap: 1.5, mt: 1.25, alignItems: 'flex-start' }}>
-          <CardThumbnail order={order} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <CardLine label="Model: " value={order.deviceModel} />
-            <CardLine
-              label="Problem: "
-              value={order.problemRows.map((row) => row.name).join(', ')}
-              lines={2}
-            />
-            <CardLine label="Est. Price: " value={orderAmountText(order.estimatedTotal)} />
-            <CardLine
-              label="Cust Name: "
-              value={(order.customerSnapshot === null
-                ? 'Unknown'
-                : order.customerSnapshot.name
-              ).toUpperCase()}
-            />
+            <Typography
+              data-testid="order-number"
+              sx={(theme) => ({
+                px: 1,
+                py: 0.25,
+                borderRadius: 1,
+                fontWeight: 700,
+                fontSize: 14,
+                lineHeight: '20px',
+                color: theme.palette.primary.contrastText,
+                backgroundColor: theme.palette.primary.main,
+              })}
+            >
+              {order.orderNumber}
+            </Typography>
+            <Typography variant="caption" data-testid="order-date" sx={{ fontSize: 12 }}>
+              {date === null ? '' : formatDatePattern(date, 'MMM dd, yyyy HH:mm')}
+            </Typography>
           </Box>
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            {order.isDeleted ? (
-              <>
-                <IconButton
-                  aria-label="Restore order"
-                  onClick={stop(() => act('restore'))}
-                  sx={{ color: green }}
-                >
-                  <RestoreFromTrashOutlined />
-                </IconButton>
-                {session.isOwner && (
-                  <IconButton
-                    aria-label="Delete permanently"
-                    onClick={stop(() => act('purge'))}
-                    sx={{ color: red }}
-                  >
-                    <DeleteForeverOutlined />
-                  </IconButton>
-                )}
-              </>
-            ) : (
-              <IconButton aria-label="Delete order" onClick={stop(() => act('delete'))} sx={{ color: red }}>
-                <DeleteOutline />
+          <Box sx={{ display: 'flex', gap: 1.5, mt: `${ROW_GAP}px`, alignItems: 'flex-start' }}>
+            <CardThumbnail order={order} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <CardLine label="Model: " value={order.deviceModel} />
+              <CardLine
+                label="Problem: "
+                value={order.problemRows.map((row) => row.name).join(', ')}
+                lines={2}
+              />
+              <CardLine label="Est. Price: " value={orderAmountText(order.estimatedTotal)} />
+              <CardLine
+                label="Cust Name: "
+                value={(order.customerSnapshot === null
+                  ? 'Unknown'
+                  : order.customerSnapshot.name
+                ).toUpperCase()}
+              />
+            </Box>
+            {/* Keeps the icons' room, so the texts never run under them. */}
+            <Box aria-hidden sx={{ width: ICON_SIZE, height: iconCount * ICON_SIZE, flexShrink: 0 }} />
+          </Box>
+        </ButtonBase>
+        <Box
+          sx={{
+            position: 'absolute',
+            right: BODY_PADDING,
+            top: BODY_PADDING + HEADER_HEIGHT + ROW_GAP,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+          }}
+        >
+          {order.isDeleted ? (
+            <>
+              <IconButton aria-label="Restore order" onClick={() => act('restore')} sx={{ color: green }}>
+                <RestoreFromTrashOutlined />
               </IconButton>
-            )}
-          </Box>
+              {session.isOwner && (
+                <IconButton aria-label="Delete permanently" onClick={() => act('purge')} sx={{ color: red }}>
+                  <DeleteForeverOutlined />
+                </IconButton>
+              )}
+            </>
+          ) : (
+            <IconButton aria-label="Delete order" onClick={() => act('delete')} sx={{ color: red }}>
+              <DeleteOutline />
+            </IconButton>
+          )}
         </Box>
-      </ButtonBase>
+      </Box>
       {!order.isDeleted && (
         <Box
           data-testid="order-action-bar"
@@ -243,11 +263,6 @@ function StatusMenu({
     </>
   );
 }
-
-const stop = (action: () => void) => (event: MouseEvent) => {
-  event.stopPropagation();
-  action();
-};
 
 const DIAL_TIMEOUT_MS = 8_000;
 

@@ -21,7 +21,7 @@ export function showOrderDateFilterSheet(
           sx={{ pt: 2, pb: 'calc(env(safe-area-inset-bottom, 0px) + 12px)' }}
         >
           <Typography sx={{ px: 3, pb: 1, fontWeight: 700, fontSize: 18 }}>Filter by Date</Typography>
-          <List>
+          <List component="div">
             <ListItemButton onClick={() => choose('all')}>
               <ListItemIcon>
                 <AllInclusive />

@@ -27,6 +27,7 @@ import { useAppService } from '../core/services/appServices';
 import { sessionMessages } from '../core/services/SessionController';
 import { useNotifier } from '../core/services/useNotifier';
 import { actionErrorMessage, userMessageForError } from '../core/ui/errorMessages';
+import { fittedFontSize } from '../core/ui/fittedFontSize';
 import { appSnackBars } from '../core/ui/snackBar';
 import { translate } from '../core/ui/translations';
 import { EmptyStateView, ErrorStateView } from '../core/ui/views';
@@ -184,7 +185,12 @@ export function OrderSearchScreen() {
               onChange={(event) => onText(event.target.value)}
               placeholder="Search order #, phone, name, device..."
               inputProps={{ 'aria-label': 'Search orders', enterKeyHint: 'search' }}
-              sx={{ fontSize: 15, py: 0.75 }}
+              // The whole hint stays readable on a narrow phone.
+              sx={{
+                fontSize: 15,
+                py: 0.75,
+                '& input::placeholder': { fontSize: fittedFontSize(15, 275, 120) },
+              }}
             />
             <IconButton
               aria-label="Clear search"

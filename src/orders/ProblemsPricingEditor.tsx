@@ -100,7 +100,7 @@ const ProblemLine = memo(function ProblemLine(props: {
           <Typography variant="h6" sx={{ mb: 1 }}>
             Select Problem
           </Typography>
-          <List sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
+          <List component="div" sx={{ maxHeight: '60vh', overflowY: 'auto' }}>
             {withOccurrenceKeys(props.catalogue(), (problem) => `${problem.id}|${problem.name}`).map(
               ({ item: problem, key }) => (
                 <ListItemButton
@@ -172,7 +172,7 @@ const ProblemLine = memo(function ProblemLine(props: {
                 borderRadius: '12px',
               }}
             >
-              <List dense>
+              <List component="div" dense>
                 {suggestions.map((entry) => (
                   <ListItemButton
                     key={`${entry.id}-${entry.name}`}

@@ -30,7 +30,7 @@ import {
   ProblemsSection,
   StatusSection,
 } from './RepairOrderFormSections';
-import { type FormFieldErrors, takeEarlyContactSave } from './repairOrderFormModel';
+import { type FormFieldErrors, type FormFieldKey, takeEarlyContactSave } from './repairOrderFormModel';
 import { submitRepairOrderForm } from './submitRepairOrderForm';
 import { useDevicePhoto } from './useDevicePhoto';
 import { useStableCallbacks } from './useStableCallbacks';
@@ -57,6 +57,7 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
 
   const [store] = useState(() => createFormStore(initialFormValues(order)));
   const [errors, setErrors] = useState<FormFieldErrors>({});
+  const formRef = useRef<HTMLDivElement>(null);
   const [saving, setSavingState] = useState(false);
   const savingRef = useRef(false);
   const [share, setShare] = useState(true);
@@ -113,7 +114,11 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
         savingRef.current = on;
         setSavingState(on);
       },
-      showFieldErrors: setErrors,
+      showFieldErrors: (found) => {
+        setErrors(found);
+        // After the render that shows the messages, so the field is focused with its message beside it.
+        requestAnimationFrame(() => focusFirstFieldInError(formRef.current, found));
+      },
       requestIdFor: (signature) => {
         if (request.current === null || request.current.signature !== signature) {
           request.current = { signature, id: crypto.randomUUID() };
@@ -130,7 +135,11 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
   };
 
   return (
-    <Box sx={{ minHeight: '100vh', bgcolor: 'background.default' }} data-testid="repair-order-form">
+    <Box
+      ref={formRef}
+      sx={{ minHeight: '100vh', bgcolor: 'background.default' }}
+      data-testid="repair-order-form"
+    >
       <AppBar position="sticky" color="primary">
         <Toolbar>
           <IconButton
@@ -149,24 +158,30 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
       <Stack spacing={2} sx={{ p: 2, pb: 4 }}>
         <StatusSection store={store} disabled={!isCreate} />
 
-        <CustomerSection store={store} errorText={errors.customer ?? null} />
+        <Box data-form-field="customer">
+          <CustomerSection store={store} errorText={errors.customer ?? null} />
+        </Box>
 
-        <DeviceModelSection
-          store={store}
-          label={`${translate('device_model', language)} *`}
-          errorText={errors.device_model}
-        />
+        <Box data-form-field="device_model">
+          <DeviceModelSection
+            store={store}
+            label={`${translate('device_model', language)} *`}
+            errorText={errors.device_model}
+          />
+        </Box>
 
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           Problems &amp; Pricing *
         </Typography>
         <ProblemsSection store={store} catalogue={stable.catalogue} onRowTouched={stable.touched} />
 
-        <PriceSection
-          store={store}
-          estimateLabel={`${translate('estimated_price', language)} *`}
-          errorText={errors.estimated_price}
-        />
+        <Box data-form-field="estimated_price">
+          <PriceSection
+            store={store}
+            estimateLabel={`${translate('estimated_price', language)} *`}
+            errorText={errors.estimated_price}
+          />
+        </Box>
 
         <LockCodeSection store={store} />
 
@@ -184,7 +199,9 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
           accessoryNames={shopSettings.accessories.length > 0 ? shopSettings.accessories : defaultAccessories}
         />
 
-        <ExpenseSection store={store} errorText={errors.expense} />
+        <Box data-form-field="expense">
+          <ExpenseSection store={store} errorText={errors.expense} />
+        </Box>
 
         {isCreate && (
           <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
@@ -209,4 +226,19 @@ export function RepairOrderFormScreen({ order = null }: RepairOrderFormScreenPro
       </Stack>
     </Box>
   );
+}
+
+// The form's fields in the order they stand on screen.
+const fieldOrder: readonly FormFieldKey[] = ['customer', 'device_model', 'estimated_price', 'expense'];
+
+/** Moves the focus, and the scroll, to the first field of the form that has a message. */
+function focusFirstFieldInError(form: HTMLElement | null, errors: FormFieldErrors): void {
+  const first = fieldOrder.find((key) => errors[key] !== undefined);
+  if (form === null || first === undefined) return;
+  const section = form.querySelector(`[data-form-field="${first}"]`);
+  if (section === null) return;
+  section.scrollIntoView({ block: 'center' });
+  section
+    .querySelector<HTMLElement>('input:not([type="hidden"]), textarea, button')
+    ?.focus({ preventScroll: true });
 }

@@ -31,7 +31,7 @@ export function useDevicePhoto(initialStoredPhoto: string | null, operations: Or
       kind: 'bottomSheet',
       name: 'photoSource',
       render: (sheet) => (
-        <List>
+        <List component="div">
           <ListItemButton onClick={() => sheet.isCurrent() && navigator.pop('library')}>
             <ListItemText primary="Photo Library" />
           </ListItemButton>

@@ -79,7 +79,7 @@ function ChoosePhoneToPublishSheet({
         </Button>
       </Box>
       <Divider />
-      <List sx={{ overflowY: 'auto', flex: 1 }}>
+      <List component="div" sx={{ overflowY: 'auto', flex: 1 }}>
         {phones.map((phone) => (
           <ListItemButton key={phone.id} onClick={() => onChoose(phone)} sx={{ gap: 1.5 }}>
             <Box

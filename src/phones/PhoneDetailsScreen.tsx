@@ -25,7 +25,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useNavigator } from '../core/navigation';
+import { useNavigator, useRoute } from '../core/navigation';
 import type { PhoneRecord } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
@@ -46,6 +46,7 @@ import { type PhoneDetailsMenuChoice, usePhoneDetailsActions } from './usePhoneD
 /** Everything the shop holds about one phone, and the actions on it. */
 export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRecord }) {
   const navigator = useNavigator();
+  const route = useRoute();
   const phones = useNotifier(useAppService('phones'));
   const session = useNotifier(useAppService('session'));
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -104,7 +105,7 @@ export function PhoneDetailsScreen({ phone: opened }: { readonly phone: PhoneRec
     >
       <AppBar position="static" color="inherit" elevation={0}>
         <Toolbar>
-          <IconButton aria-label="Back" edge="start" onClick={close}>
+          <IconButton aria-label="Back" edge="start" onClick={() => navigator.removeRoute(route)}>
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="appBarTitle" component="h1" sx={{ ml: 1, flex: 1 }}>

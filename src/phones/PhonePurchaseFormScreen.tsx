@@ -271,18 +271,18 @@ export function PhonePurchaseFormScreen({ phone = null, onSaved }: PhonePurchase
             error={errors.batteryHealth}
           />
         )}
-        <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5 }}>
           <TextField
             label="Storage/RAM (e.g., 128/8)"
             value={values.storageCapacity}
             onChange={(event) => set('storageCapacity')(event.target.value)}
-            sx={{ flex: 1 }}
+            sx={{ flex: '2 1 230px' }}
           />
           <TextField
             label="Color"
             value={values.color}
             onChange={(event) => set('color')(event.target.value)}
-            sx={{ flex: 1 }}
+            sx={{ flex: '1 1 100px' }}
           />
         </Box>
         <NumberField

@@ -21,6 +21,7 @@ import { type AppNavigator, useNavigator, useRoute } from '../core/navigation';
 import type { PhoneRecord } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
+import { fittedFontSize } from '../core/ui/fittedFontSize';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
@@ -190,7 +191,13 @@ export function PhoneSalesScreen() {
                         </IconButton>
                       </InputAdornment>
                     ),
-                  sx: { borderRadius: 3, pt: 0, '& input': { py: 1.5 } },
+                  sx: {
+                    borderRadius: 3,
+                    pt: 0,
+                    '& input': { py: 1.5 },
+                    // The whole hint stays readable on a narrow phone.
+                    '& input::placeholder': { fontSize: fittedFontSize(16, 311, 88) },
+                  },
                 },
                 htmlInput: { 'aria-label': 'Search phone sales' },
               }}

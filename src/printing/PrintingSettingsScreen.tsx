@@ -289,7 +289,9 @@ export function PrintingSettingsScreen() {
             }
           />
         </ListItem>
-        <Divider component="li" />
+        <li aria-hidden>
+          <Divider />
+        </li>
         <ListItem>
           <ListItemIcon>
             <StraightenRounded />

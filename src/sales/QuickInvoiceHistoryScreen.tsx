@@ -22,6 +22,7 @@ import type { QuickInvoice } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
 import { userMessageForError } from '../core/ui/errorMessages';
+import { fittedFontSize } from '../core/ui/fittedFontSize';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
@@ -218,7 +219,13 @@ function QuickInvoiceTab(props: QuickInvoiceTabProps) {
                 <SearchIcon />
               </InputAdornment>
             ),
-            sx: { borderRadius: 3, pt: 0, '& input': { py: 1.5 } },
+            sx: {
+              borderRadius: 3,
+              pt: 0,
+              '& input': { py: 1.5 },
+              // The whole hint stays readable on a narrow phone.
+              '& input::placeholder': { fontSize: fittedFontSize(16, 344, 88) },
+            },
           },
           htmlInput: { 'aria-label': 'Search quick invoices' },
         }}

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { actionErrorMessage, userMessageForError } from '../core/ui/errorMessages';
 import type { PlatformChannel } from '../platform/channel';
 import { ManualClock, memoryTemporaryFiles } from '../platform/local/testSupport';
 import { createMemoryKeyValueStore } from '../platform/web/channels/keyValueStore';
@@ -298,7 +299,13 @@ describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
       )
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(20_001);
-    expect(await sending).toMatchObject({ message: 'WhatsApp did not open in time. Please try again.' });
+    const error = await sending;
+    expect(error).toMatchObject({ message: 'WhatsApp did not open in time. Please try again.' });
+    // Its name holds "timeout", a connection word; the sentence of its own wins.
+    expect(userMessageForError(error)).toBe('WhatsApp did not open in time. Please try again.');
+    expect(actionErrorMessage('Failed to share', error)).toBe(
+      'WhatsApp did not open in time. Please try again.',
+    );
     expect(w.files.paths()).toEqual([]);
     expect(share.sharePreparing).toBe(false);
   });

@@ -1,5 +1,5 @@
 import { withTimeout } from '../core/async/withTimeout';
-import { AppMessageError } from '../core/errors/AppMessageError';
+import { AppMessageError, userSentence } from '../core/errors/AppMessageError';
 import { indianMobilePattern, normalizePhone } from '../core/ui/phone';
 import { ChannelError, type PlatformChannel } from '../platform/channel';
 import type { Clock, TemporaryFilesPort } from '../platform/device';
@@ -13,6 +13,8 @@ export type RasterizeFirstPage = (pdfBytes: Uint8Array, dpi: number) => Promise<
 
 /** A step of the share that ran out of time; its message is the user's sentence. */
 export class WhatsAppShareTimeoutError extends TimeoutError {
+  readonly [userSentence] = true;
+
   constructor(timeoutMs: number) {
     super(timeoutMs, 'WhatsApp share');
     this.message = 'WhatsApp did not open in time. Please try again.';

@@ -1,5 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
+import { actionErrorMessage } from '../core/ui/errorMessages';
 import { ChannelError, type PlatformChannel } from '../platform/channel';
 import type { DataMap } from '../platform/common';
 import { CallableError } from '../platform/errors';
@@ -108,6 +109,8 @@ describe('uploadImageViaSignedUrl against the embedded object store', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(message);
+    // A form saving with this photo says the same, not its generic failure.
+    expect(actionErrorMessage('Failed to create invoice', error)).toBe(message);
     expect(local.control.calls()).toEqual([]);
   });
 
@@ -178,6 +181,9 @@ describe('uploadImageViaSignedUrl against the embedded object store', () => {
       message: 'The secure upload link expired. Please try again.',
       code: 'URL_EXPIRED',
     });
+    expect(actionErrorMessage('Failed to create invoice', error)).toBe(
+      'The secure upload link expired. Please try again.',
+    );
     expect(files.paths()).toEqual([]);
   });
 
@@ -261,6 +267,10 @@ describe('the transfer stage with a scripted host', () => {
       message: 'Image upload is still waiting for the network. Please try again shortly.',
       code: 'UPLOAD_PENDING',
     });
+    // "network" here is the app's own sentence, not a lost connection.
+    expect(actionErrorMessage('Failed to create invoice', error)).toBe(
+      'Image upload is still waiting for the network. Please try again shortly.',
+    );
     expect(files.paths()).toHaveLength(1);
     const polls = host.calls.filter((c) => c.method === 'getUploadStatus').length;
     expect(polls).toBeGreaterThanOrEqual(240);
@@ -287,6 +297,7 @@ describe('the transfer stage with a scripted host', () => {
     expect(error).toBeInstanceOf(ImageUploadException);
     expect(error).toMatchObject({ message, code });
     expect(String(error)).toBe(message);
+    expect(actionErrorMessage('Failed to create invoice', error)).toBe(message);
     expect(files.paths()).toEqual([]);
   });
 
@@ -300,6 +311,9 @@ describe('the transfer stage with a scripted host', () => {
       .uploadImageViaSignedUrl(pngPhoto(), 'p.jpg', 'shops/shop-a/orders/o1')
       .catch((e) => e);
     expect(error).toMatchObject({ message: 'Image upload could not be scheduled.', code: 'QUEUE_FULL' });
+    expect(actionErrorMessage('Failed to create invoice', error)).toBe(
+      'Image upload could not be scheduled.',
+    );
     expect(files.paths()).toEqual([]);
   });
 });

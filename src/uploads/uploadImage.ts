@@ -1,4 +1,5 @@
 import { withTimeout } from '../core/async/withTimeout';
+import { userSentence } from '../core/errors/AppMessageError';
 import type { CallablesPort } from '../platform/callables';
 import { ChannelError, type PlatformChannel } from '../platform/channel';
 import type {
@@ -17,8 +18,9 @@ export interface UploadedImage {
   readonly key: string;
 }
 
-/** A failure of the transfer stage; it reads as its message alone. */
+/** A failure of an upload; its message is the sentence people see. */
 export class ImageUploadException extends Error {
+  readonly [userSentence] = true;
   readonly code: string | null;
   constructor(message: string, code: string | null) {
     super(message);
@@ -105,8 +107,9 @@ export class PhotoUploads {
     onProgress?: (status: string) => void,
   ): Promise<UploadedImage> {
     const length = await withTimeout(Promise.resolve(imageFile.size), LENGTH_TIMEOUT_MS, 'Image size');
-    if (length <= 0) throw new Error('The selected image is empty.');
-    if (length > MAX_UPLOAD_BYTES) throw new Error('Image is too large to upload. Please retake it.');
+    if (length <= 0) throw new ImageUploadException('The selected image is empty.', null);
+    if (length > MAX_UPLOAD_BYTES)
+      throw new ImageUploadException('Image is too large to upload. Please retake it.', null);
     onProgress?.('Preparing photo...');
     // Re-encoded before the link is asked for, so the object really is the JPEG the link names.
     let jpeg: Uint8Array;

@@ -6,6 +6,7 @@ import { Box, ButtonBase, Card, CardActionArea, IconButton, Typography } from '@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { type AppNavigator, useNavigator, useRoute } from '../../core/navigation';
 import { useNotifier } from '../../core/services/useNotifier';
+import { fittedFontSize } from '../../core/ui/fittedFontSize';
 import { appSnackBars } from '../../core/ui/snackBar';
 import { PlaceholderPage } from '../../core/ui/views/PlaceholderPage';
 import { CustomersScreen } from '../../customers';
@@ -263,7 +264,13 @@ function SearchBar({ onSearch, onScan }: { readonly onSearch: () => void; readon
         <Typography
           variant="body2"
           noWrap
-          sx={{ overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}
+          // One line, whole on a narrow phone too.
+          sx={{
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            textAlign: 'left',
+            fontSize: fittedFontSize(14, 254, 128),
+          }}
         >
           {searchBarText}
         </Typography>

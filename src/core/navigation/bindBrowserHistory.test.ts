@@ -28,12 +28,12 @@ function popstateHandled(): Promise<void> {
 
 async function browserBack(): Promise<void> {
   const handled = popstateHandled();
-  history.back();
+  window.history.back();
   await handled;
 }
 
 function historyIndex(): unknown {
-  const state: unknown = history.state;
+  const state: unknown = window.history.state;
   return typeof state === 'object' && state !== null && 'index' in state ? state.index : undefined;
 }
 
@@ -42,10 +42,10 @@ const names = (navigator: AppNavigator) => navigator.routes.map((route) => route
 describe('bindBrowserHistory', () => {
   it('adds a history entry with the route id for every push', () => {
     const navigator = setUp('home');
-    const before = history.length;
+    const before = window.history.length;
     const details = navigator.pushRoute(page('details'));
     navigator.pushRoute(page('dialog', { kind: 'dialog' }));
-    expect(history.length).toBe(before + 2);
+    expect(window.history.length).toBe(before + 2);
     expect(historyIndex()).toBe(3);
     navigator.pop();
     expect(details.isCurrent()).toBe(true);
@@ -130,7 +130,7 @@ describe('bindBrowserHistory', () => {
     navigator.pushRoute(page('details'));
     await browserBack();
     const handled = popstateHandled();
-    history.forward();
+    window.history.forward();
     await handled;
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(names(navigator)).toEqual(['home']);

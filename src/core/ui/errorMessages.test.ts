@@ -8,7 +8,7 @@ import {
   StorageError,
   TimeoutError,
 } from '../../platform/errors';
-import { AppMessageError } from '../errors/AppMessageError';
+import { AppMessageError, userSentence } from '../errors/AppMessageError';
 import {
   actionErrorMessage,
   authErrorMessage,
@@ -98,6 +98,15 @@ describe('callableErrorMessage', () => {
   });
 });
 
+/** A time-out of the app's own that says what did not happen. */
+class SentencedTimeout extends TimeoutError {
+  readonly [userSentence] = true;
+  constructor(sentence: string) {
+    super(20_000, 'Share');
+    this.message = sentence;
+  }
+}
+
 describe('userMessageForError', () => {
   it.each<[string, unknown, string]>([
     ['a server sentence', 'Invoice number already used.', 'Invoice number already used.'],
@@ -139,6 +148,21 @@ describe('userMessageForError', () => {
     ],
     ['a storage error denied', new StorageError('permission-denied'), permissionErrorMessage],
     ['a time-out', new TimeoutError(15000, 'Loading orders'), connectionErrorMessage],
+    [
+      'a time-out with a sentence of its own',
+      new SentencedTimeout('The printer did not answer in time. Please try again.'),
+      'The printer did not answer in time. Please try again.',
+    ],
+    [
+      'a sentence of its own that names the network',
+      new SentencedTimeout('Still waiting for the network. Please try again shortly.'),
+      'Still waiting for the network. Please try again shortly.',
+    ],
+    [
+      'a marked error whose message is technical',
+      new SentencedTimeout('TypeError: x is null'),
+      genericErrorMessage,
+    ],
     ['a network failure', new NetworkError(), connectionErrorMessage],
     ['the fetch socket failure', new TypeError('Failed to fetch'), connectionErrorMessage],
     [
@@ -162,6 +186,10 @@ describe('actionErrorMessage', () => {
     [new NetworkError(), connectionErrorMessage],
     [new CallableError('not-found'), 'The requested record was not found.'],
     ['The order is already delivered.', 'The order is already delivered.'],
+    [
+      new SentencedTimeout('WhatsApp did not open in time. Please try again.'),
+      'WhatsApp did not open in time. Please try again.',
+    ],
   ])('%s', (error, expected) => {
     expect(actionErrorMessage('Failed to create order', error)).toBe(expected);
   });

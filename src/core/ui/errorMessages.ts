@@ -1,6 +1,6 @@
 import type { AuthPort, IdTokenResult } from '../../platform/auth';
 import { AuthError, CallableError } from '../../platform/errors';
-import { AppMessageError } from '../errors/AppMessageError';
+import { carriesUserSentence } from '../errors/AppMessageError';
 import { isFetchNetworkFailure } from '../errors/isFetchNetworkFailure';
 
 export const genericErrorMessage = 'Something went wrong. Please try again.';
@@ -108,7 +108,8 @@ function printedForm(error: unknown): string {
 /** One short sentence for whatever a service or screen caught. */
 export function userMessageForError(error: unknown): string {
   if (typeof error === 'string') return safeServerMessage(error);
-  if (error instanceof AppMessageError) return safeServerMessage(error.message);
+  // Before the word checks below: "still waiting for the network" is the app's own sentence, not a lost line.
+  if (carriesUserSentence(error)) return safeServerMessage(error.message);
   if (error instanceof CallableError) return callableErrorMessage(error.code, error.message);
   if (error instanceof AuthError) return authErrorMessage(error.code);
   // The socket failure of fetch prints as a bare TypeError; it is a lost connection all the same.

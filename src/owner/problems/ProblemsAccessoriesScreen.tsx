@@ -117,7 +117,11 @@ export function ProblemsAccessoriesScreen() {
       </Tabs>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {isOwner && (
-          <Card elevation={0} sx={{ p: 1.5, borderRadius: 3, display: 'flex', gap: 1, alignItems: 'center' }}>
+          // A problem's name takes a row of its own: beside the price and ADD its hint was cut.
+          <Card
+            elevation={0}
+            sx={{ p: 1.5, borderRadius: 3, display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}
+          >
             {tab === 0 ? (
               <>
                 <TextField
@@ -133,7 +137,7 @@ export function ProblemsAccessoriesScreen() {
                       enterKeyHint: 'done',
                     },
                   }}
-                  sx={{ flex: 1 }}
+                  sx={{ flex: '1 1 100%' }}
                 />
                 <TextField
                   size="small"
@@ -144,7 +148,12 @@ export function ProblemsAccessoriesScreen() {
                   slotProps={{ htmlInput: { inputMode: 'numeric', enterKeyHint: 'done' } }}
                   sx={{ width: 80 }}
                 />
-                <Button variant="contained" startIcon={<AddRounded />} onClick={addCommonProblem}>
+                <Button
+                  variant="contained"
+                  startIcon={<AddRounded />}
+                  onClick={addCommonProblem}
+                  sx={{ ml: 'auto' }}
+                >
                   ADD
                 </Button>
               </>

@@ -9,7 +9,7 @@ import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import WhatsApp from '@mui/icons-material/WhatsApp';
-import { Box, Card, Divider, List, ListItem, MenuItem, Select, Switch } from '@mui/material';
+import { Box, Card, List, ListItem, MenuItem, Select, Switch } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { type PageSpec, useNavigator, useRoute } from '../../core/navigation';
@@ -27,7 +27,7 @@ import { WhatsAppTemplatesScreen } from '../templates/WhatsAppTemplatesScreen';
 import { SectionCaption, SettingsPageFrame } from './SettingsPageFrame';
 import { ShopSettingsScreen } from './ShopSettingsScreen';
 import { openContactWaitSheet, openWhatsAppAppSheet, whatsAppAppLabel } from './settingsSheets';
-import { settingsTile, TileBadge, TileTexts } from './settingsTile';
+import { settingsTile, TileBadge, TileDivider, TileTexts } from './settingsTile';
 
 const colours = {
   language: '#3949ab',
@@ -111,7 +111,7 @@ export function SettingsScreen() {
             <MenuItem value="hi">हिंदी</MenuItem>
           </Select>
         </ListItem>
-        <Divider component="li" />
+        <TileDivider />
         <ListItem sx={{ gap: 2, py: 1.5 }}>
           <TileBadge colour={colours.contacts} icon={<ContactPhoneRounded />} />
           <TileTexts title="Auto-Save Contact" subtitle="Save customer numbers to phonebook automatically" />
@@ -133,7 +133,7 @@ export function SettingsScreen() {
           whatsAppAppLabel(settings.whatsappApp),
           () => openWhatsAppAppSheet(navigator, settings),
         )}
-        <Divider component="li" />
+        <TileDivider />
         {settingsTile(
           colours.wait,
           <HourglassTopRounded />,
@@ -165,7 +165,7 @@ export function SettingsScreen() {
               translate('shop_settings_sub', language),
               open('shopSettings', () => <ShopSettingsScreen />),
             )}
-            <Divider component="li" />
+            <TileDivider />
 
             {settingsTile(
               colours.staff,
@@ -185,7 +185,7 @@ export function SettingsScreen() {
               'Manage predefined problem and accessory options',
               open('problemsAccessories', () => <ProblemsAccessoriesScreen />),
             )}
-            <Divider component="li" />
+            <TileDivider />
             {settingsTile(
               colours.invoice,
               <ReceiptLongRounded />,

@@ -58,7 +58,7 @@ export function openWhatsAppAppSheet(navigator: AppNavigator, settings: ShopSett
     render: (sheet) => (
       <Box data-testid="whatsapp-app-sheet" sx={{ pb: 2 }}>
         <SheetHeader title="Choose WhatsApp app" line="This choice applies only to this device." />
-        <List>
+        <List component="div">
           {whatsAppApps.map(({ app, label }) => (
             <ListItemButton
               key={app}
@@ -94,7 +94,7 @@ export function openContactWaitSheet(navigator: AppNavigator, settings: ShopSett
           title="New contact WhatsApp wait"
           line="Used only after this device saves a new customer contact."
         />
-        <List>
+        <List component="div">
           {supportedContactWaitSeconds.map((seconds) => (
             <ListItemButton
               key={seconds}

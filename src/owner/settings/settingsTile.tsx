@@ -1,5 +1,5 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, ListItemButton, Typography } from '@mui/material';
+import { Box, Divider, ListItem, ListItemButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
@@ -37,7 +37,7 @@ export function TileTexts({
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ fontSize: 16, fontWeight: 600, color: titleColour }}>{title}</Typography>
-      <Typography sx={{ fontSize: 13, color: 'text.primary', opacity: 0.5 }}>{subtitle}</Typography>
+      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography>
     </Box>
   );
 }
@@ -52,10 +52,21 @@ export function settingsTile(
   titleColour?: string,
 ): ReactNode {
   return (
-    <ListItemButton key={title} onClick={action} sx={{ gap: 2, py: 1.5 }}>
-      <TileBadge colour={colour} icon={icon} />
-      <TileTexts title={title} subtitle={subtitle} titleColour={titleColour} />
-      <ChevronRightRounded sx={{ color: 'text.disabled' }} />
-    </ListItemButton>
+    <ListItem key={title} disablePadding>
+      <ListItemButton onClick={action} sx={{ gap: 2, py: 1.5 }}>
+        <TileBadge colour={colour} icon={icon} />
+        <TileTexts title={title} subtitle={subtitle} titleColour={titleColour} />
+        <ChevronRightRounded sx={{ color: 'text.disabled' }} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** The rule between a card's rows: a list may hold only items, so the rule stands inside one. */
+export function TileDivider() {
+  return (
+    <li aria-hidden>
+      <Divider />
+    </li>
   );
 }

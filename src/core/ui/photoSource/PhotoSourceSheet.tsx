@@ -16,7 +16,7 @@ export async function showPhotoSourceSheet(navigator: AppNavigator): Promise<Pho
       };
       return (
         <Box data-testid="photo-source-sheet" sx={{ py: 1 }}>
-          <List>
+          <List component="div">
             <ListItemButton onClick={() => pick('camera')}>
               <ListItemIcon>
                 <PhotoCameraRounded />
