@@ -38,6 +38,14 @@ interface RequestCommon {
   readonly termsHeadingImage?: TextImage;
   readonly qrCaptionTopImage?: TextImage;
   readonly qrCaptionBottomImage?: TextImage;
+  /** Devanagari runs drawn by the canvas (at `runImageSize`), set only when shaping them failed. */
+  readonly runImages?: readonly RunTextImage[];
+}
+
+/** One run's picture, keyed by `runImageKey` (weight and text). */
+export interface RunTextImage {
+  readonly key: string;
+  readonly image: TextImage;
 }
 
 /**

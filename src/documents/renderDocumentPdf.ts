@@ -1,5 +1,6 @@
 import { documentEnvironment } from './documentEnvironment';
 import type { DocumentRequest } from './documentRequest';
+import { withRunImages } from './runImages';
 
 export interface WorkerReply {
   readonly ok: boolean;
@@ -33,11 +34,28 @@ function composeOnWorker(request: DocumentRequest): Promise<Uint8Array> {
   });
 }
 
-/** The request's PDF, composed on a background worker (in place where there is none). */
-export async function renderDocumentPdf(request: DocumentRequest): Promise<Uint8Array> {
+async function compose(request: DocumentRequest): Promise<Uint8Array> {
   if (documentEnvironment().composeInPlace) {
     const { composeDocumentPdf } = await import('./compose/composeDocumentPdf');
     return composeDocumentPdf(request);
   }
   return composeOnWorker(request);
+}
+
+/**
+ * The request's PDF, composed on a background worker (in place where there is none). Should
+ * composing fail on a document with Devanagari texts (their shaping is the part that depends on
+ * the texts), it is composed again with those texts drawn by the canvas instead.
+ */
+export async function renderDocumentPdf(request: DocumentRequest): Promise<Uint8Array> {
+  try {
+    return await compose(request);
+  } catch (error) {
+    const fallback = request.runImages === undefined ? await withRunImages(request) : null;
+    if (fallback === null) throw error;
+    documentEnvironment().debugLog(
+      `Document composed again with its Devanagari texts as pictures: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return compose(fallback);
+  }
 }

@@ -1,6 +1,7 @@
 import { withTimeout } from '../core/async/withTimeout';
 import { documentEnvironment, type TextCanvasContext } from './documentEnvironment';
 import type { TextImage } from './documentRequest';
+import { runImageAscent, runImageDescent } from './layout/complexText';
 import { wrapLines } from './layout/wrapLines';
 import type { DocumentLayoutPreset } from './layoutPresets';
 
@@ -102,6 +103,7 @@ async function render(
   height: number,
   draw: (ctx: TextCanvasContext) => void,
   measureFont: string,
+  baseline: CanvasTextBaseline = 'middle',
 ): Promise<TextImage | null> {
   const scale = pixelScale(width, height);
   const canvas = await documentEnvironment().createTextCanvas(
@@ -113,7 +115,7 @@ async function render(
     ctx.scale(scale, scale);
     ctx.font = measureFont;
     ctx.fillStyle = '#000000';
-    ctx.textBaseline = 'middle';
+    ctx.textBaseline = baseline;
     draw(ctx);
     const png = await withTimeout(canvas.toPng(), drawTimeoutMs * 2, 'Text image');
     if (png === null || png.length === 0) return null;
@@ -145,6 +147,26 @@ export async function drawTextImage(
   const w = Math.max(1, paragraph.width);
   const h = Math.max(1, paragraph.height);
   return render(w, h, (ctx) => paint(ctx, paragraph, 0, 0, size, textLineHeight), font);
+}
+
+/**
+ * One line of text on its alphabetic baseline, `runImageAscent` ems below the picture's top and
+ * `runImageDescent` above its bottom, so the PDF can set it on the baseline of the text around it.
+ */
+export async function drawRunImage(text: string, weight: number, size: number): Promise<TextImage | null> {
+  if (text.trim() === '') return null;
+  const font = fontOf(size, weight);
+  const probe = await documentEnvironment().createTextCanvas(1, 1);
+  let width: number;
+  try {
+    probe.context.font = font;
+    width = probe.context.measureText(text).width;
+  } finally {
+    probe.release();
+  }
+  const ascent = runImageAscent * size;
+  const height = ascent + runImageDescent * size;
+  return render(Math.max(1, width), height, (ctx) => ctx.fillText(text, 0, ascent), font, 'alphabetic');
 }
 
 export function renderTextImage(

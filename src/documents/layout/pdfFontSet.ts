@@ -1,7 +1,8 @@
 import fontkit from '@pdf-lib/fontkit';
-import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
+import { type PDFDocument, type PDFFont, type PDFImage, StandardFonts } from 'pdf-lib';
 import type { PdfFontBytes } from '../documentRequest';
 import { padGlyphData } from './glyphPadding';
+import './shaperRuntime';
 
 /** A font of the document with the code points it can draw. */
 export interface DocumentFont {
@@ -21,6 +22,13 @@ export interface PdfFontSet {
   readonly devanagariBoldFont?: DocumentFont;
 }
 
+/** A Devanagari run drawn by the canvas, with its size in ems of the text it stands in. */
+export interface RunImage {
+  readonly image: PDFImage;
+  readonly widthPerEm: number;
+  readonly heightPerEm: number;
+}
+
 /** What texts are drawn with: base and bold fonts, the fallbacks tried in order, the signature font. */
 export interface PdfTheme {
   readonly base: DocumentFont;
@@ -28,6 +36,8 @@ export interface PdfTheme {
   readonly fallbacks: readonly DocumentFont[];
   readonly signature: DocumentFont;
   readonly defaultSize: number;
+  /** Pictures of the Devanagari runs by `runImageKey`; when present, they replace shaping. */
+  readonly runImages?: ReadonlyMap<string, RunImage>;
 }
 
 async function embedTrueType(doc: PDFDocument, raw: Uint8Array): Promise<DocumentFont> {
