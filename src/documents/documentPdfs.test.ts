@@ -385,3 +385,38 @@ describe('documents with Devanagari names, models, problems and items', () => {
     for (const code of d.codes) expect(codes).toContain(code);
   });
 });
+
+describe('the watermark', () => {
+  // Where the watermark lies and the receipt draws nothing: left of the totals, above the terms.
+  const area = { x: 64, y: 470, width: 160, height: 150 };
+  const whiteShare = async (pdf: Uint8Array) => {
+    const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+    const image = await loadImage(Buffer.from(popplerRaster(pdf, 72)));
+    const canvas = createCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(area.x, area.y, area.width, area.height).data;
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 0) >= 250) white++;
+    return white / (data.length / 4);
+  };
+  const darkSquare = async () => {
+    const { createCanvas } = await import('@napi-rs/canvas');
+    const canvas = createCanvas(64, 64);
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#202020';
+    context.fillRect(0, 0, 64, 64);
+    return `data:image/png;base64,${(await canvas.encode('png')).toString('base64')}`;
+  };
+
+  it('of the built-in logo leaves the page white around its strokes: no grey block', async () => {
+    const pdf = await buildOrderReceiptPdf(settings, sampleOrder, pdfPageFormatA4, 'R', 'Anita Sharma', '');
+    expect(await whiteShare(pdf)).toBeGreaterThan(0.6);
+  });
+
+  it("of a shop's own logo is that logo, square and all", async () => {
+    const own = sampleShopSettings({ shopLogoUrl: await darkSquare() });
+    const pdf = await buildOrderReceiptPdf(own, sampleOrder, pdfPageFormatA4, 'R', 'Anita Sharma', '');
+    expect(await whiteShare(pdf)).toBeLessThan(0.05);
+  });
+});

@@ -32,6 +32,8 @@ interface RequestCommon {
   readonly gstNumber: string;
   readonly trackingLink: string;
   readonly logoBytes?: Uint8Array;
+  /** The watermark's picture when it is not the logo itself (the built-in logo's). */
+  readonly watermarkBytes?: Uint8Array;
   readonly fontBytes: PdfFontBytes;
   readonly addressImage?: TextImage;
   readonly termsImage?: TextImage;

@@ -54,6 +54,8 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
   const fonts = await embedPdfFontSet(doc, request.fontBytes);
   const theme = { ...(await pdfTheme(doc, fonts)), ...(await embedRunImages(doc, request)) };
   const logo = await embedLogo(doc, request.logoBytes);
+  const watermark =
+    request.watermarkBytes !== undefined ? ((await embedLogo(doc, request.watermarkBytes)) ?? logo) : logo;
   const images = {
     address: await embedTextImage(doc, request.addressImage),
     terms: await embedTextImage(doc, request.termsImage),
@@ -114,7 +116,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
           ),
         footer(true),
         theme,
-        logo,
+        watermark,
       );
       break;
     case 'invoice':
@@ -124,7 +126,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
         (preset) => repairInvoiceBody(preset, inputs, request.record, request.order),
         footer(true),
         theme,
-        logo,
+        watermark,
       );
       break;
     case 'quickInvoice':
@@ -134,7 +136,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
         (preset) => quickInvoiceBody(preset, inputs, request.record),
         footer(false),
         theme,
-        logo,
+        watermark,
       );
       break;
     case 'usedPhone':
@@ -144,7 +146,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
         (preset) => phoneReceiptBody(preset, inputs, request.record),
         footer(false),
         theme,
-        logo,
+        watermark,
       );
       break;
     case 'standaloneInvoice': {
