@@ -9,7 +9,7 @@ import {
 } from '../platform/web/channels/webContacts';
 import { type ShareBrowser, WebWhatsApp } from '../platform/web/channels/webWhatsApp';
 import { type ContactSaveResult, DeviceContactsService } from './deviceContacts';
-import { WhatsAppShareService } from './whatsAppShare';
+import { SHARED_PICTURE_KEEP_MS, WhatsAppShareService } from './whatsAppShare';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -171,7 +171,7 @@ describe('DeviceContactsService over the web contacts store', () => {
 });
 
 describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
-  it('opens the wa.me chat of the ten digits with the text, offers the 180 dpi PNG, and deletes it', async () => {
+  it('opens the wa.me chat of the ten digits with the text and offers the 180 dpi PNG', async () => {
     const w = world();
     await w.contacts.setContents([{ name: 'Ravi', phone: '9876543210', address: '' }]);
     w.contacts.setPermission('granted');
@@ -191,6 +191,24 @@ describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
     });
     expect(w.downloads).toEqual([handOver?.fileName]);
     expect(w.rasterDpis).toEqual([180]);
+  });
+
+  it('keeps the picture for the host to read after the call: deleted at the next share, or minutes later', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    await w.contacts.setContents([{ name: 'Ravi', phone: '9876543210', address: '' }]);
+    w.contacts.setPermission('granted');
+    const directory = await w.files.directory();
+    await w.sendOrder();
+    const first = `${directory}/receipt_1001_${w.clock.nowMs}.png`;
+    expect(w.files.paths()).toEqual([first]);
+    w.clock.advance(60_000);
+    await w.sendOrder();
+    const second = `${directory}/receipt_1001_${w.clock.nowMs}.png`;
+    expect(w.files.paths()).toEqual([second]);
+    await vi.advanceTimersByTimeAsync(SHARED_PICTURE_KEEP_MS - 1000);
+    expect(w.files.paths()).toEqual([second]);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(w.files.paths()).toEqual([]);
   });
 
@@ -299,7 +317,10 @@ describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(20_001);
     expect(await sending).toMatchObject({ message: 'WhatsApp did not open in time. Please try again.' });
-    expect(w.files.paths()).toEqual([]);
     expect(share.sharePreparing).toBe(false);
+    // A host that is late may still read the picture: it stays for the minutes a share keeps it.
+    expect(w.files.paths()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(SHARED_PICTURE_KEEP_MS);
+    expect(w.files.paths()).toEqual([]);
   });
 });
