@@ -3,7 +3,12 @@ import { withTimeout } from '../core/async/withTimeout';
 export const incompletePageMessage = 'Could not render the complete invoice page.';
 const rasterTimeoutMs = 30_000;
 
-type PdfJs = Pick<typeof import('pdfjs-dist'), 'getDocument'>;
+type DocumentInitParameters = import('pdfjs-dist/types/src/display/api').DocumentInitParameters;
+
+/** What the documents use of pdf.js. */
+export interface PdfJs {
+  getDocument(params: DocumentInitParameters): ReturnType<typeof import('pdfjs-dist').getDocument>;
+}
 
 /** A canvas pdf.js draws on, and its PNG encoder. */
 export interface RasterSurface {
@@ -19,12 +24,21 @@ export interface RasterBackend {
 
 let pdfJs: Promise<PdfJs> | null = null;
 
-/** pdf.js with its own worker, loaded on first use. */
+/**
+ * pdf.js, loaded on first use (or ahead of it), with one worker of its own that every document
+ * shares: left to itself pdf.js starts, and loads, a new worker for each document it opens.
+ */
 export function loadBrowserPdfJs(): Promise<PdfJs> {
   pdfJs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
     ([module, worker]) => {
       module.GlobalWorkerOptions.workerSrc = worker.default;
-      return module;
+      let shared = new module.PDFWorker();
+      return {
+        getDocument: (params) => {
+          if (shared.destroyed) shared = new module.PDFWorker();
+          return module.getDocument({ ...params, worker: shared });
+        },
+      };
     },
   );
   return pdfJs;

@@ -114,9 +114,7 @@ function runsOf(line: string, primary: DocumentFont, theme: PdfTheme, bold: bool
 }
 
 function runWidth(run: Run, size: number): number {
-  return run.image !== undefined
-    ? run.image.widthPerEm * size
-    : run.font.pdf.widthOfTextAtSize(run.text, size);
+  return run.image !== undefined ? run.image.widthPerEm * size : run.font.widthOf(run.text, size);
 }
 
 function runsWidth(runs: readonly Run[], size: number): number {

@@ -8,6 +8,8 @@ import './shaperRuntime';
 export interface DocumentFont {
   readonly pdf: PDFFont;
   has(codePoint: number): boolean;
+  /** The text's width at the size; the same as the PDF font's, remembered per text. */
+  widthOf(text: string, size: number): number;
   /** Height of the ascender and descender in ems, for placing the baseline. */
   readonly ascent: number;
   readonly descent: number;
@@ -40,6 +42,22 @@ export interface PdfTheme {
   readonly runImages?: ReadonlyMap<string, RunImage>;
 }
 
+/**
+ * Widths remembered per text at size 1: a document's layout measures the same texts many times
+ * over (wrapping, then fitting), and each measure of an embedded font runs the shaper.
+ */
+function widthMemo(pdf: PDFFont): (text: string, size: number) => number {
+  const widths = new Map<string, number>();
+  return (text, size) => {
+    let width = widths.get(text);
+    if (width === undefined) {
+      width = pdf.widthOfTextAtSize(text, 1);
+      widths.set(text, width);
+    }
+    return width * size;
+  };
+}
+
 async function embedTrueType(doc: PDFDocument, raw: Uint8Array): Promise<DocumentFont> {
   const bytes = padGlyphData(raw);
   const parsed = fontkit.create(bytes);
@@ -48,6 +66,7 @@ async function embedTrueType(doc: PDFDocument, raw: Uint8Array): Promise<Documen
   return {
     pdf,
     has: (codePoint) => parsed.hasGlyphForCodePoint(codePoint),
+    widthOf: widthMemo(pdf),
     ascent: parsed.ascent / units,
     descent: Math.abs(parsed.descent) / units,
   };
@@ -56,7 +75,13 @@ async function embedTrueType(doc: PDFDocument, raw: Uint8Array): Promise<Documen
 async function embedStandard(doc: PDFDocument, name: StandardFonts): Promise<DocumentFont> {
   const pdf = await doc.embedFont(name);
   const characters = new Set(pdf.getCharacterSet());
-  return { pdf, has: (codePoint) => characters.has(codePoint), ascent: 0.75, descent: 0.25 };
+  return {
+    pdf,
+    has: (codePoint) => characters.has(codePoint),
+    widthOf: widthMemo(pdf),
+    ascent: 0.75,
+    descent: 0.25,
+  };
 }
 
 /** Parses each present font; registers fontkit with the document first. */
