@@ -195,7 +195,7 @@ export async function run(): Promise<BenchRow[]> {
           figure: `${label} composition on the worker`,
           medianMs: m(`worker ${label}`),
           baselineMs: m(`in place ${label}`),
-          note: 'baseline: the same request composed on the main thread (a worker starts per document)',
+          note: 'baseline: the same request composed on the main thread (the one worker, already started)',
         },
       ]),
       { section, figure: 'raster A4 page, 180 dpi', medianMs: m('raster 180 dpi') },

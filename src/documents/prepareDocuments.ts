@@ -3,6 +3,7 @@ import { documentEnvironment } from './documentEnvironment';
 import type { DocumentRequest } from './documentRequest';
 import { pdfPageFormatA4 } from './pageFormat';
 import { loadPdfFontBytes } from './pdfFontAssets';
+import { startPdfJsWorker } from './rasterizeFirstPage';
 import { warmDocumentComposer } from './renderDocumentPdf';
 import { loadDefaultLogoBytes } from './shopLogo';
 
@@ -34,14 +35,16 @@ async function warmUpRequest(): Promise<DocumentRequest> {
 
 /**
  * Gets the first document of the app's run ready ahead of the tap, once the app is idle: the
- * fonts and built-in logo read, and one throwaway receipt composed on the worker, so the worker is
- * up and its code warm (that work is off the main thread). Nothing where documents compose in place.
+ * fonts and built-in logo read, pdf.js's worker started, and one throwaway receipt composed on the
+ * composing worker, so it is up and its code warm. All of it runs off the main thread but for
+ * small steps; pdf.js itself loads with the first document. Nothing where documents compose in place.
  */
 export function prepareDocumentMaking(): void {
   if (prepared || documentEnvironment().composeInPlace) return;
   prepared = true;
   const start = () => {
     void loadDefaultLogoBytes();
+    void startPdfJsWorker().catch(() => undefined);
     void warmUpRequest()
       .then(warmDocumentComposer)
       .catch(() => undefined);

@@ -23,24 +23,36 @@ export interface RasterBackend {
 }
 
 let pdfJs: Promise<PdfJs> | null = null;
+let pdfJsWorker: Promise<{ url: string; worker: Worker }> | null = null;
 
 /**
- * pdf.js, loaded on first use (or ahead of it), with one worker of its own that every document
- * shares: left to itself pdf.js starts, and loads, a new worker for each document it opens.
+ * pdf.js's own worker, started ahead of its first page: its code compiles off the main thread, and
+ * pdf.js itself (main-thread work) is not loaded for it.
+ */
+export function startPdfJsWorker(): Promise<{ url: string; worker: Worker }> {
+  pdfJsWorker ??= import('pdfjs-dist/build/pdf.worker.min.mjs?url').then((module) => ({
+    url: module.default,
+    worker: new Worker(module.default, { type: 'module' }),
+  }));
+  return pdfJsWorker;
+}
+
+/**
+ * pdf.js, loaded on first use, with one worker of its own that every document shares: left to
+ * itself pdf.js starts, and loads, a new worker for each document it opens.
  */
 export function loadBrowserPdfJs(): Promise<PdfJs> {
-  pdfJs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
-    ([module, worker]) => {
-      module.GlobalWorkerOptions.workerSrc = worker.default;
-      let shared = new module.PDFWorker();
-      return {
-        getDocument: (params) => {
-          if (shared.destroyed) shared = new module.PDFWorker();
-          return module.getDocument({ ...params, worker: shared });
-        },
-      };
-    },
-  );
+  pdfJs ??= Promise.all([import('pdfjs-dist'), startPdfJsWorker()]).then(([module, started]) => {
+    module.GlobalWorkerOptions.workerSrc = started.url;
+    let shared = module.PDFWorker.create({ port: started.worker });
+    return {
+      getDocument: (params) => {
+        // A worker pdf.js gave up on is replaced by one it starts itself.
+        if (shared.destroyed) shared = new module.PDFWorker();
+        return module.getDocument({ ...params, worker: shared });
+      },
+    };
+  });
   return pdfJs;
 }
 

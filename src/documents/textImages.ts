@@ -125,14 +125,56 @@ async function render(
   }
 }
 
+const rememberedCount = 32;
+const rememberedImages = new WeakMap<object, Map<string, Promise<TextImage | null>>>();
+
+/**
+ * The picture drawn once per environment and inputs: every document draws the shop's terms,
+ * address and captions again, and the same ones each time. Failures and empty pictures are not kept.
+ */
+function remembered(key: string, draw: () => Promise<TextImage | null>): Promise<TextImage | null> {
+  const environment = documentEnvironment();
+  let images = rememberedImages.get(environment);
+  if (images === undefined) {
+    images = new Map();
+    rememberedImages.set(environment, images);
+  }
+  const known = images.get(key);
+  if (known !== undefined) return known;
+  const drawing = draw();
+  images.set(key, drawing);
+  const forget = () => {
+    if (images.get(key) === drawing) images.delete(key);
+  };
+  drawing.then((image) => {
+    if (image === null) forget();
+  }, forget);
+  if (images.size > rememberedCount) {
+    const oldest = images.keys().next().value;
+    if (oldest !== undefined) images.delete(oldest);
+  }
+  return drawing;
+}
+
 /** The text drawn black in Noto Sans Devanagari, wrapped within the width (800 when none). */
-export async function drawTextImage(
+export function drawTextImage(
   text: string,
   weight: number,
   maxWidth: number | undefined,
   size: number,
 ): Promise<TextImage | null> {
-  if (text.trim() === '') return null;
+  if (text.trim() === '') return Promise.resolve(null);
+  return remembered(JSON.stringify(['text', text, weight, maxWidth ?? null, size]), () =>
+    drawWrappedText(text, weight, maxWidth, size),
+  );
+}
+
+async function drawWrappedText(
+  text: string,
+  weight: number,
+  maxWidth: number | undefined,
+  size: number,
+): Promise<TextImage | null> {
   const content = cut(text);
   const limit = maxWidth !== undefined && maxWidth > 0 ? maxWidth : 800;
   const font = fontOf(size, weight);
@@ -179,7 +221,7 @@ export function renderTextImage(
 }
 
 /** Numbered terms: the labels in a narrow column, their texts beside them, one row per item. */
-export async function drawNumberedTermsImage(
+export function drawNumberedTermsImage(
   text: string,
   fontSize: number,
   lineHeight: number,
@@ -187,7 +229,21 @@ export async function drawNumberedTermsImage(
   numberColumnWidth: number,
   itemGap: number,
 ): Promise<TextImage | null> {
-  if (text.trim() === '') return null;
+  if (text.trim() === '') return Promise.resolve(null);
+  const key = JSON.stringify(['terms', text, fontSize, lineHeight, maxWidth, numberColumnWidth, itemGap]);
+  return remembered(key, () =>
+    drawNumberedTerms(text, fontSize, lineHeight, maxWidth, numberColumnWidth, itemGap),
+  );
+}
+
+async function drawNumberedTerms(
+  text: string,
+  fontSize: number,
+  lineHeight: number,
+  maxWidth: number,
+  numberColumnWidth: number,
+  itemGap: number,
+): Promise<TextImage | null> {
   const items = parseNumberedTerms(cut(text));
   if (items.length === 0) return null;
   const W = maxWidth > 0 ? maxWidth : 800;
