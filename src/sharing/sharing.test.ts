@@ -28,12 +28,15 @@ function world(
     contacts,
   );
   const slept: number[] = [];
+  /** The order the share's slow steps start in. */
+  const steps: string[] = [];
   const service = new DeviceContactsService({
     contacts: options.contactsChannel ?? contacts.channel,
     permissions,
     clock,
     autoSaveContact: () => options.autoSave ?? true,
     sleep: async (ms) => {
+      steps.push('contact wait');
       slept.push(ms);
       clock.advance(ms);
     },
@@ -67,6 +70,7 @@ function world(
     files,
     clock,
     rasterizeFirstPage: async (_pdf, dpi) => {
+      steps.push('page raster');
       rasterDpis.push(dpi);
       return png;
     },
@@ -96,6 +100,7 @@ function world(
     downloads,
     shared,
     slept,
+    steps,
     rasterDpis,
     logs,
   };
@@ -253,6 +258,8 @@ describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
     await w.sendOrder('9876543210', pending);
     expect(w.slept).toEqual([17_000]);
     expect(w.whatsapp.handOvers()).toHaveLength(1);
+    // The page is drawn during that wait, not after it.
+    expect(w.steps).toEqual(['page raster', 'contact wait']);
   });
 
   it('runs one share at a time: a second fails at once; after the first, a new one is accepted', async () => {

@@ -72,6 +72,9 @@ export class WhatsAppShareService {
     this.#sharePreparing = true;
     let picturePath: string | null = null;
     let hostFailed = false;
+    // The page is drawn while the contact is checked (a new one is waited for): the two overlap.
+    const picture = this.deps.rasterizeFirstPage(new Uint8Array(pdfBytes), WHATSAPP_DPI);
+    picture.catch(() => undefined);
     try {
       // The host has long read the pictures of earlier shares by now.
       await this.#deleteHandedOver();
@@ -92,7 +95,7 @@ export class WhatsAppShareService {
         );
       }
       const directory = await this.#within(this.deps.files.directory(), TEMP_DIR_TIMEOUT_MS);
-      const png = await this.deps.rasterizeFirstPage(new Uint8Array(pdfBytes), WHATSAPP_DPI);
+      const png = await picture;
       const path = `${directory}/${fileBase}_${this.deps.clock.now()}.png`;
       await this.#within(this.deps.files.write(path, png), WRITE_TIMEOUT_MS);
       picturePath = path;
