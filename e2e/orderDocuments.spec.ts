@@ -44,51 +44,69 @@ async function openDetails(page: Page) {
   await expect(page.getByTestId('order-details')).toBeVisible();
 }
 
-test('REPAIRED from a card, then WhatsApp: the customer, the message and a PNG of the receipt are handed over', async ({
-  page,
-  context,
-}, testInfo) => {
-  test.setTimeout(60_000);
-  // wa.me is outside the test machine: answer the opened tab here.
-  await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
-  await seedBackend(page, ordersFixture([order]));
-  await signInAs(page, staff.technician.name, staff.technician.password);
-  await page.evaluate(() => window.__deviceChannels!.contacts.setPermissionAnswer('granted'));
-  await openOrders(page);
-  await page.locator('[data-order-id="sana"]').getByTestId('status-menu').click();
-  await page.getByRole('menu').getByRole('menuitem', { name: 'REPAIRED' }).click();
-  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+// The same share for a customer, device and problem written in Latin letters and in Devanagari.
+const shareCases = [
+  { title: 'a Latin name', order, shot: 'whatsapp-receipt' },
+  {
+    title: 'a Devanagari name',
+    order: {
+      ...order,
+      customer: { name: 'राम कुमार', phone: '9928076543' },
+      model: 'रेडमी नोट 12',
+      problems: [{ name: 'स्क्रीन टूटी', price: 2500 }],
+    },
+    shot: 'whatsapp-receipt-devanagari',
+  },
+] as const;
 
-  await expect
-    .poll(() => page.evaluate(() => window.__deviceChannels!.whatsapp.handOvers().length), {
-      timeout: 30_000,
-    })
-    .toBe(1);
-  const [handOver] = await page.evaluate(() => window.__deviceChannels!.whatsapp.handOvers());
-  expect(handOver).toMatchObject({ phone: '9928076543', mimeType: 'image/png', whatsappApp: 'personal' });
-  expect(handOver?.fileName).toMatch(/^receipt_RO-4001_\d+\.png$/);
-  // The shop's built-in "repaired" text, filled in, with the same link the receipt's QR code holds.
-  expect(handOver?.text).toContain('Sana Khan');
-  expect(handOver?.text).toContain('iPhone 11');
-  expect(handOver?.text).toContain('RO-4001');
-  expect(handOver?.text).toContain(trackingLink);
-  expect(handOver?.text).not.toMatch(/\{[a-z_]+\}/);
+for (const c of shareCases) {
+  test(`REPAIRED from a card, then WhatsApp, for ${c.title}: the customer, the message and a PNG of the receipt are handed over`, async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    // wa.me is outside the test machine: answer the opened tab here.
+    await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
+    await seedBackend(page, ordersFixture([c.order]));
+    await signInAs(page, staff.technician.name, staff.technician.password);
+    await page.evaluate(() => window.__deviceChannels!.contacts.setPermissionAnswer('granted'));
+    await openOrders(page);
+    await page.locator('[data-order-id="sana"]').getByTestId('status-menu').click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'REPAIRED' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).click();
 
-  const png = Buffer.from(handOver?.imageBase64 ?? '', 'base64');
-  expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  // The A4 receipt's first page at 180 dpi.
-  expect(pngSize(png)).toEqual({
-    width: Math.ceil((595.28 * 180) / 72),
-    height: Math.ceil((841.89 * 180) / 72),
+    await expect
+      .poll(() => page.evaluate(() => window.__deviceChannels!.whatsapp.handOvers().length), {
+        timeout: 30_000,
+      })
+      .toBe(1);
+    const [handOver] = await page.evaluate(() => window.__deviceChannels!.whatsapp.handOvers());
+    expect(handOver).toMatchObject({ phone: '9928076543', mimeType: 'image/png', whatsappApp: 'personal' });
+    expect(handOver?.fileName).toMatch(/^receipt_RO-4001_\d+\.png$/);
+    // The shop's built-in "repaired" text, filled in, with the same link the receipt's QR code holds.
+    expect(handOver?.text).toContain(c.order.customer?.name);
+    expect(handOver?.text).toContain(c.order.model);
+    expect(handOver?.text).toContain('RO-4001');
+    expect(handOver?.text).toContain(trackingLink);
+    expect(handOver?.text).not.toMatch(/\{[a-z_]+\}/);
+
+    const png = Buffer.from(handOver?.imageBase64 ?? '', 'base64');
+    expect([...png.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    // The A4 receipt's first page at 180 dpi.
+    expect(pngSize(png)).toEqual({
+      width: Math.ceil((595.28 * 180) / 72),
+      height: Math.ceil((841.89 * 180) / 72),
+    });
+    expect(qrTexts(png)).toContain(trackingLink);
+    writeFileSync(testInfo.outputPath(`${c.shot}.png`), png);
+
+    const contacts = await page.evaluate(() => window.__deviceChannels!.contacts.contents());
+    expect(contacts).toEqual([expect.objectContaining({ phone: '9928076543' })]);
+    await expect(page.locator('[data-order-id="sana"]')).toHaveCount(0);
+    await expect(page.getByText(/WhatsApp sharing failed/)).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath(`after-${c.shot}.png`) });
   });
-  expect(qrTexts(png)).toContain(trackingLink);
-  writeFileSync(testInfo.outputPath('whatsapp-receipt.png'), png);
-
-  const contacts = await page.evaluate(() => window.__deviceChannels!.contacts.contents());
-  expect(contacts).toEqual([expect.objectContaining({ phone: '9928076543' })]);
-  await expect(page.locator('[data-order-id="sana"]')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('after-whatsapp-share.png') });
-});
+}
 
 test("the order details' receipt button opens the receipt in the invoice preview", async ({
   page,

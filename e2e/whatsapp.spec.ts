@@ -27,19 +27,20 @@ test('a WhatsApp share in the browser saves the contact, opens the wa.me chat an
   expect(contacts).toEqual([{ name: 'Ravi MG Road Qorvi', phone: '9876543210', address: '' }]);
   const [handOver] = await page.evaluate(() => window.__deviceChannels!.whatsapp.handOvers());
   expect(handOver).toMatchObject({ via: 'link', phone: '9876543210', mimeType: 'image/png' });
-  // A PNG of the page: its signature, and the picture file is gone from the temporary folder.
+  // A PNG of the page: its signature. The file stays for the host, which reads it after the call.
   expect(atobHead(handOver?.imageBase64 ?? '')).toEqual([0x89, 0x50, 0x4e, 0x47]);
-  expect(
-    await page.evaluate(
+  const pictureKept = () =>
+    page.evaluate(
       (name) => window.__deviceChannels!.tempFiles.exists(`/tmp/qorvi/${name}`),
       handOver?.fileName,
-    ),
-  ).toBe(false);
+    );
+  expect(await pictureKept()).toBe(true);
 
-  // The second share finds the contact and goes on at once.
+  // The second share finds the contact and goes on at once; the first share's picture is gone.
   await page.getByRole('button', { name: 'Share on WhatsApp' }).click();
   await expect(page.getByTestId('share-outcome')).toHaveText('shared');
   expect(await page.evaluate(() => window.__deviceChannels!.whatsapp.handOvers().length)).toBe(2);
+  expect(await pictureKept()).toBe(false);
 });
 
 function atobHead(base64: string): number[] {

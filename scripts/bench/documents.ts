@@ -3,14 +3,20 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { preview } from 'vite';
+import { ordersFixture } from '../../e2e/support/orders';
+import { seedBackend, signInAs, staff } from '../../e2e/support/session';
+import { startAppPreview } from './appPreview';
 import type { BenchRow } from './types';
 
 // Documents in the browser: composing receipts on the worker (cold and warm fonts) against the
 // same composition on the main thread, rastering at 180 and 300 dpi against opening the PDF,
 // the longest main-thread task while documents are made, and the size of the lazy code.
-// Run: npx tsx scripts/bench/documents.ts (BENCH_PORT picks the preview port, default 4382).
+// In the built app at 4× CPU: the order receipt from the tap on the details page's receipt button
+// to the first page drawn, the first of a fresh start and a second one.
+// Run: npx tsx scripts/bench/documents.ts (BENCH_PORT picks the preview port, default 4382; the app
+// is served on the port after the next).
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const section = 'Documents';
@@ -52,6 +58,83 @@ function chunkSizes(): BenchRow[] {
   ];
 }
 
+const receiptOrder = {
+  id: 'bench-receipt',
+  number: 4001,
+  customer: { name: 'Anita Sharma', phone: '9876501234' },
+  model: 'Samsung Galaxy A52',
+  problems: [
+    { name: 'Screen Broken', price: 2800 },
+    { name: 'Battery Issue', price: 850 },
+  ],
+  advance: 500,
+};
+
+/**
+ * Tap on "Open receipt or invoice" to the frame after the first page's canvas is in the document,
+ * at 4× CPU: after a reload (the app's first document, the HTTP cache warm as on a phone) and
+ * again on the same details page.
+ */
+async function receiptTapToFirstPage(
+  browser: Browser,
+  port: number,
+): Promise<{ first: number[]; again: number[] }> {
+  const context = await browser.newContext({
+    baseURL: `http://127.0.0.1:${port}/`,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+  });
+  const page = await context.newPage();
+  await seedBackend(page, ordersFixture([receiptOrder]));
+  await signInAs(page, staff.owner.name, staff.owner.password);
+  const cdp = await context.newCDPSession(page);
+  const tapToPage = async (): Promise<number> => {
+    const button = page.getByRole('button', { name: 'Open receipt or invoice' });
+    await button.waitFor();
+    await page.evaluate(
+      `document.addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true })`,
+    );
+    await button.click();
+    const elapsed = Number(
+      await page.evaluate(`new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelector('[data-testid="document-page"]') !== null) {
+            requestAnimationFrame(() => resolve(performance.now() - window.__tapAt));
+          } else requestAnimationFrame(check);
+        };
+        check();
+      })`),
+    );
+    await page.getByTestId('invoice-preview').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('order-details').waitFor();
+    return elapsed;
+  };
+  const first: number[] = [];
+  const again: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor();
+      await page.getByText('Repair Orders', { exact: true }).click();
+      await page
+        .locator(`[data-order-id="${receiptOrder.id}"]`)
+        .getByRole('button', { name: 'DETAILS' })
+        .click();
+      await page.getByTestId('order-details').waitFor();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      first.push(await tapToPage());
+      again.push(await tapToPage());
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+  } finally {
+    await context.close();
+  }
+  return { first, again };
+}
+
 export async function run(): Promise<BenchRow[]> {
   if (!existsSync(join(root, 'dist-harness', 'index.html'))) {
     execFileSync(
@@ -73,7 +156,9 @@ export async function run(): Promise<BenchRow[]> {
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run'],
   });
+  const app = await startAppPreview(port + 2);
   try {
+    const receipts = await receiptTapToFirstPage(browser, port + 2);
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     await page.goto(`http://127.0.0.1:${port}/?view=document-bench`);
     await page.getByText('Document bench ready').waitFor({ timeout: 30_000 });
@@ -84,6 +169,13 @@ export async function run(): Promise<BenchRow[]> {
     }, runs);
     const m = (name: string) => median(figures[name] ?? []);
     return [
+      {
+        section,
+        figure: 'order receipt, tap to first page drawn, 4× CPU',
+        medianMs: median(receipts.first),
+        baselineMs: median(receipts.again),
+        note: `the app's first document after a start; baseline: a second one from the same page; runs ${receipts.first.map(Math.round).join(', ')} ms`,
+      },
       ...(['A4', '4x6'] as const).flatMap((label): BenchRow[] => [
         {
           section,
@@ -103,7 +195,7 @@ export async function run(): Promise<BenchRow[]> {
           figure: `${label} composition on the worker`,
           medianMs: m(`worker ${label}`),
           baselineMs: m(`in place ${label}`),
-          note: 'baseline: the same request composed on the main thread (a worker starts per document)',
+          note: 'baseline: the same request composed on the main thread (the one worker, already started)',
         },
       ]),
       { section, figure: 'raster A4 page, 180 dpi', medianMs: m('raster 180 dpi') },
@@ -125,6 +217,7 @@ export async function run(): Promise<BenchRow[]> {
     ];
   } finally {
     await browser.close();
+    app.kill();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
 }

@@ -7,6 +7,7 @@ import {
   configureDocumentPreview,
   type PageFormat,
   pdfPageFormat4x6,
+  prepareDocumentMaking,
   rasterizeFirstPage,
   setShopLogoLinkResolver,
 } from '../documents';
@@ -48,6 +49,7 @@ function wireDocuments(deps: AppServiceDeps, services: ServiceRegistry<AppServic
   // A logo uploaded to the object store is kept as its path; documents load it through storage.
   setShopLogoLinkResolver((reference) => resolveStoredPhotoUrl(reference, deps.platform.storage));
   wireDocumentPreview(services);
+  prepareDocumentMaking();
 }
 
 /** The preview reads the customers already loaded and shares through the app's one WhatsApp service. */

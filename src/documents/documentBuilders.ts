@@ -6,7 +6,7 @@ import { type PageFormat, pdfPageFormatA4 } from './pageFormat';
 import { loadPdfFontBytes } from './pdfFontAssets';
 import { renderDocumentPdf } from './renderDocumentPdf';
 import { documentShopAddress } from './shopAddress';
-import { loadShopLogoBytes } from './shopLogo';
+import { loadDocumentLogo } from './shopLogo';
 import { drawTextImage, renderTermsImage, renderTextImage } from './textImages';
 import { documentTrackingLink } from './trackingLink';
 
@@ -41,18 +41,20 @@ interface Prepared {
   readonly shopAddress: string;
   readonly fontBytes: DocumentRequest['fontBytes'];
   readonly logoBytes?: Uint8Array;
+  readonly watermarkBytes?: Uint8Array;
   readonly preset: DocumentLayoutPreset;
 }
 
 async function prepare(settings: DocumentShopSettings, format: PageFormat): Promise<Prepared> {
   const shopName = settings.shopName === '' ? defaultDocumentShopName : settings.shopName;
   const fontBytes = await loadPdfFontBytes();
-  const logo = await loadShopLogoBytes(settings.shopLogoUrl);
+  const { logo, watermark } = await loadDocumentLogo(settings.shopLogoUrl);
   return {
     shopName,
     shopAddress: documentShopAddress(settings.address),
     fontBytes,
     ...(logo !== null ? { logoBytes: logo } : {}),
+    ...(watermark !== null && watermark !== logo ? { watermarkBytes: watermark } : {}),
     preset: chooseLayoutPreset(format),
   };
 }
@@ -95,6 +97,7 @@ function base(p: Prepared, settings: DocumentShopSettings, format: PageFormat, t
     shopPhone: settings.phone,
     fontBytes: p.fontBytes,
     ...(p.logoBytes !== undefined ? { logoBytes: p.logoBytes } : {}),
+    ...(p.watermarkBytes !== undefined ? { watermarkBytes: p.watermarkBytes } : {}),
     today: documentDate(now),
   };
 }

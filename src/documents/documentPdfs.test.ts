@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeProblemRow, makeRepairOrder, warrantyOfDuration } from '../core/records';
+import {
+  makeCustomerSnapshot,
+  makeInvoice,
+  makeProblemRow,
+  makeQuickInvoice,
+  makeQuickInvoiceItem,
+  makeRepairOrder,
+  warrantyOfDuration,
+} from '../core/records';
+import { makePhoneRecord } from '../core/records/phoneRecord';
 import { defaultHindiShopAddress } from '../core/services/shopDefaults';
 import {
   buildOrderReceiptPdf,
@@ -11,7 +20,15 @@ import {
 import { setDocumentEnvironment } from './documentEnvironment';
 import { pdfPageFormat4x6, pdfPageFormatA4 } from './pageFormat';
 import { nodeDocumentEnvironment } from './testing/nodeDocumentEnvironment';
-import { decodeCodes, pdfFonts, pdfInfo, pdfText, popplerRaster, wordInk } from './testing/pdfTools';
+import {
+  darkPixels,
+  decodeCodes,
+  pdfFonts,
+  pdfInfo,
+  pdfText,
+  popplerRaster,
+  wordInk,
+} from './testing/pdfTools';
 import { sampleInvoice, sampleOrder, samplePhoneSale, sampleQuickInvoice } from './testing/sampleRecords';
 import { sampleShopSettings } from './testing/sampleSettings';
 
@@ -238,5 +255,168 @@ describe('Hindi texts', () => {
     const request = await orderReceiptRequest(settings, sampleOrder, pdfPageFormatA4, 'Repair Receipt');
     expect(request.shopAddress).toBe(defaultHindiShopAddress);
     expect(request.addressImage?.width).toBeGreaterThan(0);
+  });
+});
+
+describe('documents with Devanagari names, models, problems and items', () => {
+  // Each document made twice: with its fields in Devanagari, and with those fields left blank. The
+  // Devanagari texts must add ink of their own at 300 dpi (a dropped or unshaped run adds none).
+  const shop = (shopName: string) => sampleShopSettings({ shopName });
+  const order = (name: string, model: string, problem: string) =>
+    makeRepairOrder({
+      ...sampleOrder,
+      deviceModel: model,
+      problemRows: [
+        makeProblemRow({ id: 'p1', name: problem, price: 2800, warranty: null }),
+        makeProblemRow({ id: 'p2', name: `${problem} 2`, price: 850, warranty: null }),
+      ],
+      customerSnapshot: makeCustomerSnapshot(name, '9876501234'),
+    });
+  const invoice = (name: string) => makeInvoice({ ...sampleInvoice, customerName: name });
+  const quick = (name: string, item: string) =>
+    makeQuickInvoice({
+      ...sampleQuickInvoice,
+      customerName: name,
+      items: [
+        makeQuickInvoiceItem({ name: item, quantity: 2, price: 150 }),
+        makeQuickInvoiceItem({ name: `Charger ${item}`, quantity: 1, price: 899 }),
+      ],
+    });
+  const phone = (buyer: string, model: string) =>
+    makePhoneRecord({ ...samplePhoneSale, buyerName: buyer, deviceModel: model });
+  type Fields = { shop: string; name: string; model: string; problem: string };
+  const hindi: Fields = {
+    shop: 'श्री गणेश मोबाइल',
+    name: 'राम कुमार',
+    model: 'रेडमी नोट प्रो',
+    problem: 'स्क्रीन टूटी हुई',
+  };
+  const blank: Fields = { shop: 'Qorvi', name: '', model: '', problem: '' };
+  const documents: readonly {
+    name: string;
+    build: (f: Fields) => Promise<Uint8Array>;
+    codes: readonly string[];
+  }[] = [
+    {
+      name: 'A4 order receipt',
+      build: (f) =>
+        buildOrderReceiptPdf(
+          shop(f.shop),
+          order(f.name, f.model, f.problem),
+          pdfPageFormatA4,
+          'R',
+          f.name,
+          '98',
+        ),
+      codes: ['CODE-128:QVM:RO-2025-0142', `QR-Code:${trackingLink}`],
+    },
+    {
+      name: '4 × 6 in order receipt',
+      build: (f) =>
+        buildOrderReceiptPdf(
+          shop(f.shop),
+          order(f.name, f.model, f.problem),
+          pdfPageFormat4x6,
+          'R',
+          f.name,
+          '98',
+        ),
+      codes: [`QR-Code:${trackingLink}`],
+    },
+    {
+      name: 'repair invoice',
+      build: (f) =>
+        buildRepairInvoicePdf(
+          shop(f.shop),
+          invoice(f.name),
+          order(f.name, f.model, f.problem),
+          'Repair Invoice',
+        ),
+      codes: ['CODE-128:QVM:RO-2025-0142', `QR-Code:${trackingLink}`],
+    },
+    {
+      name: 'quick invoice',
+      build: (f) => buildQuickInvoicePdf(shop(f.shop), quick(f.name, f.problem), 'Quick Invoice'),
+      codes: ['CODE-128:QVM:QI:QI-0457'],
+    },
+    {
+      name: 'phone sale receipt',
+      build: (f) => buildPhoneSaleReceiptPdf(shop(f.shop), phone(f.name, f.model), 'Receipt'),
+      codes: ['CODE-128:QVM:SH:SH-0031'],
+    },
+    {
+      name: 'plain invoice',
+      build: (f) => buildStandaloneInvoicePdf(shop(f.shop), invoice(f.name), 'Invoice'),
+      codes: [],
+    },
+  ];
+
+  const inkGain = async (build: (f: Fields) => Promise<Uint8Array>, pdf: Uint8Array) =>
+    (await darkPixels(popplerRaster(pdf, 150))) - (await darkPixels(popplerRaster(await build(blank), 150)));
+
+  it.each(documents)('$name: made, its Devanagari texts drawn, its codes still read', async (d) => {
+    const pdf = await d.build(hindi);
+    expect(pdfInfo(pdf).pages).toBe(1);
+    const codes = decodeCodes(popplerRaster(pdf, 300));
+    for (const code of d.codes) expect(codes).toContain(code);
+    // Shaped as text (searchable), not only pictured.
+    expect(pdfText(pdf)).toMatch(/[\u0900-\u097F]/);
+    // At least the shop's name and the customer's: a dozen letters, some 500 dark pixels each at 150 dpi.
+    expect(await inkGain(d.build, pdf)).toBeGreaterThan(2_500);
+  });
+
+  it.each(documents)('$name: still made when shaping fails, those texts drawn as pictures', async (d) => {
+    const scope = globalThis as { regeneratorRuntime?: unknown };
+    const runtime = scope.regeneratorRuntime;
+    const shaped = await inkGain(d.build, await d.build(hindi));
+    delete scope.regeneratorRuntime;
+    let pdf: Uint8Array;
+    try {
+      pdf = await d.build(hindi);
+    } finally {
+      scope.regeneratorRuntime = runtime;
+    }
+    expect(pdfInfo(pdf).pages).toBe(1);
+    // Canvas pictures of the same texts: about the ink of the shaped glyphs.
+    const pictured = await inkGain(d.build, pdf);
+    expect(pictured).toBeGreaterThan(0.7 * shaped);
+    expect(pictured).toBeLessThan(1.3 * shaped);
+    const codes = decodeCodes(popplerRaster(pdf, 300));
+    for (const code of d.codes) expect(codes).toContain(code);
+  });
+});
+
+describe('the watermark', () => {
+  // Where the watermark lies and the receipt draws nothing: left of the totals, above the terms.
+  const area = { x: 64, y: 470, width: 160, height: 150 };
+  const whiteShare = async (pdf: Uint8Array) => {
+    const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+    const image = await loadImage(Buffer.from(popplerRaster(pdf, 72)));
+    const canvas = createCanvas(image.width, image.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(area.x, area.y, area.width, area.height).data;
+    let white = 0;
+    for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 0) >= 250) white++;
+    return white / (data.length / 4);
+  };
+  const darkSquare = async () => {
+    const { createCanvas } = await import('@napi-rs/canvas');
+    const canvas = createCanvas(64, 64);
+    const context = canvas.getContext('2d');
+    context.fillStyle = '#202020';
+    context.fillRect(0, 0, 64, 64);
+    return `data:image/png;base64,${(await canvas.encode('png')).toString('base64')}`;
+  };
+
+  it('of the built-in logo leaves the page white around its strokes: no grey block', async () => {
+    const pdf = await buildOrderReceiptPdf(settings, sampleOrder, pdfPageFormatA4, 'R', 'Anita Sharma', '');
+    expect(await whiteShare(pdf)).toBeGreaterThan(0.6);
+  });
+
+  it("of a shop's own logo is that logo, square and all", async () => {
+    const own = sampleShopSettings({ shopLogoUrl: await darkSquare() });
+    const pdf = await buildOrderReceiptPdf(own, sampleOrder, pdfPageFormatA4, 'R', 'Anita Sharma', '');
+    expect(await whiteShare(pdf)).toBeLessThan(0.05);
   });
 });

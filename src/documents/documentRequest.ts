@@ -32,12 +32,22 @@ interface RequestCommon {
   readonly gstNumber: string;
   readonly trackingLink: string;
   readonly logoBytes?: Uint8Array;
+  /** The watermark's picture when it is not the logo itself (the built-in logo's). */
+  readonly watermarkBytes?: Uint8Array;
   readonly fontBytes: PdfFontBytes;
   readonly addressImage?: TextImage;
   readonly termsImage?: TextImage;
   readonly termsHeadingImage?: TextImage;
   readonly qrCaptionTopImage?: TextImage;
   readonly qrCaptionBottomImage?: TextImage;
+  /** Devanagari runs drawn by the canvas (at `runImageSize`), set only when shaping them failed. */
+  readonly runImages?: readonly RunTextImage[];
+}
+
+/** One run's picture, keyed by `runImageKey` (weight and text). */
+export interface RunTextImage {
+  readonly key: string;
+  readonly image: TextImage;
 }
 
 /**

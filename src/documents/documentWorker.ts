@@ -1,18 +1,22 @@
 /// <reference lib="webworker" />
 import { composeDocumentPdf } from './compose/composeDocumentPdf';
-import type { DocumentRequest } from './documentRequest';
-import type { WorkerReply } from './renderDocumentPdf';
+import type { WorkerAsk, WorkerReply } from './renderDocumentPdf';
 
-// One worker per document: it composes the request it is given, answers once and is terminated.
+// The page's one composing worker: it stays for the app's run and answers each ask by its id.
 const scope = globalThis as unknown as DedicatedWorkerGlobalScope;
 
-scope.onmessage = async (event: MessageEvent<DocumentRequest>) => {
+scope.onmessage = async (event: MessageEvent<WorkerAsk>) => {
+  const ask = event.data;
   try {
-    const bytes = await composeDocumentPdf(event.data);
-    const reply: WorkerReply = { ok: true, bytes };
+    const bytes = await composeDocumentPdf(ask.request);
+    const reply: WorkerReply = { id: ask.id, ok: true, bytes };
     scope.postMessage(reply, [bytes.buffer]);
   } catch (error) {
-    const reply: WorkerReply = { ok: false, message: error instanceof Error ? error.message : String(error) };
+    const reply: WorkerReply = {
+      id: ask.id,
+      ok: false,
+      message: error instanceof Error ? error.message : String(error),
+    };
     scope.postMessage(reply);
   }
 };

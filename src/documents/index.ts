@@ -24,6 +24,7 @@ export {
 } from './layoutPresets';
 export { type PageFormat, pdfPageFormat4x6, pdfPageFormatA4 } from './pageFormat';
 export { loadPdfFontBytes } from './pdfFontAssets';
+export { prepareDocumentMaking } from './prepareDocuments';
 export {
   DocumentPreviewScreen,
   type DocumentPreviewScreenProps,

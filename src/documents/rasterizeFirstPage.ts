@@ -3,7 +3,12 @@ import { withTimeout } from '../core/async/withTimeout';
 export const incompletePageMessage = 'Could not render the complete invoice page.';
 const rasterTimeoutMs = 30_000;
 
-type PdfJs = Pick<typeof import('pdfjs-dist'), 'getDocument'>;
+type DocumentInitParameters = import('pdfjs-dist/types/src/display/api').DocumentInitParameters;
+
+/** What the documents use of pdf.js. */
+export interface PdfJs {
+  getDocument(params: DocumentInitParameters): ReturnType<typeof import('pdfjs-dist').getDocument>;
+}
 
 /** A canvas pdf.js draws on, and its PNG encoder. */
 export interface RasterSurface {
@@ -18,15 +23,36 @@ export interface RasterBackend {
 }
 
 let pdfJs: Promise<PdfJs> | null = null;
+let pdfJsWorker: Promise<{ url: string; worker: Worker }> | null = null;
 
-/** pdf.js with its own worker, loaded on first use. */
+/**
+ * pdf.js's own worker, started ahead of its first page: its code compiles off the main thread, and
+ * pdf.js itself (main-thread work) is not loaded for it.
+ */
+export function startPdfJsWorker(): Promise<{ url: string; worker: Worker }> {
+  pdfJsWorker ??= import('pdfjs-dist/build/pdf.worker.min.mjs?url').then((module) => ({
+    url: module.default,
+    worker: new Worker(module.default, { type: 'module' }),
+  }));
+  return pdfJsWorker;
+}
+
+/**
+ * pdf.js, loaded on first use, with one worker of its own that every document shares: left to
+ * itself pdf.js starts, and loads, a new worker for each document it opens.
+ */
 export function loadBrowserPdfJs(): Promise<PdfJs> {
-  pdfJs ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
-    ([module, worker]) => {
-      module.GlobalWorkerOptions.workerSrc = worker.default;
-      return module;
-    },
-  );
+  pdfJs ??= Promise.all([import('pdfjs-dist'), startPdfJsWorker()]).then(([module, started]) => {
+    module.GlobalWorkerOptions.workerSrc = started.url;
+    let shared = module.PDFWorker.create({ port: started.worker });
+    return {
+      getDocument: (params) => {
+        // A worker pdf.js gave up on is replaced by one it starts itself.
+        if (shared.destroyed) shared = new module.PDFWorker();
+        return module.getDocument({ ...params, worker: shared });
+      },
+    };
+  });
   return pdfJs;
 }
 

@@ -2,28 +2,45 @@ import { withTimeout } from '../core/async/withTimeout';
 import { documentEnvironment } from './documentEnvironment';
 
 export const defaultLogoAsset = 'assets/images/logo.jpeg';
+/** The built-in logo without its dark square, for the watermark (made by scripts/logoWatermark.ts). */
+export const defaultWatermarkAsset = 'assets/images/logo-watermark.png';
 const logoLoadTimeoutMs = 10_000;
 const logoEncodeTimeoutMs = 5_000;
 
-let defaultLogo: { bytes: Uint8Array | null } | null = null;
-let pendingDefault: Promise<Uint8Array | null> | null = null;
+/** An app asset read once; a failed read is remembered as none. */
+function assetOnce(path: string) {
+  let read: { bytes: Uint8Array | null } | null = null;
+  let pending: Promise<Uint8Array | null> | null = null;
+  return {
+    load(): Promise<Uint8Array | null> {
+      if (read !== null) return Promise.resolve(read.bytes);
+      if (pending !== null) return pending;
+      pending = documentEnvironment()
+        .readAsset(path)
+        .then(
+          (bytes) => bytes,
+          () => null,
+        )
+        .then((bytes) => {
+          read = { bytes };
+          pending = null;
+          return bytes;
+        });
+      return pending;
+    },
+    forget(): void {
+      read = null;
+      pending = null;
+    },
+  };
+}
+
+const defaultLogo = assetOnce(defaultLogoAsset);
+const defaultWatermark = assetOnce(defaultWatermarkAsset);
 
 /** The app's own logo asset; read once, a failed read remembered as no logo. */
 export function loadDefaultLogoBytes(): Promise<Uint8Array | null> {
-  if (defaultLogo !== null) return Promise.resolve(defaultLogo.bytes);
-  if (pendingDefault !== null) return pendingDefault;
-  pendingDefault = documentEnvironment()
-    .readAsset(defaultLogoAsset)
-    .then(
-      (bytes) => bytes,
-      () => null,
-    )
-    .then((bytes) => {
-      defaultLogo = { bytes };
-      pendingDefault = null;
-      return bytes;
-    });
-  return pendingDefault;
+  return defaultLogo.load();
 }
 
 type LogoLinkResolver = (reference: string) => Promise<string | null>;
@@ -47,7 +64,30 @@ async function logoLink(reference: string): Promise<string | null> {
  * link that fails or takes too long, gives the default logo. Never fails.
  */
 export async function loadShopLogoBytes(url: string): Promise<Uint8Array | null> {
-  if (url.trim() === '') return loadDefaultLogoBytes();
+  return (await loadDocumentLogo(url)).logo;
+}
+
+/** The logo of the documents' header and the one their watermark is drawn from. */
+export interface DocumentLogo {
+  readonly logo: Uint8Array | null;
+  readonly watermark: Uint8Array | null;
+}
+
+/**
+ * The shop's logo as `loadShopLogoBytes` gives it. A shop's own logo is its own watermark; the
+ * built-in one's watermark is its version without the dark square (the square itself when that
+ * version cannot be read).
+ */
+export async function loadDocumentLogo(url: string): Promise<DocumentLogo> {
+  const own = await loadOwnLogo(url);
+  if (own !== undefined) return { logo: own, watermark: own };
+  const [logo, watermark] = await Promise.all([defaultLogo.load(), defaultWatermark.load()]);
+  return { logo, watermark: watermark ?? logo };
+}
+
+/** The shop's own logo; undefined when the built-in one stands in for it. */
+async function loadOwnLogo(url: string): Promise<Uint8Array | null | undefined> {
+  if (url.trim() === '') return undefined;
   const abort = new AbortController();
   try {
     const load = logoLink(url.trim()).then((link) => {
@@ -57,13 +97,13 @@ export async function loadShopLogoBytes(url: string): Promise<Uint8Array | null>
     // The encoder's own wait sits inside the load; together they are bounded by both limits.
     return await withTimeout(load, logoLoadTimeoutMs + logoEncodeTimeoutMs, 'Shop logo load');
   } catch {
-    return loadDefaultLogoBytes();
+    return undefined;
   } finally {
     abort.abort();
   }
 }
 
 export function forgetDefaultLogo(): void {
-  defaultLogo = null;
-  pendingDefault = null;
+  defaultLogo.forget();
+  defaultWatermark.forget();
 }

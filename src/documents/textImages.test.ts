@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDocumentEnvironment } from './documentEnvironment';
 import { regularPreset } from './layoutPresets';
 import { forgetPdfFontBytes, isSupportedFontData, loadPdfFontBytes } from './pdfFontAssets';
-import { forgetDefaultLogo, loadDefaultLogoBytes, loadShopLogoBytes } from './shopLogo';
+import {
+  defaultLogoAsset,
+  defaultWatermarkAsset,
+  forgetDefaultLogo,
+  loadDefaultLogoBytes,
+  loadShopLogoBytes,
+} from './shopLogo';
 import { nodeDocumentEnvironment } from './testing/nodeDocumentEnvironment';
 import { drawTextImage, parseNumberedTerms, pixelScale, renderTermsImage } from './textImages';
 
@@ -120,12 +126,12 @@ describe('font and logo assets', () => {
   });
 
   it('an empty logo link, a failing one and one that takes over 15 s all give the default logo, read once', async () => {
-    let assetReads = 0;
+    const assetReads: string[] = [];
     let stall = false;
     setDocumentEnvironment(
       nodeDocumentEnvironment({
-        readAsset: async () => {
-          assetReads += 1;
+        readAsset: async (path) => {
+          assetReads.push(path);
           return new Uint8Array([0xff, 0xd8, 0xff]);
         },
         loadImageAsPng: (_url, _width, signal) =>
@@ -144,7 +150,8 @@ describe('font and logo assets', () => {
     const slow = loadShopLogoBytes('https://logo.example/slow.png');
     await vi.advanceTimersByTimeAsync(15_001);
     expect(await slow).toEqual(logo);
-    expect(assetReads).toBe(1);
+    // The logo and its watermark, each once.
+    expect(assetReads.sort()).toEqual([defaultLogoAsset, defaultWatermarkAsset].sort());
   });
 
   it('a missing default logo is remembered as none', async () => {

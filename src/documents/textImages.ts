@@ -1,6 +1,7 @@
 import { withTimeout } from '../core/async/withTimeout';
 import { documentEnvironment, type TextCanvasContext } from './documentEnvironment';
 import type { TextImage } from './documentRequest';
+import { runImageAscent, runImageDescent } from './layout/complexText';
 import { wrapLines } from './layout/wrapLines';
 import type { DocumentLayoutPreset } from './layoutPresets';
 
@@ -102,6 +103,7 @@ async function render(
   height: number,
   draw: (ctx: TextCanvasContext) => void,
   measureFont: string,
+  baseline: CanvasTextBaseline = 'middle',
 ): Promise<TextImage | null> {
   const scale = pixelScale(width, height);
   const canvas = await documentEnvironment().createTextCanvas(
@@ -113,7 +115,7 @@ async function render(
     ctx.scale(scale, scale);
     ctx.font = measureFont;
     ctx.fillStyle = '#000000';
-    ctx.textBaseline = 'middle';
+    ctx.textBaseline = baseline;
     draw(ctx);
     const png = await withTimeout(canvas.toPng(), drawTimeoutMs * 2, 'Text image');
     if (png === null || png.length === 0) return null;
@@ -123,14 +125,56 @@ async function render(
   }
 }
 
+const rememberedCount = 32;
+const rememberedImages = new WeakMap<object, Map<string, Promise<TextImage | null>>>();
+
+/**
+ * The picture drawn once per environment and inputs: every document draws the shop's terms,
+ * address and captions again, and the same ones each time. Failures and empty pictures are not kept.
+ */
+function remembered(key: string, draw: () => Promise<TextImage | null>): Promise<TextImage | null> {
+  const environment = documentEnvironment();
+  let images = rememberedImages.get(environment);
+  if (images === undefined) {
+    images = new Map();
+    rememberedImages.set(environment, images);
+  }
+  const known = images.get(key);
+  if (known !== undefined) return known;
+  const drawing = draw();
+  images.set(key, drawing);
+  const forget = () => {
+    if (images.get(key) === drawing) images.delete(key);
+  };
+  drawing.then((image) => {
+    if (image === null) forget();
+  }, forget);
+  if (images.size > rememberedCount) {
+    const oldest = images.keys().next().value;
+    if (oldest !== undefined) images.delete(oldest);
+  }
+  return drawing;
+}
+
 /** The text drawn black in Noto Sans Devanagari, wrapped within the width (800 when none). */
-export async function drawTextImage(
+export function drawTextImage(
   text: string,
   weight: number,
   maxWidth: number | undefined,
   size: number,
 ): Promise<TextImage | null> {
-  if (text.trim() === '') return null;
+  if (text.trim() === '') return Promise.resolve(null);
+  return remembered(JSON.stringify(['text', text, weight, maxWidth ?? null, size]), () =>
+    drawWrappedText(text, weight, maxWidth, size),
+  );
+}
+
+async function drawWrappedText(
+  text: string,
+  weight: number,
+  maxWidth: number | undefined,
+  size: number,
+): Promise<TextImage | null> {
   const content = cut(text);
   const limit = maxWidth !== undefined && maxWidth > 0 ? maxWidth : 800;
   const font = fontOf(size, weight);
@@ -147,6 +191,26 @@ export async function drawTextImage(
   return render(w, h, (ctx) => paint(ctx, paragraph, 0, 0, size, textLineHeight), font);
 }
 
+/**
+ * One line of text on its alphabetic baseline, `runImageAscent` ems below the picture's top and
+ * `runImageDescent` above its bottom, so the PDF can set it on the baseline of the text around it.
+ */
+export async function drawRunImage(text: string, weight: number, size: number): Promise<TextImage | null> {
+  if (text.trim() === '') return null;
+  const font = fontOf(size, weight);
+  const probe = await documentEnvironment().createTextCanvas(1, 1);
+  let width: number;
+  try {
+    probe.context.font = font;
+    width = probe.context.measureText(text).width;
+  } finally {
+    probe.release();
+  }
+  const ascent = runImageAscent * size;
+  const height = ascent + runImageDescent * size;
+  return render(Math.max(1, width), height, (ctx) => ctx.fillText(text, 0, ascent), font, 'alphabetic');
+}
+
 export function renderTextImage(
   text: string,
   size: number,
@@ -157,7 +221,7 @@ export function renderTextImage(
 }
 
 /** Numbered terms: the labels in a narrow column, their texts beside them, one row per item. */
-export async function drawNumberedTermsImage(
+export function drawNumberedTermsImage(
   text: string,
   fontSize: number,
   lineHeight: number,
@@ -165,7 +229,21 @@ export async function drawNumberedTermsImage(
   numberColumnWidth: number,
   itemGap: number,
 ): Promise<TextImage | null> {
-  if (text.trim() === '') return null;
+  if (text.trim() === '') return Promise.resolve(null);
+  const key = JSON.stringify(['terms', text, fontSize, lineHeight, maxWidth, numberColumnWidth, itemGap]);
+  return remembered(key, () =>
+    drawNumberedTerms(text, fontSize, lineHeight, maxWidth, numberColumnWidth, itemGap),
+  );
+}
+
+async function drawNumberedTerms(
+  text: string,
+  fontSize: number,
+  lineHeight: number,
+  maxWidth: number,
+  numberColumnWidth: number,
+  itemGap: number,
+): Promise<TextImage | null> {
   const items = parseNumberedTerms(cut(text));
   if (items.length === 0) return null;
   const W = maxWidth > 0 ? maxWidth : 800;

@@ -19,6 +19,7 @@ import type { QuickInvoice } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { openMessageOverlay } from '../core/ui/loadingOverlay';
 import { normalizePhone } from '../core/ui/phone';
+import { scaleImageDown } from '../core/ui/photoSource';
 import { appSnackBars } from '../core/ui/snackBar';
 import { CustomerPickerField } from '../customers';
 import { buildQuickInvoicePdf } from '../documents';
@@ -53,6 +54,10 @@ interface KeyedLine {
   readonly key: number;
   readonly line: QuickInvoiceLineInput;
 }
+
+/** The most pixels a side of the photo keeps, and its JPEG quality, as for the order's and the phone's. */
+const PHOTO_MAX_SIDE = 1600;
+const PHOTO_JPEG_QUALITY = 0.7;
 
 /** The counter sale: customer, photo, product lines, date, payment, expense and the WhatsApp switch. */
 export function QuickInvoiceFormScreen({
@@ -183,8 +188,14 @@ export function QuickInvoiceFormScreen({
     const outcome = await submitQuickInvoiceForm(
       {
         quickInvoices,
-        uploadImage: (photo, fileName, folder, onProgress) =>
-          uploads.uploadImageViaSignedUrl(photo, fileName, folder, onProgress),
+        // A camera photo at full resolution passes the upload limit: scaled like the order's and the phone's.
+        uploadImage: async (photo, fileName, folder, onProgress) =>
+          uploads.uploadImageViaSignedUrl(
+            await scaleImageDown(photo, PHOTO_MAX_SIDE, PHOTO_JPEG_QUALITY),
+            fileName,
+            folder,
+            onProgress,
+          ),
         startContactSave: (address, name, phoneText, forced) =>
           contacts.startContactSave(address, name, phoneText, forced),
         shareDocumentOnWhatsApp: (...args) => whatsApp.shareDocumentOnWhatsApp(...args),

@@ -10,7 +10,7 @@ import {
 } from '../platform/web/channels/webContacts';
 import { type ShareBrowser, WebWhatsApp } from '../platform/web/channels/webWhatsApp';
 import { type ContactSaveResult, DeviceContactsService } from './deviceContacts';
-import { WhatsAppShareService } from './whatsAppShare';
+import { SHARED_PICTURE_KEEP_MS, WhatsAppShareService } from './whatsAppShare';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -29,12 +29,15 @@ function world(
     contacts,
   );
   const slept: number[] = [];
+  /** The order the share's slow steps start in. */
+  const steps: string[] = [];
   const service = new DeviceContactsService({
     contacts: options.contactsChannel ?? contacts.channel,
     permissions,
     clock,
     autoSaveContact: () => options.autoSave ?? true,
     sleep: async (ms) => {
+      steps.push('contact wait');
       slept.push(ms);
       clock.advance(ms);
     },
@@ -68,6 +71,7 @@ function world(
     files,
     clock,
     rasterizeFirstPage: async (_pdf, dpi) => {
+      steps.push('page raster');
       rasterDpis.push(dpi);
       return png;
     },
@@ -97,6 +101,7 @@ function world(
     downloads,
     shared,
     slept,
+    steps,
     rasterDpis,
     logs,
   };
@@ -172,7 +177,7 @@ describe('DeviceContactsService over the web contacts store', () => {
 });
 
 describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
-  it('opens the wa.me chat of the ten digits with the text, offers the 180 dpi PNG, and deletes it', async () => {
+  it('opens the wa.me chat of the ten digits with the text and offers the 180 dpi PNG', async () => {
     const w = world();
     await w.contacts.setContents([{ name: 'Ravi', phone: '9876543210', address: '' }]);
     w.contacts.setPermission('granted');
@@ -192,6 +197,24 @@ describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
     });
     expect(w.downloads).toEqual([handOver?.fileName]);
     expect(w.rasterDpis).toEqual([180]);
+  });
+
+  it('keeps the picture for the host to read after the call: deleted at the next share, or minutes later', async () => {
+    vi.useFakeTimers();
+    const w = world();
+    await w.contacts.setContents([{ name: 'Ravi', phone: '9876543210', address: '' }]);
+    w.contacts.setPermission('granted');
+    const directory = await w.files.directory();
+    await w.sendOrder();
+    const first = `${directory}/receipt_1001_${w.clock.nowMs}.png`;
+    expect(w.files.paths()).toEqual([first]);
+    w.clock.advance(60_000);
+    await w.sendOrder();
+    const second = `${directory}/receipt_1001_${w.clock.nowMs}.png`;
+    expect(w.files.paths()).toEqual([second]);
+    await vi.advanceTimersByTimeAsync(SHARED_PICTURE_KEEP_MS - 1000);
+    expect(w.files.paths()).toEqual([second]);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(w.files.paths()).toEqual([]);
   });
 
@@ -236,6 +259,8 @@ describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
     await w.sendOrder('9876543210', pending);
     expect(w.slept).toEqual([17_000]);
     expect(w.whatsapp.handOvers()).toHaveLength(1);
+    // The page is drawn during that wait, not after it.
+    expect(w.steps).toEqual(['page raster', 'contact wait']);
   });
 
   it('runs one share at a time: a second fails at once; after the first, a new one is accepted', async () => {
@@ -306,7 +331,10 @@ describe('shareDocumentOnWhatsApp through the web WhatsApp hand-over', () => {
     expect(actionErrorMessage('Failed to share', error)).toBe(
       'WhatsApp did not open in time. Please try again.',
     );
-    expect(w.files.paths()).toEqual([]);
     expect(share.sharePreparing).toBe(false);
+    // A host that is late may still read the picture: it stays for the minutes a share keeps it.
+    expect(w.files.paths()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(SHARED_PICTURE_KEEP_MS);
+    expect(w.files.paths()).toEqual([]);
   });
 });

@@ -25,6 +25,8 @@ const TEMP_DIR_TIMEOUT_MS = 8000;
 const WRITE_TIMEOUT_MS = 10_000;
 const SHARE_TIMEOUT_MS = 20_000;
 const WHATSAPP_DPI = 180;
+/** How long a shared picture stays on the device at most when no other share follows. */
+export const SHARED_PICTURE_KEEP_MS = 10 * 60_000;
 
 const contactFailures: Partial<Record<ContactSaveResult, string>> = {
   failed: 'The contact could not be saved. Please try again.',
@@ -45,6 +47,8 @@ export interface WhatsAppShareDeps {
 /** Sends a document's first page and a message on WhatsApp, one share at a time for the whole app. */
 export class WhatsAppShareService {
   #sharePreparing = false;
+  /** Pictures handed to the host and not deleted yet, with their deletion timers. */
+  readonly #handedOver = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly deps: WhatsAppShareDeps) {}
 
@@ -69,7 +73,13 @@ export class WhatsAppShareService {
       throw new AppMessageError('Enter a valid 10-digit Indian mobile number.');
     this.#sharePreparing = true;
     let picturePath: string | null = null;
+    let hostFailed = false;
+    // The page is drawn while the contact is checked (a new one is waited for): the two overlap.
+    const picture = this.deps.rasterizeFirstPage(new Uint8Array(pdfBytes), WHATSAPP_DPI);
+    picture.catch(() => undefined);
     try {
+      // The host has long read the pictures of earlier shares by now.
+      await this.#deleteHandedOver();
       let result = pendingContactSave
         ? await pendingContactSave
         : await this.deps.contacts.ensureCustomerContact(address, name, normalized);
@@ -87,7 +97,7 @@ export class WhatsAppShareService {
         );
       }
       const directory = await this.#within(this.deps.files.directory(), TEMP_DIR_TIMEOUT_MS);
-      const png = await this.deps.rasterizeFirstPage(new Uint8Array(pdfBytes), WHATSAPP_DPI);
+      const png = await picture;
       const path = `${directory}/${fileBase}_${this.deps.clock.now()}.png`;
       await this.#within(this.deps.files.write(path, png), WRITE_TIMEOUT_MS);
       picturePath = path;
@@ -103,6 +113,7 @@ export class WhatsAppShareService {
       );
     } catch (error) {
       if (error instanceof ChannelError) {
+        hostFailed = true;
         this.deps.log(`Failed to share to WhatsApp: ${error.code}`);
         const sentence = error.message !== '' && error.message !== error.code ? error.message : null;
         throw new AppMessageError(sentence ?? 'Could not open the selected WhatsApp app.', error.code, {
@@ -117,10 +128,35 @@ export class WhatsAppShareService {
       this.deps.log(`Error preparing invoice for sharing: ${String(error)}`);
       throw error;
     } finally {
-      // The host has read the picture once it answers (or failed); customers' pages do not pile up.
-      if (picturePath !== null) await this.deps.files.delete(picturePath).catch(() => undefined);
+      // Android reads the picture after the call returns (and may still, after a time-out): it is
+      // deleted at the next share or after some minutes. A host that refused the share reads nothing.
+      if (picturePath !== null) {
+        if (hostFailed) await this.#delete(picturePath);
+        else this.#keep(picturePath);
+      }
       this.#sharePreparing = false;
     }
+  }
+
+  #keep(path: string): void {
+    const timer = setTimeout(() => {
+      this.#handedOver.delete(path);
+      void this.#delete(path);
+    }, SHARED_PICTURE_KEEP_MS);
+    this.#handedOver.set(path, timer);
+  }
+
+  async #deleteHandedOver(): Promise<void> {
+    const paths = [...this.#handedOver.keys()];
+    for (const path of paths) {
+      clearTimeout(this.#handedOver.get(path));
+      this.#handedOver.delete(path);
+      await this.#delete(path);
+    }
+  }
+
+  #delete(path: string): Promise<void> {
+    return this.deps.files.delete(path).catch(() => undefined);
   }
 
   #within<T>(promise: Promise<T>, ms: number): Promise<T> {

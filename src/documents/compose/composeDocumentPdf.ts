@@ -1,7 +1,8 @@
 import { type PDFDocument as Doc, PDFDocument, type PDFImage } from 'pdf-lib';
 import type { DocumentRequest, TextImage } from '../documentRequest';
 import { column, fitted } from '../layout/boxes';
-import { embedPdfFontSet, pdfTheme } from '../layout/pdfFontSet';
+import { runImageSize } from '../layout/complexText';
+import { embedPdfFontSet, type PdfTheme, pdfTheme, type RunImage } from '../layout/pdfFontSet';
 import { type DocumentLayoutPreset, presetFixedValues } from '../layoutPresets';
 import {
   type BodyInputs,
@@ -34,12 +35,27 @@ async function embedTextImage(doc: Doc, image: TextImage | undefined): Promise<P
   return { image: await doc.embedPng(image.pngBytes), width: image.width, height: image.height };
 }
 
+async function embedRunImages(doc: Doc, request: DocumentRequest): Promise<Pick<PdfTheme, 'runImages'>> {
+  if (request.runImages === undefined) return {};
+  const runImages = new Map<string, RunImage>();
+  for (const { key, image } of request.runImages) {
+    runImages.set(key, {
+      image: await doc.embedPng(image.pngBytes),
+      widthPerEm: image.width / runImageSize,
+      heightPerEm: image.height / runImageSize,
+    });
+  }
+  return { runImages };
+}
+
 /** The PDF of the request: one page, composed from the request alone. */
 export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const fonts = await embedPdfFontSet(doc, request.fontBytes);
-  const theme = await pdfTheme(doc, fonts);
+  const theme = { ...(await pdfTheme(doc, fonts)), ...(await embedRunImages(doc, request)) };
   const logo = await embedLogo(doc, request.logoBytes);
+  const watermark =
+    request.watermarkBytes !== undefined ? ((await embedLogo(doc, request.watermarkBytes)) ?? logo) : logo;
   const images = {
     address: await embedTextImage(doc, request.addressImage),
     terms: await embedTextImage(doc, request.termsImage),
@@ -100,7 +116,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
           ),
         footer(true),
         theme,
-        logo,
+        watermark,
       );
       break;
     case 'invoice':
@@ -110,7 +126,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
         (preset) => repairInvoiceBody(preset, inputs, request.record, request.order),
         footer(true),
         theme,
-        logo,
+        watermark,
       );
       break;
     case 'quickInvoice':
@@ -120,7 +136,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
         (preset) => quickInvoiceBody(preset, inputs, request.record),
         footer(false),
         theme,
-        logo,
+        watermark,
       );
       break;
     case 'usedPhone':
@@ -130,7 +146,7 @@ export async function composeDocumentPdf(request: DocumentRequest): Promise<Uint
         (preset) => phoneReceiptBody(preset, inputs, request.record),
         footer(false),
         theme,
-        logo,
+        watermark,
       );
       break;
     case 'standaloneInvoice': {

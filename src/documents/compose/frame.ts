@@ -321,13 +321,13 @@ export function addPresetPage(
   body: (preset: DocumentLayoutPreset) => readonly Block[],
   footer: (preset: DocumentLayoutPreset) => Block,
   theme: PdfTheme,
-  logo: PDFImage | null,
+  watermark: PDFImage | null,
 ): void {
   const preset = chooseLayoutPreset(format);
   const margins = presetMargins(format);
   const page = doc.addPage([format.width, format.height]);
   const ctx = { page, theme };
-  logoWatermark(format, logo)(format.width, { theme }).draw(ctx, 0, 0);
+  logoWatermark(format, watermark)(format.width, { theme }).draw(ctx, 0, 0);
   const contentWidth = format.width - margins.marginLeft - margins.marginRight;
   const contentHeight = format.height - margins.marginTop - margins.marginBottom;
   const bodyHeight = Math.max(1, contentHeight - preset.footerHeight - preset.footerGap);

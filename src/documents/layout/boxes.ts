@@ -6,7 +6,8 @@ import {
   pushGraphicsState,
   rgb,
 } from 'pdf-lib';
-import type { DocumentFont, PdfTheme } from './pdfFontSet';
+import { complexSegments, runImageDescent, runImageKey } from './complexText';
+import type { DocumentFont, PdfTheme, RunImage } from './pdfFontSet';
 import { wrapLines } from './wrapLines';
 
 // A small box layout over pdf-lib: a block is measured at an available width, then drawn at a
@@ -66,11 +67,17 @@ export interface TextStyle {
 interface Run {
   readonly text: string;
   readonly font: DocumentFont;
+  /** The run's picture, drawn instead of its glyphs. */
+  readonly image?: RunImage;
 }
 
 /** Splits a line into runs of the first font that has each character, falling back in order. */
-function runsOf(line: string, primary: DocumentFont, fallbacks: readonly DocumentFont[]): Run[] {
-  const runs: Run[] = [];
+function fontRuns(
+  line: string,
+  primary: DocumentFont,
+  fallbacks: readonly DocumentFont[],
+  runs: Run[],
+): void {
   for (const char of line) {
     const code = char.codePointAt(0) ?? 32;
     let font = primary;
@@ -78,14 +85,40 @@ function runsOf(line: string, primary: DocumentFont, fallbacks: readonly Documen
     // A character no font has is dropped rather than failing the whole document.
     if (!font.has(code)) continue;
     const last = runs.at(-1);
-    if (last !== undefined && last.font === font) runs[runs.length - 1] = { text: last.text + char, font };
+    if (last !== undefined && last.font === font && last.image === undefined)
+      runs[runs.length - 1] = { text: last.text + char, font };
     else runs.push({ text: char, font });
+  }
+}
+
+/**
+ * The line's runs. With run pictures in the theme (made when the shaper failed), Devanagari runs
+ * are drawn from them and never reach the shaper; a run without its picture is dropped.
+ */
+function runsOf(line: string, primary: DocumentFont, theme: PdfTheme, bold: boolean): Run[] {
+  const runs: Run[] = [];
+  const images = theme.runImages;
+  if (images === undefined) {
+    fontRuns(line, primary, theme.fallbacks, runs);
+    return runs;
+  }
+  for (const segment of complexSegments(line)) {
+    if (!segment.complex) {
+      fontRuns(segment.text, primary, theme.fallbacks, runs);
+      continue;
+    }
+    const image = images.get(runImageKey(segment.text, bold));
+    if (image !== undefined) runs.push({ text: segment.text, font: primary, image });
   }
   return runs;
 }
 
+function runWidth(run: Run, size: number): number {
+  return run.image !== undefined ? run.image.widthPerEm * size : run.font.widthOf(run.text, size);
+}
+
 function runsWidth(runs: readonly Run[], size: number): number {
-  return runs.reduce((sum, run) => sum + run.font.pdf.widthOfTextAtSize(run.text, size), 0);
+  return runs.reduce((sum, run) => sum + runWidth(run, size), 0);
 }
 
 export const lineHeightFactor = 1.25;
@@ -95,9 +128,10 @@ export function text(content: string, style: TextStyle = {}): Block {
     const theme = lc.theme;
     const size = style.size ?? theme.defaultSize;
     const primary = style.font?.(theme) ?? (style.bold ? theme.bold : theme.base);
-    const measure = (s: string) => runsWidth(runsOf(s, primary, theme.fallbacks), size);
+    const bold = primary === theme.bold;
+    const measure = (s: string) => runsWidth(runsOf(s, primary, theme, bold), size);
     const lines = wrapLines(content, Math.max(available, 1), measure).map((line) => ({
-      runs: runsOf(line, primary, theme.fallbacks),
+      runs: runsOf(line, primary, theme, bold),
     }));
     const widths = lines.map((line) => runsWidth(line.runs, size));
     const natural = Math.min(Math.max(0, ...widths), Math.max(available, 0));
@@ -125,8 +159,26 @@ export function text(content: string, style: TextStyle = {}): Block {
             (lineHeight - (primary.ascent + primary.descent) * size) / 2 +
             primary.ascent * size;
           for (const run of line.runs) {
-            ctx.page.drawText(run.text, { x: cx, y: pageHeight - baseline, size, font: run.font.pdf, color });
-            cx += run.font.pdf.widthOfTextAtSize(run.text, size);
+            const width = runWidth(run, size);
+            if (run.image !== undefined) {
+              // The picture's baseline on the line's.
+              const bottom = pageHeight - baseline - runImageDescent * size;
+              ctx.page.drawImage(run.image.image, {
+                x: cx,
+                y: bottom,
+                width,
+                height: run.image.heightPerEm * size,
+              });
+            } else {
+              ctx.page.drawText(run.text, {
+                x: cx,
+                y: pageHeight - baseline,
+                size,
+                font: run.font.pdf,
+                color,
+              });
+            }
+            cx += width;
           }
         });
       },

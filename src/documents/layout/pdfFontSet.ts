@@ -1,12 +1,15 @@
 import fontkit from '@pdf-lib/fontkit';
-import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
+import { type PDFDocument, type PDFFont, type PDFImage, StandardFonts } from 'pdf-lib';
 import type { PdfFontBytes } from '../documentRequest';
 import { padGlyphData } from './glyphPadding';
+import './shaperRuntime';
 
 /** A font of the document with the code points it can draw. */
 export interface DocumentFont {
   readonly pdf: PDFFont;
   has(codePoint: number): boolean;
+  /** The text's width at the size; the same as the PDF font's, remembered per text. */
+  widthOf(text: string, size: number): number;
   /** Height of the ascender and descender in ems, for placing the baseline. */
   readonly ascent: number;
   readonly descent: number;
@@ -21,6 +24,13 @@ export interface PdfFontSet {
   readonly devanagariBoldFont?: DocumentFont;
 }
 
+/** A Devanagari run drawn by the canvas, with its size in ems of the text it stands in. */
+export interface RunImage {
+  readonly image: PDFImage;
+  readonly widthPerEm: number;
+  readonly heightPerEm: number;
+}
+
 /** What texts are drawn with: base and bold fonts, the fallbacks tried in order, the signature font. */
 export interface PdfTheme {
   readonly base: DocumentFont;
@@ -28,6 +38,24 @@ export interface PdfTheme {
   readonly fallbacks: readonly DocumentFont[];
   readonly signature: DocumentFont;
   readonly defaultSize: number;
+  /** Pictures of the Devanagari runs by `runImageKey`; when present, they replace shaping. */
+  readonly runImages?: ReadonlyMap<string, RunImage>;
+}
+
+/**
+ * Widths remembered per text at size 1: a document's layout measures the same texts many times
+ * over (wrapping, then fitting), and each measure of an embedded font runs the shaper.
+ */
+function widthMemo(pdf: PDFFont): (text: string, size: number) => number {
+  const widths = new Map<string, number>();
+  return (text, size) => {
+    let width = widths.get(text);
+    if (width === undefined) {
+      width = pdf.widthOfTextAtSize(text, 1);
+      widths.set(text, width);
+    }
+    return width * size;
+  };
 }
 
 async function embedTrueType(doc: PDFDocument, raw: Uint8Array): Promise<DocumentFont> {
@@ -38,6 +66,7 @@ async function embedTrueType(doc: PDFDocument, raw: Uint8Array): Promise<Documen
   return {
     pdf,
     has: (codePoint) => parsed.hasGlyphForCodePoint(codePoint),
+    widthOf: widthMemo(pdf),
     ascent: parsed.ascent / units,
     descent: Math.abs(parsed.descent) / units,
   };
@@ -46,7 +75,13 @@ async function embedTrueType(doc: PDFDocument, raw: Uint8Array): Promise<Documen
 async function embedStandard(doc: PDFDocument, name: StandardFonts): Promise<DocumentFont> {
   const pdf = await doc.embedFont(name);
   const characters = new Set(pdf.getCharacterSet());
-  return { pdf, has: (codePoint) => characters.has(codePoint), ascent: 0.75, descent: 0.25 };
+  return {
+    pdf,
+    has: (codePoint) => characters.has(codePoint),
+    widthOf: widthMemo(pdf),
+    ascent: 0.75,
+    descent: 0.25,
+  };
 }
 
 /** Parses each present font; registers fontkit with the document first. */

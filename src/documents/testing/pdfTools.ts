@@ -138,3 +138,16 @@ export async function wordInk(pdf: Uint8Array): Promise<{ word: string; ink: num
       return { word: box.word, ink: dark / (data.length / 4) };
     });
 }
+
+/** The number of dark pixels (red channel below 128) in the PNG. */
+export async function darkPixels(png: Uint8Array): Promise<number> {
+  const { createCanvas, loadImage } = await import('@napi-rs/canvas');
+  const image = await loadImage(Buffer.from(png));
+  const canvas = createCanvas(image.width, image.height);
+  const context = canvas.getContext('2d');
+  context.drawImage(image, 0, 0);
+  const data = context.getImageData(0, 0, image.width, image.height).data;
+  let dark = 0;
+  for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 128) dark++;
+  return dark;
+}
