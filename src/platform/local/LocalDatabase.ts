@@ -12,6 +12,7 @@ import {
 import type { Clock } from '../device';
 import { DatabaseError } from '../errors';
 import type { ClientCache } from './ClientCache';
+import { NotStored } from './commits';
 import type { Faults, Network, Readiness } from './conditions';
 import type { DocumentStore } from './DocumentStore';
 import type { LocalAuth } from './LocalAuth';
@@ -32,8 +33,11 @@ interface DatabaseDeps {
   readonly cache: ClientCache;
   /** Resolves once a top-level collection is loaded. */
   readonly collection: (name: string) => Promise<void>;
-  /** A client write resolves once committed; writes close together share one commit. */
-  readonly commits: { flush(): Promise<void> };
+  /**
+   * Runs a client write alone at the store and resolves once it is committed (writes close together
+   * share one commit); rejects with NotStored when it could not be stored (it is undone).
+   */
+  readonly writer: { run<T>(work: () => T): Promise<T> };
 }
 
 interface Watch {
@@ -277,16 +281,24 @@ export class LocalDatabase implements DatabasePort {
     const uid = this.deps.auth.currentUser()?.uid ?? null;
     await this.deps.network.whenOnline();
     await this.deps.collection(ref.segments[0] as string);
-    const existing = this.deps.store.peek(ref.path);
-    const after = change(existing, LocalTimestamp.fromMillis(this.deps.clock.now()));
-    if (!this.deps.rules.canWrite(uid, ref.segments, after)) throw denied();
-    if (mustExist && existing === null)
-      throw new DatabaseError('not-found', `No document to update: ${ref.path}`);
-    // applySet and applyUpdate build a fresh map: the store and the cache share it.
-    this.deps.cache.put(ref.path, after);
-    if (after === null) this.deps.store.remove(ref.path);
-    else this.deps.store.putOwned(ref.path, after);
-    await this.deps.commits.flush();
+    try {
+      // Read and written in one turn at the store, so it builds on what the other tabs stored.
+      await this.deps.writer.run(() => {
+        const existing = this.deps.store.peek(ref.path);
+        const after = change(existing, LocalTimestamp.fromMillis(this.deps.clock.now()));
+        if (!this.deps.rules.canWrite(uid, ref.segments, after)) throw denied();
+        if (mustExist && existing === null)
+          throw new DatabaseError('not-found', `No document to update: ${ref.path}`);
+        // applySet and applyUpdate build a fresh map: the store and the cache share it.
+        this.deps.cache.put(ref.path, after);
+        if (after === null) this.deps.store.remove(ref.path);
+        else this.deps.store.putOwned(ref.path, after);
+      });
+    } catch (error) {
+      if (error instanceof NotStored)
+        throw new DatabaseError('unavailable', `Failed to write ${ref.path}: it could not be saved.`);
+      throw error;
+    }
   }
 
   private listen(

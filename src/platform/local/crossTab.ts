@@ -1,0 +1,339 @@
+import { type Committer, NotStored } from './commits';
+import type { DocumentStore } from './DocumentStore';
+import type { LocalAuth, StoredAccount } from './LocalAuth';
+import { type LocalPersistence, topCollection } from './persistence';
+import { readAccount, readDocumentRecord } from './storedRecords';
+import { isPlainObject } from './values';
+
+/** Runs a task while no other tab of the same store runs one. */
+export interface WriterLock {
+  hold<T>(task: () => Promise<T>): Promise<T>;
+}
+
+/** Tasks one after another within this page (and in tests, for several backends of one process). */
+export class LocalLock implements WriterLock {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  hold<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(task);
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+}
+
+const pageLocks = new Map<string, LocalLock>();
+
+/** The writer's lock of a store that the tabs of one browser profile share, by the store's name. */
+export function profileLock(name: string): WriterLock {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (locks)
+    return {
+      hold: async <T>(task: () => Promise<T>): Promise<T> =>
+        await locks.request(`${name}/writer`, { mode: 'exclusive' }, task),
+    };
+  // Without Web Locks (Node, an old web view) the backends of this page take turns.
+  let lock = pageLocks.get(name);
+  if (!lock) {
+    lock = new LocalLock();
+    pageLocks.set(name, lock);
+  }
+  return lock;
+}
+
+export interface WriterDeps {
+  readonly lock: WriterLock;
+  /** The BroadcastChannel on which the tabs of this store hear each other's commits; null: none. */
+  readonly channel: string | null;
+  readonly persistence: LocalPersistence;
+  readonly committer: Committer;
+  readonly store: DocumentStore;
+  readonly auth: LocalAuth;
+  /** What follows from a document that arrived from another tab (claims). */
+  readonly restored: (path: string) => void;
+}
+
+interface Job {
+  readonly work: () => unknown;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: unknown) => void;
+}
+
+type Outcome = { readonly job: Job; readonly ok: boolean; readonly value: unknown };
+
+/** A commit as heard or read back: its documents are outside data, read like stored records. */
+interface HeardEntry {
+  readonly sequence: number;
+  readonly clear: boolean;
+  readonly documents: readonly (readonly [string, unknown])[];
+  readonly accounts: readonly (readonly [string, StoredAccount | null])[];
+}
+
+function readEntry(value: unknown): HeardEntry | null {
+  if (!isPlainObject(value)) return null;
+  const { sequence, clear, documents, accounts } = value;
+  if (typeof sequence !== 'number' || typeof clear !== 'boolean') return null;
+  if (!Array.isArray(documents) || !Array.isArray(accounts)) return null;
+  const docs: [string, unknown][] = [];
+  for (const item of documents) {
+    if (!Array.isArray(item) || typeof item[0] !== 'string') return null;
+    docs.push([item[0], item[1]]);
+  }
+  const accountList: [string, StoredAccount | null][] = [];
+  for (const item of accounts) {
+    if (!Array.isArray(item) || typeof item[0] !== 'string') return null;
+    const account = item[1] === null ? null : readAccount(item[1]);
+    if (item[1] !== null && account === null) return null;
+    accountList.push([item[0], account]);
+  }
+  return { sequence, clear, documents: docs, accounts: accountList };
+}
+
+/**
+ * The one writer of a store that several tabs share. Units of writes (a callable's run, a client
+ * write) run while this tab holds the store's lock, after it has caught up with every commit the
+ * other tabs made; all units of one turn are committed together, numbered, before the lock goes,
+ * and each unit answers only then. The other tabs hear each commit's documents and accounts on a
+ * BroadcastChannel and apply them as stored (live listeners hear them); one that missed some reads
+ * them from the change log, or reads its collections again when the log no longer reaches back.
+ */
+export class Writer {
+  private readonly jobs: Job[] = [];
+  private readonly done: Outcome[] = [];
+  private holding = false;
+  private running = 0;
+  private wake: (() => void) | null = null;
+  /** The number of the last commit this tab holds. */
+  private known = 0;
+  private readonly shared: boolean;
+  private channel: BroadcastChannel | null = null;
+  private started = false;
+  private readonly early: HeardEntry[] = [];
+  private serialTail: Promise<unknown> = Promise.resolve();
+  private startedUp: () => void = () => {};
+  private readonly startup = new Promise<void>((resolve) => {
+    this.startedUp = resolve;
+  });
+
+  constructor(private readonly deps: WriterDeps) {
+    this.shared = deps.persistence.readChanges !== undefined;
+    if (this.shared && deps.channel !== null && typeof BroadcastChannel === 'function') {
+      const channel = new BroadcastChannel(deps.channel);
+      // Heard before start-up has read the store: applied once it has.
+      channel.onmessage = (event: MessageEvent<unknown>) => this.hear(event.data);
+      // In Node an open channel would keep the process alive.
+      if ('unref' in channel && typeof channel.unref === 'function') channel.unref();
+      this.channel = channel;
+    }
+  }
+
+  /**
+   * Once the first collections are in memory: takes in the commits of the change log (a tab may
+   * have committed while they were read) and what was heard meanwhile; units may run from now on.
+   */
+  async start(): Promise<void> {
+    try {
+      if (this.shared) await this.serial(() => this.catchUp(true));
+    } catch (error) {
+      console.warn('Local backend: could not read the change log.', error);
+    } finally {
+      this.started = true;
+      this.startedUp();
+    }
+    for (const entry of this.early.splice(0)) this.hear(entry);
+  }
+
+  /**
+   * Runs `work` as a unit of writes while this tab holds the store; resolves with its result once
+   * its changes are stored, or rejects with NotStored when they could not be (they are undone).
+   */
+  run<T>(work: () => T | Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.push({ work, resolve: (value) => resolve(value as T), reject });
+      this.wake?.();
+      this.pump();
+    });
+  }
+
+  /** Changes outside a unit (cache entries, sign-in) wait to be committed. */
+  request(): void {
+    this.pump();
+  }
+
+  close(): void {
+    this.channel?.close();
+    this.channel = null;
+  }
+
+  private pump(): void {
+    if (this.holding) return;
+    if (this.jobs.length === 0 && !this.deps.committer.pending()) return;
+    this.holding = true;
+    this.deps.lock
+      .hold(() => this.turn())
+      .catch((error: unknown) => {
+        console.warn('Local backend: could not take its turn at the store.', error);
+        for (const job of this.jobs.splice(0)) job.reject(new NotStored(error));
+      })
+      .finally(() => {
+        this.holding = false;
+        if (this.jobs.length > 0) this.pump();
+      });
+  }
+
+  /** One turn at the store: catch up, run the units waiting (and those that join), commit, answer. */
+  private async turn(): Promise<void> {
+    await this.startup;
+    if (this.shared) await this.serial(() => this.catchUp(false));
+    for (;;) {
+      for (const job of this.jobs.splice(0)) this.begin(job);
+      if (this.running === 0) break;
+      await new Promise<void>((resolve) => {
+        this.wake = () => {
+          this.wake = null;
+          resolve();
+        };
+      });
+    }
+    const outcomes = this.done.splice(0);
+    let failure: NotStored | null = null;
+    try {
+      const entry = await this.deps.committer.commit(this.shared ? this.known + 1 : null);
+      if (entry) {
+        this.known = entry.sequence;
+        this.channel?.postMessage(entry);
+      }
+    } catch (error) {
+      failure = error instanceof NotStored ? error : new NotStored(error);
+    }
+    for (const { job, ok, value } of outcomes) {
+      // A unit that failed on its own keeps its own answer.
+      if (!ok) job.reject(value);
+      else if (failure) job.reject(failure);
+      else job.resolve(value);
+    }
+  }
+
+  private begin(job: Job): void {
+    this.running++;
+    new Promise<unknown>((resolve) => resolve(job.work()))
+      .then(
+        (value) => this.done.push({ job, ok: true, value }),
+        (error: unknown) => this.done.push({ job, ok: false, value: error }),
+      )
+      .finally(() => {
+        this.running--;
+        this.wake?.();
+      });
+  }
+
+  /** Catching up and applying what is heard, one at a time and in order. */
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.serialTail.then(task);
+    this.serialTail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private hear(data: unknown): void {
+    const entry = readEntry(data);
+    if (entry === null) return;
+    if (!this.started) {
+      this.early.push(entry);
+      return;
+    }
+    void this.serial(async () => {
+      if (entry.sequence <= this.known) return;
+      if (entry.sequence === this.known + 1 && !entry.clear) {
+        this.apply(entry);
+        this.known = entry.sequence;
+      } else {
+        // One was missed (or the store was reset): the log tells the rest.
+        await this.catchUp(false);
+      }
+    }).catch((error: unknown) => console.warn('Local backend: could not take in a change.', error));
+  }
+
+  /**
+   * Applies the log's commits after the last one held; `replay`: all the log holds (at start-up,
+   * when it is not known which of them the documents read already hold).
+   */
+  private async catchUp(replay: boolean): Promise<void> {
+    const read = this.deps.persistence.readChanges;
+    if (!read) return;
+    const after = replay ? 0 : this.known;
+    const stored = await read.call(this.deps.persistence, after);
+    const sequence = typeof stored.sequence === 'number' ? stored.sequence : 0;
+    if (!replay && sequence <= this.known) return;
+    const entries: HeardEntry[] = [];
+    for (const value of stored.entries) {
+      const entry = readEntry(value);
+      if (entry && entry.sequence > after && entry.sequence <= sequence) entries.push(entry);
+    }
+    entries.sort((a, b) => a.sequence - b.sequence);
+    const complete =
+      replay ||
+      (entries.length === sequence - after &&
+        entries.every((entry, i) => entry.sequence === after + 1 + i && !entry.clear));
+    if (complete) {
+      for (const entry of entries) if (!entry.clear) this.apply(entry);
+    } else {
+      await this.readAgain();
+    }
+    this.known = sequence;
+  }
+
+  private apply(entry: HeardEntry): void {
+    const { committer, store, auth, restored } = this.deps;
+    committer.quietly(() => {
+      for (const [path, value] of entry.documents) {
+        const data = value === null ? null : readDocumentRecord(path, value);
+        if (data) store.putOwned(path, data);
+        else store.remove(path);
+        restored(path);
+      }
+      const accounts = new Map(entry.accounts);
+      auth.applyStoredAccounts(accounts);
+      committer.accountsStored(accounts);
+    });
+  }
+
+  /** Too far behind for the log: every collection in memory is read again as stored. */
+  private async readAgain(): Promise<void> {
+    const { committer, persistence, store, restored } = this.deps;
+    const held = new Map<string, Set<string>>();
+    for (const [path] of store.entries()) {
+      const top = topCollection(path);
+      if (!store.isLoaded(top)) continue;
+      let paths = held.get(top);
+      if (!paths) {
+        paths = new Set();
+        held.set(top, paths);
+      }
+      paths.add(path);
+    }
+    for (const [name, paths] of held) {
+      await persistence.loadCollection(name, async (page) => {
+        committer.quietly(() => {
+          for (const [path, value] of page.documents) {
+            const data = readDocumentRecord(path, value);
+            if (!data) continue;
+            paths.delete(path);
+            store.putOwned(path, data);
+            restored(path);
+          }
+        });
+      });
+      committer.quietly(() => {
+        for (const path of paths) {
+          store.remove(path);
+          restored(path);
+        }
+      });
+    }
+  }
+}
