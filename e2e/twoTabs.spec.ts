@@ -101,7 +101,7 @@ test('a stale edit in one tab keeps the status change another tab made meanwhile
   expect(stored.o2).toMatchObject({ status: 'REPAIRED', deviceModel: 'Galaxy A52s 5G' });
 });
 
-test("a status change shows in the other tab's next read within a second", async ({ context }) => {
+test("a status change in one tab shows in the other tab's next read of the list", async ({ context }) => {
   const { a, b } = await twoTabs(context);
   await openOrders(a);
   await openOrders(b);
