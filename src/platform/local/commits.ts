@@ -90,6 +90,16 @@ export class Committer {
     }
   }
 
+  /**
+   * Another tab stored this document. A change of it here that waits for its commit goes after
+   * that one, so it stays; the other's value is what a failed commit would put back. True: kept.
+   */
+  keepsOwnChange(path: string, stored: StoredMap | null): boolean {
+    if (!this.documents.has(path)) return false;
+    this.images.set(path, stored);
+    return true;
+  }
+
   /** Everything in memory replaces what is stored (a reset, or a first seed). */
   replaceAll(): void {
     if (!this.enabled) return;

@@ -292,6 +292,7 @@ export class Writer {
     committer.quietly(() => {
       for (const [path, value] of entry.documents) {
         const data = value === null ? null : readDocumentRecord(path, value);
+        if (committer.keepsOwnChange(path, data)) continue;
         if (data) store.putOwned(path, data);
         else store.remove(path);
         restored(path);
@@ -323,6 +324,7 @@ export class Writer {
             const data = readDocumentRecord(path, value);
             if (!data) continue;
             paths.delete(path);
+            if (committer.keepsOwnChange(path, data)) continue;
             store.putOwned(path, data);
             restored(path);
           }
@@ -330,6 +332,7 @@ export class Writer {
       });
       committer.quietly(() => {
         for (const path of paths) {
+          if (committer.keepsOwnChange(path, null)) continue;
           store.remove(path);
           restored(path);
         }
