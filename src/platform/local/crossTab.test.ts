@@ -174,6 +174,30 @@ describe('two tabs on one store', () => {
     expect(reloaded.local.control.documents('counters')['shop-a']?.lastOrderNumber).toBe(1005);
   });
 
+  it('brings a tab that heard nothing up to a bulk write, too large for the log, before its next write', async () => {
+    const { first: a, tab } = await seeded();
+    const b = await tab({ hears: false });
+    const bulk = (local: LocalBackend) =>
+      local.registerCallable('bulkImport', (_data, context) => {
+        for (let i = 0; i < 150; i++)
+          context.store.set(`customers/bulk${i}`, { shopId: 'shop-a', name: `ग्राहक ${i}` });
+        context.store.delete('customers/c1');
+        return null;
+      });
+    bulk(a.local);
+    await a.call('bulkImport', {});
+
+    await b.local.database.set(
+      docRef('settings', 'shop-a_config'),
+      { shopName: 'B Mobiles' },
+      { merge: true },
+    );
+    const customers = Object.keys(b.local.control.documents('customers'));
+    expect(customers).toHaveLength(153);
+    expect(customers).not.toContain('c1');
+    expect(customers).toContain('bulk149');
+  });
+
   it('lets a change heard before a collection is loaded win over the older copy its load read', async () => {
     const { first: a, persistence, tab } = await seeded();
     const slow = new HeldLoads(persistence);

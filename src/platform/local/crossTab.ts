@@ -67,14 +67,15 @@ type Outcome = { readonly job: Job; readonly ok: boolean; readonly value: unknow
 interface HeardEntry {
   readonly sequence: number;
   readonly clear: boolean;
+  readonly large: boolean;
   readonly documents: readonly (readonly [string, unknown])[];
   readonly accounts: readonly (readonly [string, StoredAccount | null])[];
 }
 
 function readEntry(value: unknown): HeardEntry | null {
   if (!isPlainObject(value)) return null;
-  const { sequence, clear, documents, accounts } = value;
-  if (typeof sequence !== 'number' || typeof clear !== 'boolean') return null;
+  const { sequence, clear, large, documents, accounts } = value;
+  if (typeof sequence !== 'number' || typeof clear !== 'boolean' || typeof large !== 'boolean') return null;
   if (!Array.isArray(documents) || !Array.isArray(accounts)) return null;
   const docs: [string, unknown][] = [];
   for (const item of documents) {
@@ -88,7 +89,7 @@ function readEntry(value: unknown): HeardEntry | null {
     if (item[1] !== null && account === null) return null;
     accountList.push([item[0], account]);
   }
-  return { sequence, clear, documents: docs, accounts: accountList };
+  return { sequence, clear, large, documents: docs, accounts: accountList };
 }
 
 /**
@@ -248,7 +249,7 @@ export class Writer {
     }
     void this.serial(async () => {
       if (entry.sequence <= this.known) return;
-      if (entry.sequence === this.known + 1 && !entry.clear) {
+      if (entry.sequence === this.known + 1 && !entry.clear && !entry.large) {
         this.apply(entry);
         this.known = entry.sequence;
       } else {
@@ -275,11 +276,12 @@ export class Writer {
       if (entry && entry.sequence > after && entry.sequence <= sequence) entries.push(entry);
     }
     entries.sort((a, b) => a.sequence - b.sequence);
-    const complete =
-      replay ||
-      (entries.length === sequence - after &&
-        entries.every((entry, i) => entry.sequence === after + 1 + i && !entry.clear));
-    if (complete) {
+    // A bulk write is not in the log as its documents; nor is what the log dropped. A reset is
+    // the log's first entry: the documents read at start-up come from after it.
+    const usable = entries.every((entry) => !entry.large && (replay || !entry.clear));
+    const whole =
+      entries.length === sequence - after && entries.every((e, i) => e.sequence === after + 1 + i);
+    if (usable && (replay || whole)) {
       for (const entry of entries) if (!entry.clear) this.apply(entry);
     } else {
       await this.readAgain();

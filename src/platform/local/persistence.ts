@@ -50,6 +50,8 @@ export interface ChangeEntry {
   readonly sequence: number;
   /** Everything was replaced (a reset): a tab reads the store again rather than this entry. */
   readonly clear: boolean;
+  /** Too many documents to keep in the log (a bulk write): a tab catching up reads the store again. */
+  readonly large: boolean;
   readonly documents: readonly (readonly [string, JsonMap | null])[];
   readonly accounts: readonly (readonly [string, StoredAccount | null])[];
 }
@@ -61,7 +63,9 @@ export interface StoredChanges {
 }
 
 /** How many commits the change log keeps; a tab further behind reads the store again. */
-export const CHANGE_LOG_LENGTH = 200;
+export const CHANGE_LOG_LENGTH = 100;
+// A commit of more documents is logged without them, so a bulk write does not fill the log.
+const LOGGED_DOCUMENTS = 100;
 const SEQUENCE = 'sequence';
 const CHANGE_PREFIX = 'change/';
 // Fixed width, so the keys sort as the numbers do.
@@ -73,14 +77,21 @@ export class StaleCommit extends Error {
   }
 }
 
-/** The log entry a commit writes with its sequence number. */
+/** What the other tabs hear of a commit with its sequence number. */
 export function changeEntry(changes: ChangeSet, sequence: number): ChangeEntry {
   return {
     sequence,
     clear: changes.clear,
+    large: false,
     documents: changes.clear ? [] : [...changes.documents],
     accounts: changes.clear ? [] : [...changes.accounts],
   };
+}
+
+/** The entry the change log keeps of a commit: a large one without its documents. */
+function loggedEntry(changes: ChangeSet, sequence: number): ChangeEntry {
+  const entry = changeEntry(changes, sequence);
+  return entry.documents.length > LOGGED_DOCUMENTS ? { ...entry, large: true, documents: [] } : entry;
 }
 
 /** What start-up reads first; the rest waits for loadCollection and loadObjects. Outside data. */
@@ -190,7 +201,7 @@ export class MemoryPersistence implements LocalPersistence {
       if (copy.sequence !== this.sequence + 1) throw new StaleCommit();
       if (copy.clear) this.log.clear();
       this.sequence = copy.sequence;
-      this.log.set(copy.sequence, changeEntry(copy, copy.sequence));
+      this.log.set(copy.sequence, loggedEntry(copy, copy.sequence));
       this.log.delete(copy.sequence - CHANGE_LOG_LENGTH);
     }
     this.apply(copy);
@@ -389,7 +400,7 @@ export class IndexedDbPersistence implements LocalPersistence {
       if (sequence !== undefined) {
         const meta = tx.objectStore('meta');
         requests.push(meta.put(sequence, SEQUENCE));
-        requests.push(meta.put(changeEntry(changes, sequence), changeKey(sequence)));
+        requests.push(meta.put(loggedEntry(changes, sequence), changeKey(sequence)));
         if (!changes.clear) requests.push(meta.delete(changeKey(sequence - CHANGE_LOG_LENGTH)));
       }
       const wanted = this.namesAfter(changes);
