@@ -14,6 +14,14 @@ interface Sources {
   readonly restored: (path: string) => void;
 }
 
+/** What a commit stored that the other tabs need to hear. */
+export interface Committed {
+  /** Its documents and accounts, numbered; null when it held none. */
+  readonly entry: ChangeEntry | null;
+  /** The objects it stored (each key is written once). */
+  readonly objects: readonly (readonly [string, StoredObject])[];
+}
+
 /** The changes were not stored: they are undone in memory, and the caller is told so. */
 export class NotStored extends Error {
   constructor(readonly reason: unknown) {
@@ -167,11 +175,11 @@ export class Committer {
 
   /**
    * Commits everything changed so far, numbered `sequence` when it holds documents or accounts.
-   * Returns what the other tabs need to hear (null: nothing for them); throws NotStored when the
-   * commit failed, after undoing its documents and accounts in memory.
+   * Returns what the other tabs need to hear; throws NotStored when the commit failed, after
+   * undoing its documents and accounts in memory.
    */
-  async commit(sequence: number | null): Promise<ChangeEntry | null> {
-    if (!this.pending()) return null;
+  async commit(sequence: number | null): Promise<Committed> {
+    if (!this.pending()) return { entry: null, objects: [] };
     const upTo = this.changes;
     const images = this.images;
     this.images = new Map();
@@ -191,7 +199,12 @@ export class Committer {
       else this.storedAccounts.delete(uid);
     }
     this.settle(upTo, null);
-    return changes.sequence === undefined ? null : changeEntry(changes, changes.sequence);
+    const objects: [string, StoredObject][] = [];
+    for (const [key, object] of changes.objects) if (object) objects.push([key, object]);
+    return {
+      entry: changes.sequence === undefined ? null : changeEntry(changes, changes.sequence),
+      objects,
+    };
   }
 
   private settle(upTo: number, error: unknown): void {

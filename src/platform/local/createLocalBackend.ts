@@ -145,6 +145,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     committer: commits,
     store,
     auth,
+    objects,
     restored: followClaims,
   });
   store.onBeforeWrite((path) => commits.beforeDocument(path));

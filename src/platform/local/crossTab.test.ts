@@ -198,6 +198,17 @@ describe('two tabs on one store', () => {
     expect(customers).toContain('bulk149');
   });
 
+  it("serves a photo uploaded in one tab from the other's object store", async () => {
+    const { first: a, tab } = await seeded();
+    const b = await tab();
+    const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const key = 'shop-a/orders/o1/device_1.jpg';
+    const target = await a.local.objects.createUploadTarget(key, 'image/jpeg', Date.now() + 60_000);
+    await a.local.objects.putObject(target.uploadUrl, bytes, 'image/jpeg');
+    await a.local.flush();
+    await vi.waitFor(() => expect(b.local.objects.getObject(key)?.bytes).toEqual(bytes), { timeout: 1000 });
+  });
+
   it('lets a change heard before a collection is loaded win over the older copy its load read', async () => {
     const { first: a, persistence, tab } = await seeded();
     const slow = new HeldLoads(persistence);

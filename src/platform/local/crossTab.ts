@@ -1,8 +1,9 @@
 import { type Committer, NotStored } from './commits';
 import type { DocumentStore } from './DocumentStore';
 import type { LocalAuth, StoredAccount } from './LocalAuth';
+import type { LocalObjectStore, StoredObject } from './LocalObjectStore';
 import { type LocalPersistence, topCollection } from './persistence';
-import { readAccount, readDocumentRecord } from './storedRecords';
+import { readAccount, readDocumentRecord, readObject } from './storedRecords';
 import { isPlainObject } from './values';
 
 /** Runs a task while no other tab of the same store runs one. */
@@ -51,6 +52,7 @@ export interface WriterDeps {
   readonly committer: Committer;
   readonly store: DocumentStore;
   readonly auth: LocalAuth;
+  readonly objects: LocalObjectStore;
   /** What follows from a document that arrived from another tab (claims). */
   readonly restored: (path: string) => void;
 }
@@ -201,11 +203,13 @@ export class Writer {
     const outcomes = this.done.splice(0);
     let failure: NotStored | null = null;
     try {
-      const entry = await this.deps.committer.commit(this.shared ? this.known + 1 : null);
+      const { entry, objects } = await this.deps.committer.commit(this.shared ? this.known + 1 : null);
       if (entry) {
         this.known = entry.sequence;
         this.channel?.postMessage(entry);
       }
+      // Uploaded objects are not in the log (too large): heard, or read with the next start.
+      if (objects.length > 0) this.channel?.postMessage({ objects });
     } catch (error) {
       failure = error instanceof NotStored ? error : new NotStored(error);
     }
@@ -241,6 +245,15 @@ export class Writer {
   }
 
   private hear(data: unknown): void {
+    if (isPlainObject(data) && Array.isArray(data.objects)) {
+      const objects: [string, StoredObject][] = [];
+      for (const item of data.objects) {
+        const object = Array.isArray(item) && typeof item[0] === 'string' ? readObject(item[1]) : null;
+        if (object) objects.push([item[0], object]);
+      }
+      this.deps.objects.loaded(objects, this.deps.objects.generation);
+      return;
+    }
     const entry = readEntry(data);
     if (entry === null) return;
     if (!this.started) {
