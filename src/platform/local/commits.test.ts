@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DataMap } from '../common';
-import { docRef } from '../database';
+import { docRef, serverTimestamp } from '../database';
 import { registerRepairOrderCallables } from './callables/repairOrders';
 import { registerStaffCallables } from './callables/staff';
-import { createLocalBackend } from './createLocalBackend';
+import { createLocalBackend, type LocalBackend } from './createLocalBackend';
 import { MemoryPersistence } from './persistence';
 import { ManualClock, sequentialIds, twoShopsFixture } from './testSupport';
 
@@ -157,5 +157,53 @@ describe('a change answered only once it is stored', () => {
     const reloaded = await page(persistence);
     expect(reloaded.numbers()).toEqual([]);
     expect(reloaded.local.control.documents('settings')['shop-a_config']?.shopName).toBe('A Mobiles');
+  });
+});
+
+describe('a client write made offline', () => {
+  it('is kept through a reload, sent once online, and sent once only', async () => {
+    const persistence = await seededStore();
+    const first = await page(persistence);
+    const config = docRef('settings', 'shop-a_config');
+    const shopName = (tab: { local: LocalBackend }) =>
+      tab.local.control.documents('settings')['shop-a_config']?.shopName;
+    first.local.control.setOffline(true);
+    const offline = first.local.database.set(
+      config,
+      { shopName: 'राम मोबाइल्स', updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+    // Kept on the device with the next burst of commits.
+    await vi.waitFor(async () => expect(await persistence.readOfflineWrites()).toHaveLength(1));
+
+    // The page is gone before the connection returns: the next one sends the write.
+    const second = await page(persistence);
+    await vi.waitFor(() => expect(shopName(second)).toBe('राम मोबाइल्स'));
+    await second.local.flush();
+    expect(await persistence.readOfflineWrites()).toEqual([]);
+    await second.local.database.set(config, { shopName: 'Later' }, { merge: true });
+
+    // The first page's connection returns: the write it kept was sent already, and is not again.
+    first.local.control.setOffline(false);
+    await offline;
+    const third = await page(persistence);
+    expect(shopName(third)).toBe('Later');
+  });
+
+  it('is sent when the connection returns in the same page, and no longer kept', async () => {
+    const persistence = await seededStore();
+    const tab = await page(persistence);
+    tab.local.control.setOffline(true);
+    const offline = tab.local.database.set(
+      docRef('settings', 'shop-a_config'),
+      { shopName: 'Back' },
+      { merge: true },
+    );
+    await vi.waitFor(async () => expect(await persistence.readOfflineWrites()).toHaveLength(1));
+    tab.local.control.setOffline(false);
+    await offline;
+    expect(await persistence.readOfflineWrites()).toEqual([]);
+    const reloaded = await page(persistence);
+    expect(reloaded.local.control.documents('settings')['shop-a_config']?.shopName).toBe('Back');
   });
 });

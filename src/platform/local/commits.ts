@@ -47,6 +47,9 @@ export class Committer {
   private readonly documents = new Set<string>();
   private readonly cacheEntries = new Set<string>();
   private readonly objectKeys = new Set<string>();
+  /** Client writes kept while offline: the record to store, or null once sent. */
+  private readonly offline = new Map<string, unknown>();
+  private readonly offlineStored = new Set<string>();
   /** Each changed document as stored, kept from its first change after the last commit. */
   private images = new Map<string, StoredMap | null>();
   private lastAccounts = new Map<string, string>();
@@ -156,6 +159,30 @@ export class Committer {
     this.mark();
   }
 
+  /** The offline writes a start found stored. */
+  offlineFound(ids: Iterable<string>): void {
+    for (const id of ids) this.offlineStored.add(id);
+  }
+
+  /** A client write made offline, kept (on the device) until it is sent. */
+  keepOffline(id: string, record: unknown): void {
+    this.offline.set(id, record);
+    this.mark();
+  }
+
+  /** An offline write was sent (or refused): no longer kept. Goes with the commit of its turn. */
+  sentOffline(id: string): void {
+    this.offline.set(id, null);
+    this.mark();
+  }
+
+  /** Whether this client knows the write as kept and not sent; undefined: only the store knows. */
+  keptOffline(id: string): boolean | undefined {
+    const change = this.offline.get(id);
+    if (change !== undefined) return change !== null;
+    return this.offlineStored.has(id) ? undefined : false;
+  }
+
   /** Whether something changed that no commit has tried to store yet. */
   pending(): boolean {
     return this.committed < this.changes;
@@ -197,6 +224,11 @@ export class Committer {
     for (const [uid, account] of changes.accounts) {
       if (account) this.storedAccounts.set(uid, account);
       else this.storedAccounts.delete(uid);
+    }
+    if (changes.clear) this.offlineStored.clear();
+    for (const [id, record] of changes.offline ?? []) {
+      if (record === null) this.offlineStored.delete(id);
+      else this.offlineStored.add(id);
     }
     this.settle(upTo, null);
     const objects: [string, StoredObject][] = [];
@@ -259,6 +291,9 @@ export class Committer {
     for (const path of changes.documents.keys()) this.documents.add(path);
     for (const path of changes.cache.keys()) this.cacheEntries.add(path);
     for (const key of changes.objects.keys()) this.objectKeys.add(key);
+    // A kept write goes again; a send that failed leaves its record kept, to be sent again.
+    for (const [id, record] of changes.offline ?? [])
+      if (record !== null && !this.offline.has(id)) this.offline.set(id, record);
   }
 
   private take(): ChangeSet {
@@ -305,7 +340,9 @@ export class Committer {
       objects: objectChanges,
       ...(session ? { session } : {}),
       ...(this.indexesChanged || clear ? { indexes: store.indexSpecs() } : {}),
+      ...(this.offline.size > 0 ? { offline: new Map(this.offline) } : {}),
     };
+    this.offline.clear();
     this.indexesChanged = false;
     this.clear = false;
     this.clearCache = false;

@@ -14,6 +14,7 @@ import { type CallableHandler, type CallableRegistration, LocalCallables } from 
 import { LocalDatabase } from './LocalDatabase';
 import { LocalMessaging } from './LocalMessaging';
 import { LocalObjectStore, LocalStorage, type StoredObject } from './LocalObjectStore';
+import { OfflineWrites } from './offlineWrites';
 import { DEFAULT_PASSWORD_ITERATIONS } from './passwords';
 import {
   IndexedDbPersistence,
@@ -148,6 +149,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     objects,
     restored: followClaims,
   });
+  const offlineWrites = new OfflineWrites(commits, persistence, clock, ids);
   store.onBeforeWrite((path) => commits.beforeDocument(path));
   store.onChange((path) => commits.document(path));
   store.onIndexChange(() => commits.indexes());
@@ -222,6 +224,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     cache,
     collection: loadCollection,
     writer,
+    offline: offlineWrites,
   });
   const callables = new LocalCallables({
     ready,
@@ -291,6 +294,20 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       void writer.start();
       loadObjects();
       ready.markReady();
+      // Writes an earlier page made offline and could not send: in order, once online.
+      void (async () => {
+        for (const { id, record } of await offlineWrites.stored()) {
+          if (record === null) offlineWrites.sent(id);
+          else
+            await database
+              .sendKept(id, record)
+              .catch((error: unknown) =>
+                console.warn('Local backend: a kept offline write was refused.', error),
+              );
+        }
+      })().catch((error: unknown) =>
+        console.warn('Local backend: could not read the kept offline writes.', error),
+      );
       // The rest one at a time, so a query's own collection can go first, and only once the first
       // screen has had its time: an idle moment comes between its steps, and a page read then would
       // hold up its drawing.

@@ -43,6 +43,8 @@ export interface ChangeSet {
    * which the other tabs on the same store catch up. Absent: neither is touched.
    */
   readonly sequence?: number;
+  /** Client writes made offline, kept until sent (null: sent); absent: none changed. */
+  readonly offline?: ReadonlyMap<string, unknown>;
 }
 
 /** One commit's entry of the change log, read back by the tabs catching up. */
@@ -70,6 +72,7 @@ const SEQUENCE = 'sequence';
 const CHANGE_PREFIX = 'change/';
 // Fixed width, so the keys sort as the numbers do.
 const changeKey = (sequence: number) => `${CHANGE_PREFIX}${String(sequence).padStart(12, '0')}`;
+const OFFLINE_PREFIX = 'offline/';
 
 export class StaleCommit extends Error {
   constructor() {
@@ -132,6 +135,8 @@ export interface LocalPersistence {
    * without it keeps no change log, and its store serves one tab.
    */
   readChanges?(after: number): Promise<StoredChanges>;
+  /** The client writes kept while offline and not yet sent, by id (outside data). */
+  readOfflineWrites?(): Promise<readonly (readonly [string, unknown])[]>;
 }
 
 /** The collection a path belongs to at the top ("users" for users/u1/fcmTokens/t). */
@@ -149,6 +154,7 @@ export class MemoryPersistence implements LocalPersistence {
   private indexes: unknown = null;
   private sequence = 0;
   private readonly log = new Map<number, ChangeEntry>();
+  private readonly offline = new Map<string, unknown>();
   private legacy: unknown;
   /** Fails this many of the next commits, storing nothing of them (a full disk, say). */
   failCommits = 0;
@@ -212,6 +218,10 @@ export class MemoryPersistence implements LocalPersistence {
     return { sequence: this.sequence, entries: structuredClone(entries) };
   }
 
+  async readOfflineWrites(): Promise<readonly (readonly [string, unknown])[]> {
+    return structuredClone([...this.offline].sort(([a], [b]) => (a < b ? -1 : 1)));
+  }
+
   private apply(changes: ChangeSet): void {
     if (changes.clear) {
       for (const map of [this.documents, this.cache, this.accounts, this.objects]) map.clear();
@@ -231,6 +241,8 @@ export class MemoryPersistence implements LocalPersistence {
     write(this.objects, changes.objects);
     if (changes.session) this.session = changes.session.value;
     if (changes.indexes) this.indexes = changes.indexes;
+    if (changes.clear) this.offline.clear();
+    if (changes.offline) write(this.offline, changes.offline);
   }
 }
 
@@ -397,6 +409,13 @@ export class IndexedDbPersistence implements LocalPersistence {
       write('objects', changes.objects);
       if (changes.session) requests.push(tx.objectStore('meta').put(changes.session.value, SESSION));
       if (changes.indexes) requests.push(tx.objectStore('meta').put(changes.indexes, INDEXES));
+      if (changes.offline) {
+        const meta = tx.objectStore('meta');
+        for (const [id, record] of changes.offline)
+          requests.push(
+            record === null ? meta.delete(OFFLINE_PREFIX + id) : meta.put(record, OFFLINE_PREFIX + id),
+          );
+      }
       if (sequence !== undefined) {
         const meta = tx.objectStore('meta');
         requests.push(meta.put(sequence, SEQUENCE));
@@ -435,6 +454,13 @@ export class IndexedDbPersistence implements LocalPersistence {
     const range = IDBKeyRange.bound(changeKey(after + 1), `${CHANGE_PREFIX}~`);
     const [sequence, entries] = await Promise.all([tx.store.get(SEQUENCE), tx.store.getAll(range)]);
     return { sequence: sequence ?? 0, entries };
+  }
+
+  async readOfflineWrites(): Promise<readonly (readonly [string, unknown])[]> {
+    const tx = (await this.open()).transaction('meta', 'readonly');
+    const range = IDBKeyRange.bound(OFFLINE_PREFIX, `${OFFLINE_PREFIX}~`);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+    return keys.map((key, i) => [String(key).slice(OFFLINE_PREFIX.length), values[i]] as const);
   }
 
   /** The collection list to store with these changes, or null when it stays as stored. */
