@@ -165,24 +165,26 @@ export class Writer {
     this.pump();
   }
 
-  close(): void {
-    this.channel?.close();
-    this.channel = null;
-  }
-
   private pump(): void {
     if (this.holding) return;
     if (this.jobs.length === 0 && !this.deps.committer.pending()) return;
     this.holding = true;
+    let taken = false;
     this.deps.lock
       .hold(() => this.turn())
-      .catch((error: unknown) => {
-        console.warn('Local backend: could not take its turn at the store.', error);
-        for (const job of this.jobs.splice(0)) job.reject(new NotStored(error));
-      })
+      .then(
+        () => {
+          taken = true;
+        },
+        (error: unknown) => {
+          console.warn('Local backend: could not take its turn at the store.', error);
+          for (const job of this.jobs.splice(0)) job.reject(new NotStored(error));
+        },
+      )
       .finally(() => {
         this.holding = false;
-        if (this.jobs.length > 0) this.pump();
+        // What changed during the commit goes next (not again and again after a failed turn).
+        if (this.jobs.length > 0 || (taken && this.deps.committer.pending())) this.pump();
       });
   }
 
