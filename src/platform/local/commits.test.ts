@@ -4,7 +4,12 @@ import { docRef, serverTimestamp } from '../database';
 import { registerRepairOrderCallables } from './callables/repairOrders';
 import { registerStaffCallables } from './callables/staff';
 import { createLocalBackend, type LocalBackend } from './createLocalBackend';
-import { MemoryPersistence } from './persistence';
+import {
+  type ChangeSet,
+  IndexedDbPersistence,
+  type LocalPersistence,
+  MemoryPersistence,
+} from './persistence';
 import { ManualClock, sequentialIds, twoShopsFixture } from './testSupport';
 
 const createPayload = (clientRequestId: string): DataMap => ({
@@ -205,5 +210,41 @@ describe('a client write made offline', () => {
     expect(await persistence.readOfflineWrites()).toEqual([]);
     const reloaded = await page(persistence);
     expect(reloaded.local.control.documents('settings')['shop-a_config']?.shopName).toBe('Back');
+  });
+});
+
+describe('the change log', () => {
+  const commitOf = (sequence: number, path: string): ChangeSet => ({
+    clear: false,
+    clearCache: false,
+    documents: new Map([[path, { shopId: 'shop-a', name: path }]]),
+    cache: new Map(),
+    accounts: new Map(),
+    objects: new Map(),
+    sequence,
+  });
+
+  it.each([
+    ['in memory', () => new MemoryPersistence()],
+    ['in IndexedDB', () => new IndexedDbPersistence(`log-${Math.random()}`)],
+  ])('refuses a commit that is not numbered next, %s, and stores nothing of it', async (_name, make) => {
+    const persistence: LocalPersistence = make();
+    await persistence.start();
+    await persistence.commit(commitOf(1, 'customers/a'));
+    await expect(persistence.commit(commitOf(1, 'customers/b'))).rejects.toBeTruthy();
+    await expect(persistence.commit(commitOf(3, 'customers/c'))).rejects.toBeTruthy();
+    await persistence.commit(commitOf(2, 'customers/d'));
+
+    const log = await persistence.readChanges?.(0);
+    expect(log?.sequence).toBe(2);
+    expect(log?.entries).toMatchObject([
+      { sequence: 1, documents: [['customers/a', { name: 'customers/a' }]] },
+      { sequence: 2, documents: [['customers/d', { name: 'customers/d' }]] },
+    ]);
+    const stored: string[] = [];
+    await persistence.loadCollection('customers', async (page) => {
+      for (const [path] of page.documents) stored.push(path);
+    });
+    expect(stored.sort()).toEqual(['customers/a', 'customers/d']);
   });
 });
