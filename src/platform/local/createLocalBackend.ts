@@ -65,7 +65,7 @@ export interface LocalBackend {
   readonly objects: LocalObjectStore;
   readonly control: LocalBackendControl;
   readonly registerCallable: (name: string, handler: CallableHandler, options?: CallableRegistration) => void;
-  /** Resolves when every change so far is saved. */
+  /** Resolves when every change so far is saved; rejects when its commit failed (and was undone). */
   readonly flush: () => Promise<void>;
   /** Resolves when every stored collection and object is loaded. */
   readonly loaded: () => Promise<void>;
