@@ -58,12 +58,14 @@ export interface WriterDeps {
 }
 
 interface Job {
-  readonly work: () => unknown;
-  readonly resolve: (value: unknown) => void;
+  /** Runs the unit; its result waits in the job for the commit. */
+  readonly work: () => Promise<void>;
+  readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
 
-type Outcome = { readonly job: Job; readonly ok: boolean; readonly value: unknown };
+/** A unit that ran; `error` when it failed on its own. */
+type Outcome = { readonly job: Job; readonly error: { readonly reason: unknown } | null };
 
 /** A commit as heard or read back: its documents are outside data, read like stored records. */
 interface HeardEntry {
@@ -154,7 +156,14 @@ export class Writer {
    */
   run<T>(work: () => T | Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.jobs.push({ work, resolve: (value) => resolve(value as T), reject });
+      let result: T;
+      this.jobs.push({
+        work: async () => {
+          result = await work();
+        },
+        resolve: () => resolve(result),
+        reject,
+      });
       this.wake?.();
       this.pump();
     });
@@ -215,20 +224,21 @@ export class Writer {
     } catch (error) {
       failure = error instanceof NotStored ? error : new NotStored(error);
     }
-    for (const { job, ok, value } of outcomes) {
+    for (const { job, error } of outcomes) {
       // A unit that failed on its own keeps its own answer.
-      if (!ok) job.reject(value);
+      if (error) job.reject(error.reason);
       else if (failure) job.reject(failure);
-      else job.resolve(value);
+      else job.resolve();
     }
   }
 
   private begin(job: Job): void {
     this.running++;
-    new Promise<unknown>((resolve) => resolve(job.work()))
+    job
+      .work()
       .then(
-        (value) => this.done.push({ job, ok: true, value }),
-        (error: unknown) => this.done.push({ job, ok: false, value: error }),
+        () => this.done.push({ job, error: null }),
+        (error: unknown) => this.done.push({ job, error: { reason: error } }),
       )
       .finally(() => {
         this.running--;
