@@ -27,6 +27,7 @@ const topOf = (path: string) => path.split('/', 1)[0] as string;
 export class DocumentStore {
   private readonly collections = new Map<string, Collection>();
   private readonly listeners = new Set<ChangeListener>();
+  private readonly beforeListeners = new Set<(path: string) => void>();
   private readonly unloaded = new Set<string>();
   private readonly touched = new Set<string>();
   /** Changes with every replaceAll, so a load begun before it is dropped. */
@@ -57,6 +58,7 @@ export class DocumentStore {
 
   /** Stores a map the caller hands over and no longer changes (no copy). */
   putOwned(path: string, data: StoredMap): void {
+    for (const listener of this.beforeListeners) listener(path);
     const { collection, id } = split(path);
     this.collectionAt(collection).put(id, data);
     if (this.unloaded.has(topOf(path))) this.touched.add(path);
@@ -64,6 +66,7 @@ export class DocumentStore {
   }
 
   remove(path: string): void {
+    for (const listener of this.beforeListeners) listener(path);
     const { collection, id } = split(path);
     const removed = this.collections.get(collection)?.remove(id) === true;
     const pending = this.unloaded.has(topOf(path));
@@ -190,6 +193,12 @@ export class DocumentStore {
       this.collections.set(path, target);
     }
     return target;
+  }
+
+  /** A document is about to be written or removed (not by replaceAll, nor by loading). */
+  onBeforeWrite(listener: (path: string) => void): () => void {
+    this.beforeListeners.add(listener);
+    return () => this.beforeListeners.delete(listener);
   }
 
   onChange(listener: ChangeListener): () => void {

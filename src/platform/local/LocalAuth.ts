@@ -228,6 +228,14 @@ export class LocalAuth implements AuthPort {
     }
   }
 
+  /** Accounts as stored elsewhere (by another tab, or before a failed commit); no change notice. */
+  applyStoredAccounts(accounts: ReadonlyMap<string, StoredAccount | null>): void {
+    for (const [uid, account] of accounts) {
+      if (account) this.accounts.set(uid, account);
+      else this.accounts.delete(uid);
+    }
+  }
+
   private requireAccount(uid: string): StoredAccount {
     const account = this.accounts.get(uid);
     if (!account) throw new RangeError(`No account with uid ${uid}`);

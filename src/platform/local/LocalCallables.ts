@@ -2,6 +2,7 @@ import type { CallablesPort, CallOptions } from '../callables';
 import type { DataMap } from '../common';
 import type { Clock, IdGenerator } from '../device';
 import { CallableError } from '../errors';
+import { NotStored } from './commits';
 import type { Faults, Network, Readiness } from './conditions';
 import type { LoggedCall } from './control';
 import type { LocalAuth } from './LocalAuth';
@@ -56,8 +57,11 @@ interface CallablesDeps {
   readonly ids: IdGenerator;
   /** Resolves once a top-level collection is loaded. */
   readonly load: (collection: string) => Promise<void>;
-  /** Opens a unit of writes; its end resolves once they are committed. */
-  readonly unit: () => () => Promise<void>;
+  /**
+   * Runs a handler as one unit of writes, alone at the store; resolves once its writes are stored,
+   * or rejects with NotStored when they could not be (and were undone).
+   */
+  readonly write: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /** Data crosses the wire as JSON, both ways. */
@@ -159,28 +163,33 @@ export class LocalCallables implements CallablesPort {
     }
     for (;;) {
       const store = this.deps.callStore();
-      // The handler's writes are one unit: committed together, and before the answer leaves.
-      const end = this.deps.unit();
+      let outcome: { readonly result: unknown } | { readonly missing: string };
       try {
-        const result = await entry.handler(payload, this.context(uid, store));
-        if (store.missing === null) {
-          await end();
-          return overTheWire(result);
-        }
-      } catch (error) {
-        if (store.missing === null) {
-          await end();
-          if (error instanceof CallableError) {
-            throw new CallableError(error.code, error.message, overTheWire(error.details ?? null));
+        // The handler's writes are one unit: committed together, and before the answer leaves.
+        outcome = await this.deps.write(async () => {
+          let result: unknown = null;
+          try {
+            result = await entry.handler(payload, this.context(uid, store));
+          } catch (error) {
+            if (store.missing === null) throw error;
           }
-          // The server hides its own faults from the client.
-          throw new CallableError('internal', 'internal');
+          const missing = store.missing;
+          if (missing === null) return { result: overTheWire(result) };
+          // It touched a collection still loading: undo, and run again once it is in.
+          store.rollback();
+          return { missing };
+        });
+      } catch (error) {
+        if (error instanceof NotStored)
+          throw new CallableError('unavailable', 'The service is currently unavailable.');
+        if (error instanceof CallableError) {
+          throw new CallableError(error.code, error.message, overTheWire(error.details ?? null));
         }
+        // The server hides its own faults from the client.
+        throw new CallableError('internal', 'internal');
       }
-      // It touched a collection still loading: undo, wait for it, run again.
-      store.rollback();
-      void end();
-      await this.deps.load(store.missing);
+      if ('result' in outcome) return outcome.result;
+      await this.deps.load(outcome.missing);
     }
   }
 

@@ -18,10 +18,12 @@ import {
 import type { Clock } from '../device';
 import { DatabaseError } from '../errors';
 import type { ClientCache } from './ClientCache';
+import { NotStored } from './commits';
 import type { Faults, Network, Readiness } from './conditions';
 import type { DocumentStore } from './DocumentStore';
 import type { LocalAuth } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
+import type { KeptRecord, KeptWrite, OfflineWrites } from './offlineWrites';
 import { effectiveOrders, type StoredDoc } from './queryEngine';
 import type { AccessRules } from './rules';
 import {
@@ -46,8 +48,13 @@ interface DatabaseDeps {
   readonly cache: ClientCache;
   /** Resolves once a top-level collection is loaded. */
   readonly collection: (name: string) => Promise<void>;
-  /** A client write resolves once committed; writes close together share one commit. */
-  readonly commits: { flush(): Promise<void> };
+  /**
+   * Runs a client write alone at the store and resolves once it is committed (writes close together
+   * share one commit); rejects with NotStored when it could not be stored (it is undone).
+   */
+  readonly writer: { run<T>(work: () => T | Promise<T>): Promise<T> };
+  /** Client writes made offline, kept until sent. */
+  readonly offline: Pick<OfflineWrites, 'keep' | 'stillKept' | 'sent'>;
 }
 
 interface Watch {
@@ -307,18 +314,31 @@ export class LocalDatabase implements DatabasePort {
     const written = copyWriteMap(data, '');
     // Bad data fails at once, as with the real client, not after the wait for the network.
     applySet(undefined, written, merge, LocalTimestamp.fromMillis(0));
-    await this.write(ref, (existing, now) => applySet(existing ?? undefined, written, merge, now));
+    await this.write(ref, { kind: 'set', data: written, merge });
   }
 
   async update(given: DocRef, data: DataMap): Promise<void> {
     const ref = checkedRef(given);
     const written = copyWriteMap(data, '');
     applyUpdate({}, written, LocalTimestamp.fromMillis(0));
-    await this.write(ref, (existing, now) => applyUpdate(existing ?? {}, written, now), true);
+    await this.write(ref, { kind: 'update', data: written });
   }
 
   async delete(given: DocRef): Promise<void> {
-    await this.write(checkedRef(given), () => null);
+    await this.write(checkedRef(given), { kind: 'delete' });
+  }
+
+  /** Sends a write an earlier page kept while offline, under the identity it was made with. */
+  async sendKept(id: string, record: KeptRecord): Promise<void> {
+    let ref: DocRef;
+    try {
+      ref = docRef(...record.path.split('/'));
+    } catch {
+      this.deps.offline.sent(id);
+      return;
+    }
+    await this.deps.network.whenOnline();
+    await this.send(ref, record.uid, record.write, id);
   }
 
   // ---- internals -----------------------------------------------------------------------
@@ -371,26 +391,51 @@ export class LocalDatabase implements DatabasePort {
     };
   }
 
-  /** Waits for the network, then commits under the caller's identity at the time of the write. */
-  private async write(
-    ref: DocRef,
-    change: (existing: StoredMap | null, now: LocalTimestamp) => StoredMap | null,
-    mustExist = false,
-  ): Promise<void> {
+  /**
+   * Waits for the network, then commits under the caller's identity at the time of the write. Made
+   * offline, the write is kept in the store meanwhile, so a reload before the connection returns
+   * still sends it.
+   */
+  private async write(ref: DocRef, write: KeptWrite): Promise<void> {
     await this.deps.ready.promise;
     const uid = this.deps.auth.currentUser()?.uid ?? null;
+    const kept = this.deps.network.offline ? this.deps.offline.keep({ uid, path: ref.path, write }) : null;
     await this.deps.network.whenOnline();
+    await this.send(ref, uid, write, kept);
+  }
+
+  private async send(ref: DocRef, uid: string | null, write: KeptWrite, kept: string | null): Promise<void> {
+    const change = (existing: StoredMap | null, now: LocalTimestamp): StoredMap | null => {
+      if (write.kind === 'set') return applySet(existing ?? undefined, write.data, write.merge, now);
+      if (write.kind === 'update') return applyUpdate(existing ?? {}, write.data, now);
+      return null;
+    };
     await this.deps.collection(ref.segments[0] as string);
-    const existing = this.deps.store.peek(ref.path);
-    const after = change(existing, LocalTimestamp.fromMillis(this.deps.clock.now()));
-    if (!this.deps.rules.canWrite(uid, ref.segments, after)) throw denied();
-    if (mustExist && existing === null)
-      throw new DatabaseError('not-found', `No document to update: ${ref.path}`);
-    // applySet and applyUpdate build a fresh map: the store and the cache share it.
-    this.deps.cache.put(ref.path, after);
-    if (after === null) this.deps.store.remove(ref.path);
-    else this.deps.store.putOwned(ref.path, after);
-    await this.deps.commits.flush();
+    try {
+      // Read and written in one turn at the store, so it builds on what the other tabs stored.
+      await this.deps.writer.run(async () => {
+        // Another tab may have sent a kept write already.
+        if (kept !== null && !(await this.deps.offline.stillKept(kept))) return;
+        try {
+          const existing = this.deps.store.peek(ref.path);
+          const after = change(existing, LocalTimestamp.fromMillis(this.deps.clock.now()));
+          if (!this.deps.rules.canWrite(uid, ref.segments, after)) throw denied();
+          if (write.kind === 'update' && existing === null)
+            throw new DatabaseError('not-found', `No document to update: ${ref.path}`);
+          // applySet and applyUpdate build a fresh map: the store and the cache share it.
+          this.deps.cache.put(ref.path, after);
+          if (after === null) this.deps.store.remove(ref.path);
+          else this.deps.store.putOwned(ref.path, after);
+        } finally {
+          // Sent, or refused as the server would refuse it: either way no longer kept.
+          if (kept !== null) this.deps.offline.sent(kept);
+        }
+      });
+    } catch (error) {
+      if (error instanceof NotStored)
+        throw new DatabaseError('unavailable', `Failed to write ${ref.path}: it could not be saved.`);
+      throw error;
+    }
   }
 
   private listen(

@@ -5,14 +5,16 @@ import { ClientCache } from './ClientCache';
 import { Committer } from './commits';
 import { Faults, Network, Readiness } from './conditions';
 import type { LocalBackendControl, LocalFixture } from './control';
+import { LocalLock, profileLock, Writer, type WriterLock } from './crossTab';
 import { DocumentStore } from './DocumentStore';
-import { FIRST_COLLECTIONS } from './firstReads';
+import { DATABASE_NAME, FIRST_COLLECTIONS } from './firstReads';
 import { decodeFixtureTimestamps, type Seed, seedFromFixture } from './fixtures';
 import { LocalAuth, type StoredAccount } from './LocalAuth';
 import { type CallableHandler, type CallableRegistration, LocalCallables } from './LocalCallables';
 import { LocalDatabase } from './LocalDatabase';
 import { LocalMessaging } from './LocalMessaging';
 import { LocalObjectStore, LocalStorage, type StoredObject } from './LocalObjectStore';
+import { OfflineWrites } from './offlineWrites';
 import { DEFAULT_PASSWORD_ITERATIONS } from './passwords';
 import {
   IndexedDbPersistence,
@@ -45,6 +47,12 @@ export interface LocalBackendOptions {
   readonly crashReports?: () => readonly CrashRecord[];
   readonly clock?: Clock;
   readonly ids?: IdGenerator;
+  /**
+   * How the tabs sharing the store take turns (the lock) and hear each other's commits (a
+   * BroadcastChannel's name, or null). Default: for IndexedDB, the browser profile's lock and a
+   * channel named after the database; otherwise the store serves this backend alone.
+   */
+  readonly tabs?: { readonly lock: WriterLock; readonly channel: string | null };
 }
 
 export interface LocalBackend {
@@ -57,7 +65,7 @@ export interface LocalBackend {
   readonly objects: LocalObjectStore;
   readonly control: LocalBackendControl;
   readonly registerCallable: (name: string, handler: CallableHandler, options?: CallableRegistration) => void;
-  /** Resolves when every change so far is saved. */
+  /** Resolves when every change so far is saved; rejects when its commit failed (and was undone). */
   readonly flush: () => Promise<void>;
   /** Resolves when every stored collection and object is loaded. */
   readonly loaded: () => Promise<void>;
@@ -121,7 +129,28 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     onChange: () => commits.auth(),
   });
   const objects = new LocalObjectStore({ network, clock, onChange: (key) => commits.object(key) });
-  const commits = new Committer(persistence, { store, cache, auth, objects });
+  const commits = new Committer(persistence, { store, cache, auth, objects, restored: followClaims }, () =>
+    writer.request(),
+  );
+  const databaseName = options.indexedDbName ?? DATABASE_NAME;
+  const tabs =
+    options.tabs ??
+    (options.persistence === 'indexeddb'
+      ? { lock: profileLock(databaseName), channel: databaseName }
+      : { lock: new LocalLock(), channel: null });
+  // Every change of the store goes through here: callables, client writes and control writes.
+  const writer = new Writer({
+    lock: tabs.lock,
+    channel: tabs.channel,
+    persistence,
+    committer: commits,
+    store,
+    auth,
+    objects,
+    restored: followClaims,
+  });
+  const offlineWrites = new OfflineWrites(commits, persistence, clock, ids);
+  store.onBeforeWrite((path) => commits.beforeDocument(path));
   store.onChange((path) => commits.document(path));
   store.onIndexChange(() => commits.indexes());
 
@@ -194,7 +223,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     clock,
     cache,
     collection: loadCollection,
-    commits,
+    writer,
+    offline: offlineWrites,
   });
   const callables = new LocalCallables({
     ready,
@@ -207,7 +237,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     ids,
     // A callable waits only for the collections it touches, and answers once its writes are committed.
     load: loadCollection,
-    unit: () => commits.begin(),
+    write: (work) => writer.run(work),
   });
   const storage = new LocalStorage(objects, {
     ready,
@@ -245,6 +275,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       if (start.collections.length === 0 && start.accounts.length === 0) {
         await loadSeed(await demoSeed());
         commits.start();
+        void writer.start();
         commits.replaceAll();
         ready.markReady();
         return;
@@ -259,8 +290,24 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       // first screen delays it, and each query waits for its own collection anyway.
       await Promise.all(FIRST_COLLECTIONS.map((name) => loadCollection(name)));
       commits.start();
+      // Commits of other tabs made meanwhile come in before the first unit runs.
+      void writer.start();
       loadObjects();
       ready.markReady();
+      // Writes an earlier page made offline and could not send: in order, once online.
+      void (async () => {
+        for (const { id, record } of await offlineWrites.stored()) {
+          if (record === null) offlineWrites.sent(id);
+          else
+            await database
+              .sendKept(id, record)
+              .catch((error: unknown) =>
+                console.warn('Local backend: a kept offline write was refused.', error),
+              );
+        }
+      })().catch((error: unknown) =>
+        console.warn('Local backend: could not read the kept offline writes.', error),
+      );
       // The rest one at a time, so a query's own collection can go first, and only once the first
       // screen has had its time: an idle moment comes between its steps, and a page read then would
       // hold up its drawing.
@@ -279,9 +326,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const control: LocalBackendControl = {
     async reset(fixture?: LocalFixture) {
       await initialize();
-      await loadSeed(fixture ? seedFromFixture(fixture) : await demoSeed());
-      commits.replaceAll();
-      await commits.flush();
+      const seed = fixture ? seedFromFixture(fixture) : await demoSeed();
+      await writer.run(async () => {
+        await loadSeed(seed);
+        commits.replaceAll();
+      });
     },
     setOffline: (offline) => network.setOffline(offline),
     failNext: (name, code, message) => faults.failNext(name, code, message),

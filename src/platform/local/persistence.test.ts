@@ -176,7 +176,7 @@ describe('reloads and crashes (IndexedDB)', () => {
     expect(read.docs.map((d) => d.id).sort()).toEqual(['c1', 'c2', 'c3', 'n1', 'n2']);
   });
 
-  it('leaves the store as before a batch when the crash comes between two of its writes', async () => {
+  it('leaves store and memory as before a batch when the crash comes between two of its writes, and answers unavailable', async () => {
     const name = freshName();
     const first = backendOver('indexeddb', name);
     await first.backend.initialize();
@@ -194,31 +194,26 @@ describe('reloads and crashes (IndexedDB)', () => {
       if (puts === 2) throw new DOMException('crash', 'AbortError');
       return put.apply(this, args);
     });
-    await first.callables.call('writeTwo', { first: 'n1', second: 'n2' }, { timeoutMs: 5000 });
+    await expect(
+      first.callables.call('writeTwo', { first: 'n1', second: 'n2' }, { timeoutMs: 5000 }),
+    ).rejects.toMatchObject({ code: 'unavailable' });
     vi.mocked(IDBObjectStore.prototype.put).mockRestore();
     expect(puts).toBe(2);
     expect(warn).toHaveBeenCalledWith('Local backend: could not save its changes.', expect.anything());
+    // Memory is back to what is stored.
+    expect(Object.keys(first.control.documents('customers')).sort()).toEqual(['c1', 'c2', 'c3', 'c4']);
 
     const second = backendOver('indexeddb', name);
     await second.backend.initialize();
     await second.loaded();
     expect(Object.keys(second.control.documents('customers')).sort()).toEqual(['c1', 'c2', 'c3', 'c4']);
 
-    // The batch that failed goes again, whole, with the next commit.
-    first.control.setDocument('customers/n3', { shopId: 'shop-a' });
-    await first.flush();
+    // Nothing of the batch that failed comes back with the next commit.
+    await first.control.setDocument('customers/n3', { shopId: 'shop-a' });
     const third = backendOver('indexeddb', name);
     await third.backend.initialize();
     await third.loaded();
-    expect(Object.keys(third.control.documents('customers')).sort()).toEqual([
-      'c1',
-      'c2',
-      'c3',
-      'c4',
-      'n1',
-      'n2',
-      'n3',
-    ]);
+    expect(Object.keys(third.control.documents('customers')).sort()).toEqual(['c1', 'c2', 'c3', 'c4', 'n3']);
   });
 
   it('commits nothing of a callable while it runs: a reload in the middle sees none of its writes', async () => {

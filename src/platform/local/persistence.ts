@@ -37,6 +37,64 @@ export interface ChangeSet {
   readonly objects: ReadonlyMap<string, StoredObject | null>;
   /** The indexes the queries made, by collection path; absent: unchanged. */
   readonly indexes?: Readonly<Record<string, IndexSpec>>;
+  /**
+   * The store's change number after this commit, one more than the stored one (else the commit
+   * fails and stores nothing). The documents and accounts go with it into the change log, from
+   * which the other tabs on the same store catch up. Absent: neither is touched.
+   */
+  readonly sequence?: number;
+  /** Client writes made offline, kept until sent (null: sent); absent: none changed. */
+  readonly offline?: ReadonlyMap<string, unknown>;
+}
+
+/** One commit's entry of the change log, read back by the tabs catching up. */
+export interface ChangeEntry {
+  readonly sequence: number;
+  /** Everything was replaced (a reset): a tab reads the store again rather than this entry. */
+  readonly clear: boolean;
+  /** Too many documents to keep in the log (a bulk write): a tab catching up reads the store again. */
+  readonly large: boolean;
+  readonly documents: readonly (readonly [string, JsonMap | null])[];
+  readonly accounts: readonly (readonly [string, StoredAccount | null])[];
+}
+
+/** The store's change number and the log's entries after a given one, as stored (outside data). */
+export interface StoredChanges {
+  readonly sequence: unknown;
+  readonly entries: readonly unknown[];
+}
+
+/** How many commits the change log keeps; a tab further behind reads the store again. */
+export const CHANGE_LOG_LENGTH = 100;
+// A commit of more documents is logged without them, so a bulk write does not fill the log.
+const LOGGED_DOCUMENTS = 100;
+const SEQUENCE = 'sequence';
+const CHANGE_PREFIX = 'change/';
+// Fixed width, so the keys sort as the numbers do.
+const changeKey = (sequence: number) => `${CHANGE_PREFIX}${String(sequence).padStart(12, '0')}`;
+const OFFLINE_PREFIX = 'offline/';
+
+export class StaleCommit extends Error {
+  constructor() {
+    super('Another tab committed first: catch up before committing.');
+  }
+}
+
+/** What the other tabs hear of a commit with its sequence number. */
+export function changeEntry(changes: ChangeSet, sequence: number): ChangeEntry {
+  return {
+    sequence,
+    clear: changes.clear,
+    large: false,
+    documents: changes.clear ? [] : [...changes.documents],
+    accounts: changes.clear ? [] : [...changes.accounts],
+  };
+}
+
+/** The entry the change log keeps of a commit: a large one without its documents. */
+function loggedEntry(changes: ChangeSet, sequence: number): ChangeEntry {
+  const entry = changeEntry(changes, sequence);
+  return entry.documents.length > LOGGED_DOCUMENTS ? { ...entry, large: true, documents: [] } : entry;
 }
 
 /** What start-up reads first; the rest waits for loadCollection and loadObjects. Outside data. */
@@ -70,7 +128,15 @@ export interface LocalPersistence {
     pageSize?: number,
   ): Promise<void>;
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
+  /** Stores the changes in one transaction, or nothing of them (and then rejects). */
   commit(changes: ChangeSet): Promise<void>;
+  /**
+   * The stored change number and the log's entries after `after`, oldest first. A persistence
+   * without it keeps no change log, and its store serves one tab.
+   */
+  readChanges?(after: number): Promise<StoredChanges>;
+  /** The client writes kept while offline and not yet sent, by id (outside data). */
+  readOfflineWrites?(): Promise<readonly (readonly [string, unknown])[]>;
 }
 
 /** The collection a path belongs to at the top ("users" for users/u1/fcmTokens/t). */
@@ -86,7 +152,12 @@ export class MemoryPersistence implements LocalPersistence {
   private readonly objects = new Map<string, unknown>();
   private session: unknown = null;
   private indexes: unknown = null;
+  private sequence = 0;
+  private readonly log = new Map<number, ChangeEntry>();
+  private readonly offline = new Map<string, unknown>();
   private legacy: unknown;
+  /** Fails this many of the next commits, storing nothing of them (a full disk, say). */
+  failCommits = 0;
 
   /** `legacy`: a state in the older one-record format, moved over on start. */
   constructor(legacy: unknown = null) {
@@ -127,7 +198,28 @@ export class MemoryPersistence implements LocalPersistence {
   }
 
   async commit(changes: ChangeSet): Promise<void> {
-    this.apply(structuredClone(changes));
+    if (this.failCommits > 0) {
+      this.failCommits--;
+      throw new DOMException('The commit failed.', 'QuotaExceededError');
+    }
+    const copy = structuredClone(changes);
+    if (copy.sequence !== undefined) {
+      if (copy.sequence !== this.sequence + 1) throw new StaleCommit();
+      if (copy.clear) this.log.clear();
+      this.sequence = copy.sequence;
+      this.log.set(copy.sequence, loggedEntry(copy, copy.sequence));
+      this.log.delete(copy.sequence - CHANGE_LOG_LENGTH);
+    }
+    this.apply(copy);
+  }
+
+  async readChanges(after: number): Promise<StoredChanges> {
+    const entries = [...this.log.values()].filter((entry) => entry.sequence > after);
+    return { sequence: this.sequence, entries: structuredClone(entries) };
+  }
+
+  async readOfflineWrites(): Promise<readonly (readonly [string, unknown])[]> {
+    return structuredClone([...this.offline].sort(([a], [b]) => (a < b ? -1 : 1)));
   }
 
   private apply(changes: ChangeSet): void {
@@ -149,6 +241,8 @@ export class MemoryPersistence implements LocalPersistence {
     write(this.objects, changes.objects);
     if (changes.session) this.session = changes.session.value;
     if (changes.indexes) this.indexes = changes.indexes;
+    if (changes.clear) this.offline.clear();
+    if (changes.offline) write(this.offline, changes.offline);
   }
 }
 
@@ -286,6 +380,19 @@ export class IndexedDbPersistence implements LocalPersistence {
     const requests: Promise<unknown>[] = [];
     let names: Set<string> | null = null;
     try {
+      const sequence = changes.sequence;
+      if (sequence !== undefined) {
+        const meta = tx.objectStore('meta');
+        // Queued first, so it reads the number as stored before this commit (and before a clear).
+        requests.push(
+          meta.get(SEQUENCE).then((stored) => {
+            if ((typeof stored === 'number' ? stored : 0) !== sequence - 1) {
+              tx.abort();
+              throw new StaleCommit();
+            }
+          }),
+        );
+      }
       if (changes.clear) for (const store of STORES) requests.push(tx.objectStore(store).clear());
       if (changes.clearCache && !changes.clear) requests.push(tx.objectStore('cache').clear());
       const write = <T>(
@@ -302,6 +409,19 @@ export class IndexedDbPersistence implements LocalPersistence {
       write('objects', changes.objects);
       if (changes.session) requests.push(tx.objectStore('meta').put(changes.session.value, SESSION));
       if (changes.indexes) requests.push(tx.objectStore('meta').put(changes.indexes, INDEXES));
+      if (changes.offline) {
+        const meta = tx.objectStore('meta');
+        for (const [id, record] of changes.offline)
+          requests.push(
+            record === null ? meta.delete(OFFLINE_PREFIX + id) : meta.put(record, OFFLINE_PREFIX + id),
+          );
+      }
+      if (sequence !== undefined) {
+        const meta = tx.objectStore('meta');
+        requests.push(meta.put(sequence, SEQUENCE));
+        requests.push(meta.put(loggedEntry(changes, sequence), changeKey(sequence)));
+        if (!changes.clear) requests.push(meta.delete(changeKey(sequence - CHANGE_LOG_LENGTH)));
+      }
       const wanted = this.namesAfter(changes);
       if (wanted !== null) {
         const meta = tx.objectStore('meta');
@@ -327,6 +447,20 @@ export class IndexedDbPersistence implements LocalPersistence {
       this.names = names;
       this.namesStored = true;
     }
+  }
+
+  async readChanges(after: number): Promise<StoredChanges> {
+    const tx = (await this.open()).transaction('meta', 'readonly');
+    const range = IDBKeyRange.bound(changeKey(after + 1), `${CHANGE_PREFIX}~`);
+    const [sequence, entries] = await Promise.all([tx.store.get(SEQUENCE), tx.store.getAll(range)]);
+    return { sequence: sequence ?? 0, entries };
+  }
+
+  async readOfflineWrites(): Promise<readonly (readonly [string, unknown])[]> {
+    const tx = (await this.open()).transaction('meta', 'readonly');
+    const range = IDBKeyRange.bound(OFFLINE_PREFIX, `${OFFLINE_PREFIX}~`);
+    const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+    return keys.map((key, i) => [String(key).slice(OFFLINE_PREFIX.length), values[i]] as const);
   }
 
   /** The collection list to store with these changes, or null when it stays as stored. */
