@@ -1,6 +1,7 @@
 import type { DataMap } from '../../common';
-import { query, where } from '../../database';
+import { limit, orderBy, query, where } from '../../database';
 import type { CallableContext, RegisterCallable } from '../LocalCallables';
+import { LocalTimestamp } from '../LocalTimestamp';
 import type { ServerStore } from '../ServerStore';
 import { isPlainObject } from '../values';
 import { profileFromData } from './fetchStaffList';
@@ -145,8 +146,34 @@ interface TechnicianFigures {
   cancelled: number;
 }
 
-const shopDocs = (store: ServerStore, collection: string, shopId: string) =>
-  store.query(query(collection, where('shopId', '==', shopId)));
+/**
+ * The shop's documents whose time stamp `field` falls in [startMs, endMs), as stored (not copied).
+ * With a limit and no equality filter the store walks the field's sorted index over the range
+ * alone, so a week costs a week's documents; the shop is checked here instead of in the query.
+ */
+function datedDocs(
+  store: ServerStore,
+  collection: string,
+  field: string,
+  shopId: string,
+  startMs: number,
+  endMs: number,
+): DataMap[] {
+  const docs = store.queryShared(
+    query(
+      collection,
+      where(field, '>=', LocalTimestamp.fromMillis(startMs)),
+      where(field, '<', LocalTimestamp.fromMillis(endMs)),
+      orderBy(field),
+      limit(Number.MAX_SAFE_INTEGER),
+    ),
+  );
+  const out: DataMap[] = [];
+  for (const { data } of docs) if (data.shopId === shopId && !deleted(data)) out.push(data);
+  return out;
+}
+
+const hasValue = (value: unknown) => value !== undefined && value !== null;
 
 /**
  * The owner's dashboard over whole shop days. Orders count by the day they came in (deliveries by
@@ -195,15 +222,14 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
   let outstandingBalance = 0;
   const models = new Counter();
   const issues = new Counter();
-  for (const { data } of shopDocs(store, 'repairOrders', shopId)) {
-    if (deleted(data)) continue;
+  for (const data of datedDocs(store, 'repairOrders', 'deliveredAt', shopId, startMs, endMs)) {
+    if (textOf(data.status).toUpperCase() !== 'DELIVERED') continue;
+    deliveredOrders += 1;
+    const tech = technician(data.assignedTechnicianId, data.assignedTechnicianName);
+    if (tech) tech.delivered += 1;
+  }
+  for (const data of datedDocs(store, 'repairOrders', 'createdAt', shopId, startMs, endMs)) {
     const status = textOf(data.status).toUpperCase();
-    if (status === 'DELIVERED' && inRange(millisOf(data.deliveredAt))) {
-      deliveredOrders += 1;
-      const tech = technician(data.assignedTechnicianId, data.assignedTechnicianName);
-      if (tech) tech.delivered += 1;
-    }
-    if (!inRange(millisOf(data.createdAt))) continue;
     totalOrders += 1;
     if (status === 'PENDING') pendingOrders += 1;
     else if (status === 'REPAIRED') repairedOrders += 1;
@@ -230,9 +256,16 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
   let newPhoneRevenue = 0;
   let totalExpense = 0;
   let records = 0;
-  for (const { data } of shopDocs(store, 'invoices', shopId)) {
-    if (deleted(data)) continue;
-    const quick = textOf(data.type).toUpperCase() === 'QUICK';
+  const isQuick = (data: DataMap) => textOf(data.type).toUpperCase() === 'QUICK';
+  // A quick invoice counts on its invoice date when it has one, else on the day it was made.
+  const invoices = [
+    ...datedDocs(store, 'invoices', 'createdAt', shopId, startMs, endMs).filter(
+      (data) => !isQuick(data) || !hasValue(data.invoiceDate),
+    ),
+    ...datedDocs(store, 'invoices', 'invoiceDate', shopId, startMs, endMs).filter(isQuick),
+  ];
+  for (const data of invoices) {
+    const quick = isQuick(data);
     const at = millisOf(quick ? (data.invoiceDate ?? data.createdAt) : data.createdAt);
     if (!inRange(at)) continue;
     let amount = firstAmount(data, 'amount', 'amountPaid', 'totalPaid');
@@ -250,8 +283,8 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
     records += 1;
     addToTrend(at, amount, expense);
   }
-  for (const { data } of shopDocs(store, 'secondHandPhones', shopId)) {
-    if (deleted(data) || data.isSold !== true) continue;
+  for (const data of datedDocs(store, 'secondHandPhones', 'soldAt', shopId, startMs, endMs)) {
+    if (data.isSold !== true) continue;
     const at = millisOf(data.soldAt);
     if (!inRange(at)) continue;
     const price = amountOf(data.soldPrice);

@@ -111,6 +111,39 @@ function searchFields(lines: readonly LineInput[], customer: CustomerFields): St
 const totalOf = (lines: readonly LineInput[]) =>
   Math.round(lines.reduce((sum, line) => sum + line.amount, 0) * 100) / 100;
 
+/**
+ * The shop's invoice ledger entry of a quick invoice: `invoices/{id}` of type QUICK, under the
+ * invoice's own id, while the invoice is out of the trash. The dashboard and the customer's history
+ * read quick sales there next to the repair invoices; `quickInvoices/{id}` stays the record, and
+ * every quick-invoice write puts the entry in step with it.
+ */
+export function quickInvoiceLedgerEntry(invoice: DataMap): DataMap {
+  const entry: DataMap = {
+    shopId: invoice.shopId,
+    type: 'QUICK',
+    invoiceNumber: invoice.invoiceNumber ?? '',
+    customerName: invoice.customerName ?? null,
+    customerPhone: invoice.customerPhoneDigits ?? '',
+    customerPhoneDigits: invoice.customerPhoneDigits ?? '',
+    amount: invoice.totalAmount ?? 0,
+    expense: invoice.expense ?? 0,
+    paymentMethod: invoice.paymentMethod ?? null,
+    isDeleted: false,
+    createdAt: invoice.createdAt ?? null,
+    updatedAt: invoice.updatedAt ?? null,
+  };
+  if (invoice.customerAddress !== undefined) entry.customerAddress = invoice.customerAddress;
+  if (invoice.invoiceDate !== undefined) entry.invoiceDate = invoice.invoiceDate;
+  return entry;
+}
+
+function syncLedgerEntry(store: ServerStore, invoiceId: string): void {
+  const invoice = store.get(`quickInvoices/${invoiceId}`);
+  const path = `invoices/${invoiceId}`;
+  if (invoice === null || invoice.isDeleted === true) store.delete(path);
+  else store.set(path, quickInvoiceLedgerEntry(invoice));
+}
+
 /** The invoice, when it belongs to the caller's shop; otherwise "not-found", as if it did not exist. */
 function shopInvoice(context: CallableContext, shopId: string, invoiceId: string): DataMap {
   const invoice = context.store.get(`quickInvoices/${invoiceId}`);
@@ -165,6 +198,7 @@ export function handleCreateQuickInvoice(data: DataMap, context: CallableContext
   if (storagePath !== null) doc.photoStoragePath = storagePath;
   if (photoUrl !== null && photoUrl !== '') doc.photoUrl = photoUrl;
   store.set(`quickInvoices/${invoiceId}`, doc);
+  syncLedgerEntry(store, invoiceId);
   const answer: StoredMap = { invoiceId, invoiceNumber };
   store.set(requestDoc, { uid: staff.uid, answer, at: now });
   return answer;
@@ -213,6 +247,7 @@ export function handleUpdateQuickInvoice(data: DataMap, context: CallableContext
     changes.photoUrl = deleteField();
   }
   context.store.update(`quickInvoices/${invoiceId}`, changes);
+  syncLedgerEntry(context.store, invoiceId);
   return { invoiceId };
 }
 
@@ -229,6 +264,7 @@ function trashHandler(isDeleted: boolean) {
         : { deletedAt: deleteField(), deletedBy: deleteField() }),
       updatedAt: now,
     });
+    syncLedgerEntry(context.store, invoiceId);
     return { invoiceId };
   };
 }
@@ -238,6 +274,7 @@ export function handlePermanentlyDeleteQuickInvoice(data: DataMap, context: Call
   const invoiceId = new PayloadReader(data, context).id('invoiceId', 'invoice id');
   shopInvoice(context, owner.shopId, invoiceId);
   context.store.delete(`quickInvoices/${invoiceId}`);
+  syncLedgerEntry(context.store, invoiceId);
   return { invoiceId };
 }
 
