@@ -331,6 +331,12 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
   };
 }
 
+/**
+ * The owner's figures over whole shop days, from `repairOrders` (by `createdAt`, deliveries by
+ * `deliveredAt`), the invoice ledger `invoices` (repair invoices by `createdAt`; quick invoices,
+ * the QUICK entries their callables keep, by `invoiceDate`, else `createdAt`) and the sold
+ * `secondHandPhones` (by `soldAt`), each read as a range of its date.
+ */
 export function handleGetDashboardStats(data: DataMap, context: CallableContext) {
   const owner = context.requireOwner();
   const { startMs, endMs } = readRange(data, context);

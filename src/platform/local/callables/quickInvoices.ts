@@ -117,9 +117,11 @@ const totalOf = (lines: readonly LineInput[]) =>
  * read quick sales there next to the repair invoices; `quickInvoices/{id}` stays the record, and
  * every quick-invoice write puts the entry in step with it.
  */
-export function quickInvoiceLedgerEntry(invoice: DataMap): DataMap {
-  const entry: DataMap = {
-    shopId: invoice.shopId,
+export function quickInvoiceLedgerEntry<V>(
+  invoice: Readonly<Record<string, V>>,
+): Record<string, V | string | number | boolean | null> {
+  const entry: Record<string, V | string | number | boolean | null> = {
+    shopId: invoice.shopId ?? null,
     type: 'QUICK',
     invoiceNumber: invoice.invoiceNumber ?? '',
     customerName: invoice.customerName ?? null,
@@ -132,8 +134,9 @@ export function quickInvoiceLedgerEntry(invoice: DataMap): DataMap {
     createdAt: invoice.createdAt ?? null,
     updatedAt: invoice.updatedAt ?? null,
   };
-  if (invoice.customerAddress !== undefined) entry.customerAddress = invoice.customerAddress;
-  if (invoice.invoiceDate !== undefined) entry.invoiceDate = invoice.invoiceDate;
+  const { customerAddress, invoiceDate } = invoice;
+  if (customerAddress !== undefined) entry.customerAddress = customerAddress;
+  if (invoiceDate !== undefined) entry.invoiceDate = invoiceDate;
   return entry;
 }
 
@@ -151,6 +154,12 @@ function shopInvoice(context: CallableContext, shopId: string, invoiceId: string
   return invoice;
 }
 
+/**
+ * Records a counter sale: `quickInvoices/{id}` with its number from `counters/{shopId}`, its
+ * ledger entry `invoices/{id}` (type QUICK, `amount` the total, `expense`, `invoiceDate`, the
+ * customer's phone digits) that the dashboard and the customer's history read, and the request's
+ * answer under `clientRequests/`.
+ */
 export function handleCreateQuickInvoice(data: DataMap, context: CallableContext): DataMap {
   const staff = context.requireStaff();
   const payload = new PayloadReader(data, context);
@@ -204,6 +213,7 @@ export function handleCreateQuickInvoice(data: DataMap, context: CallableContext
   return answer;
 }
 
+/** Changes the lines, customer, date, expense or photo of `quickInvoices/{id}` and rewrites its ledger entry `invoices/{id}`. */
 export function handleUpdateQuickInvoice(data: DataMap, context: CallableContext): DataMap {
   const staff = context.requireStaff();
   const payload = new PayloadReader(data, context);
@@ -251,6 +261,10 @@ export function handleUpdateQuickInvoice(data: DataMap, context: CallableContext
   return { invoiceId };
 }
 
+/**
+ * Moves `quickInvoices/{id}` to the trash or back. A trashed invoice has no ledger entry, so it
+ * leaves the dashboard and the customer's history; a restore writes the entry again.
+ */
 function trashHandler(isDeleted: boolean) {
   return (data: DataMap, context: CallableContext): DataMap => {
     const staff = context.requireStaff();
@@ -269,6 +283,7 @@ function trashHandler(isDeleted: boolean) {
   };
 }
 
+/** Removes `quickInvoices/{id}` and its ledger entry `invoices/{id}` for good. */
 export function handlePermanentlyDeleteQuickInvoice(data: DataMap, context: CallableContext): DataMap {
   const owner = context.requireOwner();
   const invoiceId = new PayloadReader(data, context).id('invoiceId', 'invoice id');
