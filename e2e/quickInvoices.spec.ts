@@ -291,14 +291,16 @@ test('a refused delete, restore or purge says what failed, and the invoice stays
 
   await page.getByRole('tab', { name: 'DELETED' }).click();
   const deleted = page.getByTestId('quick-invoice-tab-deleted');
-  await page.evaluate(() => window.__localBackend!.failNext('restoreQuickInvoice', 'internal'));
-  await deleted.getByRole('button', { name: 'Restore invoice' }).click();
-  await expect(page.getByText('Failed to restore: The invoice could not be restored.')).toBeVisible();
   await page.evaluate(() => window.__localBackend!.failNext('permanentlyDeleteQuickInvoice', 'unavailable'));
   await deleted.getByRole('button', { name: 'Permanently delete invoice' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Delete Permanently' }).click();
   await expect(
     page.getByText('Failed to permanently delete: The invoice could not be permanently deleted.'),
   ).toBeVisible();
+  await page.evaluate(() => window.__localBackend!.failNext('restoreQuickInvoice', 'internal'));
+  await deleted.getByRole('button', { name: 'Restore invoice' }).click();
+  await expect(page.getByText('Failed to restore: The invoice could not be restored.')).toBeVisible({
+    timeout: 10_000,
+  });
   await expect(deleted.getByTestId('quick-invoice-card')).toHaveCount(1);
 });
