@@ -176,12 +176,23 @@ function datedDocs(
 const hasValue = (value: unknown) => value !== undefined && value !== null;
 
 /**
+ * The backend runs on the screen's thread: a year of a busy shop is added up over a few tasks, so
+ * that no one of them holds the screen, and the answer leaves in a task of its own.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
  * The owner's dashboard over whole shop days. Orders count by the day they came in (deliveries by
  * the day they went out); revenue is what the shop took in the range: repair invoices, quick
  * invoices and phone sales, by their date. Expenses are the repair costs on those invoices, the
  * quick invoices' costs and the purchase price of the phones sold in the range.
  */
-export function computeDashboardStats(store: ServerStore, shopId: string, startMs: number, endMs: number) {
+export async function computeDashboardStats(
+  store: ServerStore,
+  shopId: string,
+  startMs: number,
+  endMs: number,
+) {
   const inRange = (ms: number | null): ms is number => ms !== null && ms >= startMs && ms < endMs;
   const trend = trendBuckets(startMs, endMs);
   const addToTrend = (ms: number, revenue: number, expense: number) => {
@@ -214,6 +225,20 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
     return figures;
   };
 
+  // Every read first, in one task: the figures are of one moment of the store.
+  const deliveries = datedDocs(store, 'repairOrders', 'deliveredAt', shopId, startMs, endMs);
+  const orders = datedDocs(store, 'repairOrders', 'createdAt', shopId, startMs, endMs);
+  const isQuick = (data: DataMap) => textOf(data.type).toUpperCase() === 'QUICK';
+  // A quick invoice counts on its invoice date when it has one, else on the day it was made.
+  const invoices = [
+    ...datedDocs(store, 'invoices', 'createdAt', shopId, startMs, endMs).filter(
+      (data) => !isQuick(data) || !hasValue(data.invoiceDate),
+    ),
+    ...datedDocs(store, 'invoices', 'invoiceDate', shopId, startMs, endMs).filter(isQuick),
+  ];
+  const phones = datedDocs(store, 'secondHandPhones', 'soldAt', shopId, startMs, endMs);
+  await nextTask();
+
   let totalOrders = 0;
   let pendingOrders = 0;
   let repairedOrders = 0;
@@ -222,13 +247,13 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
   let outstandingBalance = 0;
   const models = new Counter();
   const issues = new Counter();
-  for (const data of datedDocs(store, 'repairOrders', 'deliveredAt', shopId, startMs, endMs)) {
+  for (const data of deliveries) {
     if (textOf(data.status).toUpperCase() !== 'DELIVERED') continue;
     deliveredOrders += 1;
     const tech = technician(data.assignedTechnicianId, data.assignedTechnicianName);
     if (tech) tech.delivered += 1;
   }
-  for (const data of datedDocs(store, 'repairOrders', 'createdAt', shopId, startMs, endMs)) {
+  for (const data of orders) {
     const status = textOf(data.status).toUpperCase();
     totalOrders += 1;
     if (status === 'PENDING') pendingOrders += 1;
@@ -256,14 +281,8 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
   let newPhoneRevenue = 0;
   let totalExpense = 0;
   let records = 0;
-  const isQuick = (data: DataMap) => textOf(data.type).toUpperCase() === 'QUICK';
-  // A quick invoice counts on its invoice date when it has one, else on the day it was made.
-  const invoices = [
-    ...datedDocs(store, 'invoices', 'createdAt', shopId, startMs, endMs).filter(
-      (data) => !isQuick(data) || !hasValue(data.invoiceDate),
-    ),
-    ...datedDocs(store, 'invoices', 'invoiceDate', shopId, startMs, endMs).filter(isQuick),
-  ];
+  await nextTask();
+
   for (const data of invoices) {
     const quick = isQuick(data);
     const at = millisOf(quick ? (data.invoiceDate ?? data.createdAt) : data.createdAt);
@@ -283,7 +302,7 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
     records += 1;
     addToTrend(at, amount, expense);
   }
-  for (const data of datedDocs(store, 'secondHandPhones', 'soldAt', shopId, startMs, endMs)) {
+  for (const data of phones) {
     if (data.isSold !== true) continue;
     const at = millisOf(data.soldAt);
     if (!inRange(at)) continue;
@@ -295,6 +314,8 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
     records += 1;
     addToTrend(at, price, cost);
   }
+
+  await nextTask();
 
   const totalRevenue = repairRevenue + quickRevenue + usedPhoneRevenue + newPhoneRevenue;
   const revenueTrend = trend.buckets.map((bucket) => ({
