@@ -200,3 +200,45 @@ test("a delivered order's document button opens its repair invoice", async ({ pa
   await expect(preview.getByTestId('document-page').first()).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('repair-invoice-preview.png') });
 });
+
+test('a name corrected in the loaded directory shows on the order, with its phone', async ({ page }) => {
+  const base = ordersFixture([
+    { ...active, extra: { ...active.extra, customerId: 'c-sana' } },
+    { id: 'walk-in', number: 8103, customer: { name: 'राम कुमार', phone: '9414056789' } },
+  ]);
+  await seedBackend(page, {
+    ...base,
+    documents: {
+      ...base.documents,
+      customers: {
+        'c-sana': {
+          shopId: 'shop-e2e',
+          name: 'Sana Qureshi',
+          nameKey: 'sana qureshi',
+          phone: '9000011111',
+          displayPhone: '9000011111',
+          normalizedPhone: '9000011111',
+          phoneDigits: '9000011111',
+          isDeleted: false,
+        },
+      },
+    },
+  });
+  await signInAs(page, staff.owner.name, staff.owner.password);
+  // The directory is loaded where staff browse it; the order's page reads what is loaded.
+  await page.getByTestId('home-tile').filter({ hasText: 'Customers' }).click();
+  await expect(page.getByTestId('customer-row')).toHaveCount(1);
+  await page.goBack();
+  await openActive(page);
+  const customerCard = page.getByRole('region', { name: 'Customer Information' });
+  await expect(customerCard).toContainText('SANA QURESHI');
+  await expect(customerCard).toContainText('9000011111');
+  await expect(customerCard).not.toContainText('SANA KHAN');
+  await page.screenshot({ path: test.info().outputPath('order-details-directory-name.png') });
+
+  // An order of a customer the directory does not hold keeps the name it was saved with.
+  await page.goBack();
+  await page.locator('[data-order-id="walk-in"]').getByRole('button', { name: 'DETAILS' }).click();
+  await expect(page.getByTestId('order-details')).toContainText('राम कुमार');
+  await expect(page.getByTestId('order-details')).toContainText('9414056789');
+});

@@ -272,3 +272,35 @@ test('a technician restores from the trash but sees no permanent delete', async 
   await expect(deleted.getByRole('button', { name: 'Restore invoice' })).toBeVisible();
   await expect(deleted.getByRole('button', { name: 'Permanently delete invoice' })).toHaveCount(0);
 });
+
+test('a refused delete, restore or purge says what failed, and the invoice stays where it was', async ({
+  page,
+}) => {
+  await signInAsOwner(page, withInvoices);
+  await openHistory(page);
+  const active = page.getByTestId('quick-invoice-tab-active');
+  await page.evaluate(() => window.__localBackend!.failNext('deleteQuickInvoice', 'not-found'));
+  await active
+    .getByTestId('quick-invoice-card')
+    .filter({ hasText: 'QI-1002' })
+    .getByRole('button', { name: 'Delete invoice' })
+    .click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Failed to delete: The invoice could not be deleted.')).toBeVisible();
+  await expect(active.getByTestId('quick-invoice-card')).toHaveCount(2);
+
+  await page.getByRole('tab', { name: 'DELETED' }).click();
+  const deleted = page.getByTestId('quick-invoice-tab-deleted');
+  await page.evaluate(() => window.__localBackend!.failNext('permanentlyDeleteQuickInvoice', 'unavailable'));
+  await deleted.getByRole('button', { name: 'Permanently delete invoice' }).click();
+  await page.getByTestId('confirm-dialog').getByRole('button', { name: 'Delete Permanently' }).click();
+  await expect(
+    page.getByText('Failed to permanently delete: The invoice could not be permanently deleted.'),
+  ).toBeVisible();
+  await page.evaluate(() => window.__localBackend!.failNext('restoreQuickInvoice', 'internal'));
+  await deleted.getByRole('button', { name: 'Restore invoice' }).click();
+  await expect(page.getByText('Failed to restore: The invoice could not be restored.')).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(deleted.getByTestId('quick-invoice-card')).toHaveCount(1);
+});

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { PhonesController } from '../phones';
 import type { DatabasePort, Query } from '../platform/database';
 import { DatabaseError } from '../platform/errors';
+import { registerDashboardStats, shopDayStart } from '../platform/local/callables/dashboardStats';
+import { registerQuickInvoiceCallables } from '../platform/local/callables/quickInvoices';
 import { ts } from '../platform/local/testSupport';
 import type { StoredMap } from '../platform/local/values';
 import { loadCustomerOrders, loadCustomerQuickInvoices } from './customerHistory';
@@ -143,6 +145,112 @@ describe('loadCustomerQuickInvoices', () => {
     const reportNonFatal = vi.fn();
     expect(await loadCustomerQuickInvoices({ database, reportNonFatal }, PHONE, SHOP)).toEqual([]);
     expect(reportNonFatal.mock.calls[0]?.[2]).toBe('Failed to load customer quick invoices');
+  });
+});
+
+describe('quick invoices made through the callables', () => {
+  const DAY_MS = 86_400_000;
+  const line = (price: number, quantity = 1) => ({ name: 'Tempered Glass', quantity, price });
+  const field = (answer: unknown, key: string): unknown =>
+    typeof answer === 'object' && answer !== null ? Reflect.get(answer, key) : undefined;
+
+  async function shop() {
+    const local = await signedInBackend(customersFixture([]));
+    registerQuickInvoiceCallables(local.registerCallable);
+    registerDashboardStats(local.registerCallable);
+    let request = 0;
+    const call = (name: string, data: Record<string, unknown>) =>
+      local.callables.call(name, data, { timeoutMs: 15_000 });
+    const create = async (items: ReturnType<typeof line>[], extra: Record<string, unknown> = {}) => {
+      const amountPaid = items.reduce((sum, item) => sum + item.price * item.quantity, 0);
+      request += 1;
+      const answer = await call('createQuickInvoice', {
+        clientRequestId: `req-${request}`,
+        customerName: 'राम कुमार',
+        customerPhone: PHONE,
+        imei: null,
+        items,
+        amountPaid,
+        paymentMethod: 'CASH',
+        ...extra,
+      });
+      return { id: String(field(answer, 'invoiceId')), number: String(field(answer, 'invoiceNumber')) };
+    };
+    const today = shopDayStart(local.clock.nowMs);
+    const stats = (days: number) =>
+      call('getDashboardStats', { startDateMs: today - (days - 1) * DAY_MS, endDateMs: today });
+    const history = async () =>
+      (
+        await loadCustomerQuickInvoices({ database: local.database, reportNonFatal: vi.fn() }, PHONE, SHOP)
+      ).map((invoice) => [invoice.invoiceNumber, invoice.amount]);
+    return { call, create, stats, history };
+  }
+
+  it('count in the dashboard and the customer’s history alike, through edits, the trash and back', async () => {
+    const { call, create, stats, history } = await shop();
+    const a = await create([line(1297)], { expense: 300 });
+    // Dated three days back: it counts on that day, not on the day it was made.
+    const b = await create([line(199, 2)], {
+      invoiceDate: new Date(shopDayStart(Date.parse('2024-04-28T10:00:00.000Z'))).toISOString(),
+    });
+    const c = await create([line(500)]);
+    const gone = await create([line(50)]);
+
+    const today = await stats(1);
+    expect(field(today, 'revenueBreakdown')).toMatchObject({ quickInvoices: 1297 + 500 + 50 });
+    expect(today).toMatchObject({ totalRevenue: 1847, totalExpense: 300, revenueRecordCount: 3 });
+    expect(field(today, 'revenueTrend')).toEqual([
+      { day: '1 May', revenue: 1847, expense: 300, profit: 1547 },
+    ]);
+    const week = await stats(7);
+    expect(week).toMatchObject({ totalRevenue: 1847 + 398, revenueRecordCount: 4 });
+    expect(field(week, 'revenueTrend')).toContainEqual({
+      day: '28 Apr',
+      revenue: 398,
+      expense: 0,
+      profit: 398,
+    });
+    expect(await history()).toEqual([
+      [gone.number, 50],
+      [c.number, 500],
+      [b.number, 398],
+      [a.number, 1297],
+    ]);
+
+    // An edit moves its amount and its customer; the trash takes an invoice out of both, a restore
+    // puts it back, and a purge removes it for good.
+    await call('updateQuickInvoice', {
+      invoiceId: a.id,
+      items: [line(1500)],
+      imei: null,
+      customerName: 'राम कुमार',
+      customerPhone: PHONE,
+      expense: 400,
+    });
+    await call('updateQuickInvoice', {
+      invoiceId: c.id,
+      items: [line(500)],
+      imei: null,
+      customerName: 'Someone Else',
+      customerPhone: '9123456780',
+    });
+    await call('deleteQuickInvoice', { invoiceId: b.id });
+    await call('deleteQuickInvoice', { invoiceId: gone.id });
+    await call('permanentlyDeleteQuickInvoice', { invoiceId: gone.id });
+    expect(await stats(7)).toMatchObject({
+      totalRevenue: 1500 + 500,
+      totalExpense: 400,
+      revenueRecordCount: 2,
+      revenueBreakdown: { quickInvoices: 2000 },
+    });
+    expect(await history()).toEqual([[a.number, 1500]]);
+
+    await call('restoreQuickInvoice', { invoiceId: b.id });
+    expect(await stats(7)).toMatchObject({ totalRevenue: 2398, revenueRecordCount: 3 });
+    expect(await history()).toEqual([
+      [b.number, 398],
+      [a.number, 1500],
+    ]);
   });
 });
 

@@ -195,7 +195,7 @@ describe('finalizeOrderDelivery', () => {
   });
 });
 
-describe('reloadInvoices and loadCustomerQuickInvoices', () => {
+describe('reloadInvoices', () => {
   it('reload keeps the 30 newest; a failure keeps the list and reports', async () => {
     const docs: Record<string, DataMap> = {};
     for (let i = 1; i <= 35; i += 1) docs[`i${i}`] = invoiceDoc(`o${i}`, i);
@@ -213,25 +213,5 @@ describe('reloadInvoices and loadCustomerQuickInvoices', () => {
       expect.anything(),
       'Failed to load invoices',
     );
-  });
-
-  it('the customer’s quick invoices by digits, then by the long form, once each, only QUICK', async () => {
-    const quick = (minute: number, extra: DataMap = {}) =>
-      invoiceDoc('', minute, { type: 'quick', ...extra });
-    const { controller } = await invoicesOn(
-      withInvoices({
-        q1: quick(1),
-        q2: quick(2, { customerPhoneDigits: 'other' }),
-        r1: invoiceDoc('o1', 3),
-        q3: quick(4, { type: 'QUICK' }),
-        b1: quick(5, { shopId: 'shop-b' }),
-      }),
-    );
-    expect(ids(await controller.loadCustomerQuickInvoices('+91 98290 12345', SHOP))).toEqual([
-      'q3',
-      'q1',
-      'q2',
-    ]);
-    expect(await controller.loadCustomerQuickInvoices('---', SHOP)).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import { type Invoice, readInvoiceDocument } from '../core/records/invoice';
 import { asStringKeyedMap, parseText } from '../core/records/readers';
 import { ChangeNotifier } from '../core/services/ChangeNotifier';
 import { actionErrorMessage } from '../core/ui/errorMessages';
-import { normalizePhone } from '../core/ui/phone';
 import type { CallablesPort } from '../platform/callables';
 import {
   type DatabasePort,
@@ -18,13 +17,7 @@ import {
 } from '../platform/database';
 import type { IdGenerator } from '../platform/device';
 import { CallableError } from '../platform/errors';
-import {
-  CALL_TIMEOUT_MS,
-  CUSTOMER_HISTORY_LIMIT,
-  READ_TIMEOUT_MS,
-  type ReportNonFatal,
-  readServerThenCache,
-} from './RepairOrdersController';
+import { CALL_TIMEOUT_MS, READ_TIMEOUT_MS, type ReportNonFatal } from './RepairOrdersController';
 import { parseIsoReplyTime } from './statusChangeResult';
 
 export const INVOICES_RELOAD_LIMIT = 30;
@@ -71,10 +64,6 @@ export class InvoicesController extends ChangeNotifier {
 
   #read(q: Query) {
     return withTimeout(this.deps.database.getDocs(q), READ_TIMEOUT_MS, 'invoices');
-  }
-
-  #readHistory(q: Query) {
-    return withTimeout(readServerThenCache(this.deps.database, q), READ_TIMEOUT_MS, 'invoices');
   }
 
   /** Puts the invoice first, listed once. */
@@ -197,46 +186,6 @@ export class InvoicesController extends ChangeNotifier {
       this.deps.reportNonFatal(error, stackOf(error), 'Failed to load invoices');
     }
     if (current()) this.notifyIfActive();
-  }
-
-  /** The customer's quick-sale invoices, newest first; an empty list when anything fails. */
-  async loadCustomerQuickInvoices(phone: string, shopId: string): Promise<Invoice[]> {
-    const digits = normalizePhone(phone);
-    if (digits === '') return [];
-    try {
-      const first = await this.#readHistory(
-        this.invoicesQuery(
-          shopId,
-          where('customerPhoneDigits', '==', digits),
-          orderBy('createdAt', 'desc'),
-          limit(CUSTOMER_HISTORY_LIMIT),
-        ),
-      );
-      const docs = [...first.docs];
-      if (digits.length === 10 && docs.length < CUSTOMER_HISTORY_LIMIT) {
-        const second = await this.#readHistory(
-          this.invoicesQuery(
-            shopId,
-            where('customerPhone', '==', `91${digits}`),
-            orderBy('createdAt', 'desc'),
-            limit(CUSTOMER_HISTORY_LIMIT - docs.length),
-          ),
-        );
-        docs.push(...second.docs);
-      }
-      const seen = new Set<string>();
-      const invoices: Invoice[] = [];
-      for (const doc of docs) {
-        if (seen.has(doc.id)) continue;
-        seen.add(doc.id);
-        const invoice = readInvoiceDocument(doc.id, doc.data);
-        if (invoice.type.toUpperCase() === 'QUICK') invoices.push(invoice);
-      }
-      return invoices;
-    } catch (error) {
-      this.deps.reportNonFatal(error, stackOf(error), 'Failed to load customer quick invoices');
-      return [];
-    }
   }
 
   clearInvoices(): void {

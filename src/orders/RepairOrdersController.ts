@@ -36,7 +36,6 @@ import { readStatusChangeReply, type StatusChangeResult } from './statusChangeRe
 
 export {
   CALL_TIMEOUT_MS,
-  CUSTOMER_HISTORY_LIMIT,
   DELETED_ORDERS_LIMIT,
   type LoadOrdersPageOptions,
   ORDERS_PAGE_SIZE,
@@ -44,7 +43,6 @@ export {
   READ_TIMEOUT_MS,
   type RepairOrdersDeps,
   type ReportNonFatal,
-  readServerThenCache,
   SEARCH_LIMIT,
   STATUS_RETRY_DELAY_MS,
 } from './RepairOrdersList';

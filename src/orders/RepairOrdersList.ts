@@ -30,20 +30,6 @@ export const SEARCH_LIMIT = 25;
 export const READ_TIMEOUT_MS = 12_000;
 export const CALL_TIMEOUT_MS = 15_000;
 export const STATUS_RETRY_DELAY_MS = 400;
-export const CUSTOMER_HISTORY_LIMIT = 30;
-
-/** A history read: from the server, else what this device has cached. */
-export async function readServerThenCache(database: DatabasePort, q: Query) {
-  try {
-    return await database.getDocs(q, 'server');
-  } catch (error) {
-    try {
-      return await database.getDocs(q, 'cache');
-    } catch {
-      throw error;
-    }
-  }
-}
 
 export const orderTexts = {
   loadFailed: 'Failed to load orders. Please try again.',
@@ -266,31 +252,6 @@ export class RepairOrdersList extends ChangeNotifier {
       this.deps.reportNonFatal(error, stackOf(error), 'Failed to fetch order by id');
       return null;
     }
-  }
-
-  /** The customer's live orders, by id and by phone, each once; fails when any query fails. */
-  async loadCustomerOrders(customerId: string, phone: string, shopId: string): Promise<RepairOrder[]> {
-    const digits = normalizePhone(phone);
-    const newest = [orderBy('createdAt', 'desc'), limit(CUSTOMER_HISTORY_LIMIT)];
-    const queries = [this.ordersBaseQuery(shopId, where('customerId', '==', customerId), ...newest)];
-    if (digits !== '')
-      queries.push(this.ordersBaseQuery(shopId, where('customerPhoneDigits', '==', digits), ...newest));
-    if (digits.length === 10) {
-      queries.push(this.ordersBaseQuery(shopId, where('customerPhone', '==', `91${digits}`), ...newest));
-    }
-    const pages = await Promise.all(
-      queries.map((q) =>
-        withTimeout(readServerThenCache(this.deps.database, q), READ_TIMEOUT_MS, 'repairOrders'),
-      ),
-    );
-    const found = new Map<string, RepairOrder>();
-    for (const page of pages) {
-      for (const doc of page.docs) {
-        const order = readRepairOrder(doc.id, doc.data);
-        found.set(order.id === '' ? doc.id : order.id, order);
-      }
-    }
-    return [...found.values()].sort(compareOrders).slice(0, CUSTOMER_HISTORY_LIMIT);
   }
 
   // Local patches

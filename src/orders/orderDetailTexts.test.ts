@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeProblemRow } from '../core/records/repairOrder';
+import { makeCustomer } from '../core/records/customer';
+import { makeCustomerSnapshot, makeProblemRow, makeRepairOrder } from '../core/records/repairOrder';
 import { cleanMultilineText, formatProblemList } from './formatProblemList';
 import { orderAmountText } from './orderAmountText';
-import { deliverByText, formatVisitClock } from './orderDetailTexts';
+import { deliverByText, formatVisitClock, shownCustomer } from './orderDetailTexts';
 
 const rows = (...names: string[]) =>
   names.map((name, i) => makeProblemRow({ id: String(i), name, price: 0 }));
@@ -56,5 +57,50 @@ describe('formatVisitClock', () => {
     [new Date(2025, 2, 7, 12, 0), '12:00 PM'],
   ])('%s → %s', (date, text) => {
     expect(formatVisitClock(date)).toBe(text);
+  });
+});
+
+describe('shownCustomer', () => {
+  const snapshot = makeCustomerSnapshot('Sana Khan', '9928076543');
+  const order = (customerId: string | null, withSnapshot = true) =>
+    makeRepairOrder({
+      id: 'o1',
+      shopId: 's',
+      orderNumber: 'RO-1',
+      deviceModel: 'iPhone 11',
+      status: 'PENDING',
+      customerId,
+      customerSnapshot: withSnapshot ? snapshot : null,
+    });
+  const directory = [
+    makeCustomer({ id: 'c1', name: 'Sana Qureshi', phone: '9000011111' }),
+    makeCustomer({ id: 'c2', name: 'राम कुमार', displayPhone: '9000022222', normalizedPhone: '' }),
+    makeCustomer({ id: null, name: 'No Id', phone: '9000033333' }),
+  ];
+
+  it.each([
+    ['the directory’s corrected name and phone', order('c1'), { name: 'SANA QURESHI', phone: '9000011111' }],
+    [
+      'the display phone when the normalised one is empty',
+      order('c2'),
+      { name: 'राम कुमार', phone: '9000022222' },
+    ],
+    [
+      'the snapshot for a customer the directory has not loaded',
+      order('c9'),
+      { name: 'SANA KHAN', phone: '9928076543' },
+    ],
+    [
+      'the snapshot for an order without a customer id',
+      order(null),
+      { name: 'SANA KHAN', phone: '9928076543' },
+    ],
+    [
+      '"UNKNOWN" without a snapshot or a listed customer',
+      order('c9', false),
+      { name: 'UNKNOWN', phone: 'Unknown' },
+    ],
+  ])('%s', (_case, shown, expected) => {
+    expect(shownCustomer(shown, directory)).toEqual(expected);
   });
 });

@@ -1,5 +1,29 @@
+import type { Customer } from '../core/records/customer';
+import type { RepairOrder } from '../core/records/repairOrder';
 import { formatDatePattern } from '../core/ui/format';
 import { cleanMultilineText } from './formatProblemList';
+import type { ShownCustomer } from './orderDocumentActions';
+
+/**
+ * The customer's name and phone as the details page shows them and its documents print them: the
+ * directory's customer of the order when the loaded directory has it, so a corrected name shows,
+ * else the snapshot the order was saved with.
+ */
+export function shownCustomer(order: RepairOrder, directory: readonly Customer[]): ShownCustomer {
+  const id = order.customerId;
+  const listed = id === null || id === '' ? undefined : directory.find((customer) => customer.id === id);
+  if (listed !== undefined) {
+    return {
+      name: listed.name.toUpperCase(),
+      phone: listed.normalizedPhone !== '' ? listed.normalizedPhone : listed.displayPhone,
+    };
+  }
+  const snapshot = order.customerSnapshot;
+  return {
+    name: snapshot === null ? 'UNKNOWN' : snapshot.name.toUpperCase(),
+    phone: snapshot === null ? 'Unknown' : snapshot.displayPhone,
+  };
+}
 
 /** "5/Jan/2025" in local time. */
 export function formatDetailDate(date: Date): string {

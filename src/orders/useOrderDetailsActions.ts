@@ -10,7 +10,8 @@ import { appSnackBars } from '../core/ui/snackBar';
 import { usePlatformViews } from '../core/ui/views';
 import { confirmAction } from '../core/ui/views/confirmAction';
 import { openRepairOrderForm } from './openRepairOrderForm';
-import { type ShownCustomer, useOrderDocumentActions } from './orderDocumentActions';
+import { shownCustomer } from './orderDetailTexts';
+import { useOrderDocumentActions } from './orderDocumentActions';
 import { A4_WITH_20MM_MARGINS } from './orderSharing';
 import { runStatusChange } from './orderStatusFlow';
 import { openTrackingPage } from './trackingLinks';
@@ -34,6 +35,8 @@ export function useOrderDetailsActions(order: RepairOrder) {
   const documents = useOrderDocumentActions();
   const screenContext = useOrderScreenContext();
   const invoices = useAppService('invoices');
+  // The directory as loaded elsewhere (the page never loads it): a corrected name shows here.
+  const directory = useNotifier(useAppService('customers')).loadedCustomers;
   const sharing = useAppService('orderSharing');
   const { links } = usePlatformViews();
   const [refreshed, setRefreshed] = useState<{ id: string; order: RepairOrder } | null>(null);
@@ -83,7 +86,7 @@ export function useOrderDetailsActions(order: RepairOrder) {
     };
   }, [orderId]);
 
-  const customer = shownCustomer(shownOrder);
+  const customer = shownCustomer(shownOrder, directory);
 
   const applyDetailsStatusChange = async (from: RepairOrder, newStatus: string) => {
     if (newStatus === from.status) return;
@@ -145,7 +148,7 @@ export function useOrderDetailsActions(order: RepairOrder) {
               current,
               A4_WITH_20MM_MARGINS,
               'Repair Receipt',
-              shownCustomer(current),
+              shownCustomer(current, directory),
             )
           : await sharing.buildRepairInvoicePdf(invoice, current, 'Repair Invoice');
       if (shown()) await documents.openInvoicePreview(navigator, pdf);
@@ -240,15 +243,6 @@ function currentOrder(
   opened: RepairOrder,
 ): RepairOrder {
   return refreshed ?? listed.find((order) => order.id === opened.id) ?? opened;
-}
-
-/** The customer's name and phone as the page shows and the documents print them. */
-function shownCustomer(order: RepairOrder): ShownCustomer {
-  const snapshot = order.customerSnapshot;
-  return {
-    name: snapshot === null ? 'UNKNOWN' : snapshot.name.toUpperCase(),
-    phone: snapshot === null ? 'Unknown' : snapshot.displayPhone,
-  };
 }
 
 async function lookupReceivedByName(

@@ -21,7 +21,6 @@ import { useNavigator, useRoute } from '../core/navigation';
 import type { QuickInvoice } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
-import { userMessageForError } from '../core/ui/errorMessages';
 import { fittedFontSize } from '../core/ui/fittedFontSize';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
@@ -30,7 +29,7 @@ import { confirmAction } from '../core/ui/views/confirmAction';
 import { documentPreviewPage } from '../documents';
 import { openQuickInvoiceForm } from './openQuickInvoiceForm';
 import { QuickInvoiceCard, type QuickInvoiceCardActions } from './QuickInvoiceCard';
-import { matchesQuickInvoiceSearch } from './quickInvoiceTexts';
+import { matchesQuickInvoiceSearch, trashFailureText } from './quickInvoiceTexts';
 
 const LOAD_MORE_WITHIN_PX = 200;
 const DIAL_TIMEOUT_MS = 8_000;
@@ -83,7 +82,7 @@ export function QuickInvoiceHistoryScreen() {
         });
         if (!yes) return;
         if (await service.moveQuickInvoiceToTrash(invoice.id)) show('Invoice deleted');
-        else show(`Failed to delete: ${userMessageForError(new Error('The invoice could not be deleted.'))}`);
+        else show(trashFailureText('delete'));
       })();
     },
     confirmPurgeQuickInvoice: (invoice) => {
@@ -97,17 +96,13 @@ export function QuickInvoiceHistoryScreen() {
         });
         if (!yes) return;
         if (await service.deleteQuickInvoiceForever(invoice.id)) show('Invoice permanently deleted');
-        else
-          show(
-            `Failed to permanently delete: ${userMessageForError(new Error('The invoice could not be permanently deleted.'))}`,
-          );
+        else show(trashFailureText('purge'));
       })();
     },
     restoreQuickInvoiceAction: (invoice) => {
       void service.restoreQuickInvoiceFromTrash(invoice.id).then((restored) => {
         if (restored) show('Invoice restored');
-        else
-          show(`Failed to restore: ${userMessageForError(new Error('The invoice could not be restored.'))}`);
+        else show(trashFailureText('restore'));
       });
     },
   };

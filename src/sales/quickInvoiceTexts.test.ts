@@ -6,6 +6,7 @@ import {
   moreItemsText,
   plainAmount,
   quickInvoiceNumberLabel,
+  trashFailureText,
 } from './quickInvoiceTexts';
 
 const item = (name: string, imei: string | null = null) =>
@@ -17,6 +18,16 @@ const invoice = makeQuickInvoice({
   customerName: 'Meena Joshi',
   customerPhone: '9414056789',
   invoiceNumber: 'QI-1007',
+});
+
+describe('a refused delete, purge or restore', () => {
+  it.each([
+    ['delete', 'Failed to delete: The invoice could not be deleted.'],
+    ['purge', 'Failed to permanently delete: The invoice could not be permanently deleted.'],
+    ['restore', 'Failed to restore: The invoice could not be restored.'],
+  ] as const)('says what failed for %s', (action, text) => {
+    expect(trashFailureText(action)).toBe(text);
+  });
 });
 
 describe('the history search', () => {

@@ -1,5 +1,19 @@
+import { AppMessageError } from '../core/errors/AppMessageError';
 import type { QuickInvoice } from '../core/records';
+import { userMessageForError } from '../core/ui/errorMessages';
 import { formatDatePattern } from '../core/ui/format';
+
+const trashFailures = {
+  delete: ['Failed to delete: ', 'The invoice could not be deleted.'],
+  purge: ['Failed to permanently delete: ', 'The invoice could not be permanently deleted.'],
+  restore: ['Failed to restore: ', 'The invoice could not be restored.'],
+} as const;
+
+/** The snack bar of a refused delete, purge or restore: the failure is a sentence of the app's own. */
+export function trashFailureText(action: keyof typeof trashFailures): string {
+  const [prefix, sentence] = trashFailures[action];
+  return `${prefix}${userMessageForError(new AppMessageError(sentence))}`;
+}
 
 /** The card's number: the stored one, else "QI-" and the id's first 8 characters, in capitals. */
 export function quickInvoiceNumberLabel(invoice: QuickInvoice): string {

@@ -143,7 +143,8 @@ describe('AnalyticsScreen', () => {
     const { local } = await show(() => <AnalyticsScreen />);
     expect(await screen.findByText('Total Revenue')).toBeTruthy();
     expect(callsOf(local, 'getDashboardStats')).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Range' })).toBeTruthy();
+    // The chips come back once the load is in.
+    expect(await screen.findByRole('button', { name: 'Range' })).toBeTruthy();
     // Tapping the preset in force does nothing.
     await userEvent.click(screen.getByRole('button', { name: 'Today' }));
     expect(callsOf(local, 'getDashboardStats')).toHaveLength(1);

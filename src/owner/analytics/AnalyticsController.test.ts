@@ -82,9 +82,21 @@ describe('AnalyticsController loads', () => {
       2,
     ],
     [
-      'failed-precondition',
+      'failed-precondition with a sentence of the server',
+      [fail('failed-precondition', 'Stats are being prepared.')],
+      'Stats are being prepared.',
+      1,
+    ],
+    [
+      'failed-precondition with a technical message',
       [fail('failed-precondition', 'index building: collection x')],
-      'Failed to load analytics data. Please try again.',
+      'Analytics is still preparing. Please try again.',
+      1,
+    ],
+    [
+      'failed-precondition without a message',
+      [fail('failed-precondition', '')],
+      'Analytics is still preparing. Please try again.',
       1,
     ],
     ['a reply that is no map', [ok([1, 2])], 'Failed to load analytics data. Please try again.', 1],

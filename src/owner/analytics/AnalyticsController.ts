@@ -1,7 +1,7 @@
 import { withTimeout } from '../../core/async/withTimeout';
 import { asStringKeyedMap } from '../../core/records/readers';
 import { ChangeNotifier } from '../../core/services/ChangeNotifier';
-import { actionErrorMessage } from '../../core/ui/errorMessages';
+import { actionErrorMessage, safeServerMessage } from '../../core/ui/errorMessages';
 import type { AuthPort } from '../../platform/auth';
 import type { CallablesPort } from '../../platform/callables';
 import { CallableError } from '../../platform/errors';
@@ -25,6 +25,14 @@ export interface AnalyticsControllerDeps {
 }
 
 const midnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+const PREPARING_MESSAGE = 'Analytics is still preparing. Please try again.';
+
+/** The server's own words while the figures are not ready, when they are a sentence for people. */
+function preparingMessage(message: string): string {
+  const shown = safeServerMessage(message, PREPARING_MESSAGE);
+  return /^[A-Z].*[.!?]$/.test(shown) ? shown : PREPARING_MESSAGE;
+}
 
 /** The owner's dashboard figures for one range of days, loaded from `getDashboardStats`. */
 export class AnalyticsController extends ChangeNotifier {
@@ -158,11 +166,12 @@ export class AnalyticsController extends ChangeNotifier {
         }
         if (stale()) return;
         if (!this.hasAnalyticsData) this.clearAnalyticsSummary();
-        // Every code but a refusal reads as the shared sentence: server messages are not for users.
         this.#errorMessage =
           error.code === 'permission-denied'
             ? 'Only the owner can view analytics.'
-            : actionErrorMessage('Failed to load analytics data', error);
+            : error.code === 'failed-precondition'
+              ? preparingMessage(error.message)
+              : actionErrorMessage('Failed to load analytics data', error);
       } else {
         if (!this.hasAnalyticsData) this.clearAnalyticsSummary();
         this.#errorMessage = 'Failed to load analytics data. Please try again.';

@@ -69,6 +69,12 @@ export class ServerStore {
     return this.store.query(query);
   }
 
+  /** The query's result as stored, not copied: for readers that only read it. */
+  queryShared(query: Query): readonly ServerDoc[] {
+    this.before(query.collection.join('/'), false);
+    return this.store.queryShared(query);
+  }
+
   count(query: Query): number {
     this.before(query.collection.join('/'), false);
     return this.store.count(query);

@@ -61,6 +61,25 @@ describe('the demo shop', () => {
     expect(customers).toBeGreaterThanOrEqual(4);
   });
 
+  it('keeps each counter sale out of the trash in the invoice ledger, and no quick entry without its sale', async () => {
+    const local = await createTestBackend();
+    await local.auth.signInWithEmailAndPassword(DEMO_OWNER.email, TEST_OWNER_PASSWORD);
+    const shop = where('shopId', '==', DEMO_SHOP_ID);
+    const sales = await local.database.getDocs(query('quickInvoices', shop));
+    const ledger = await local.database.getDocs(query('invoices', shop, where('type', '==', 'QUICK')));
+    const active = sales.docs.filter((doc) => doc.data?.isDeleted !== true);
+    expect(active.length).toBeGreaterThan(5);
+    const entries = new Map(ledger.docs.map((doc) => [doc.id, doc.data]));
+    expect([...entries.keys()].sort()).toEqual(active.map((doc) => doc.id).sort());
+    for (const sale of active) {
+      expect(entries.get(sale.id)).toMatchObject({
+        invoiceNumber: sale.data?.invoiceNumber,
+        amount: sale.data?.totalAmount,
+        customerPhoneDigits: sale.data?.customerPhoneDigits,
+      });
+    }
+  });
+
   it('seeds an account without a password when its setting is missing, and says which', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const local = await createTestBackend(undefined, { ownerPassword: undefined });

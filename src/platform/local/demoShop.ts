@@ -1,3 +1,4 @@
+import { quickInvoiceLedgerEntry } from './callables/quickInvoices';
 import type { Seed } from './fixtures';
 import type { NewAccount } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
@@ -138,6 +139,11 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
       },
     ],
   ];
+  // Each counter sale out of the trash has its entry in the invoice ledger, as the callables keep it.
+  for (const [path, data] of [...documents]) {
+    if (path.startsWith('quickInvoices/') && data.isDeleted !== true)
+      documents.push([`invoices/${path.slice('quickInvoices/'.length)}`, quickInvoiceLedgerEntry(data)]);
+  }
   return {
     accounts: [
       account(DEMO_OWNER, 'OWNER', passwords.ownerPassword, DEMO_PASSWORD_SETTINGS.owner),

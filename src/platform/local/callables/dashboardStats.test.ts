@@ -108,6 +108,22 @@ const fixture: LocalFixture = {
         isDeleted: true,
         createdAt: ts('2024-04-28T12:00:00.000Z'),
       },
+      // in: made before the range, dated within it
+      q3: {
+        shopId: 's',
+        type: 'QUICK',
+        amount: 50,
+        invoiceDate: ts('2024-04-30T06:00:00.000Z'),
+        createdAt: ts('2024-04-10T12:00:00.000Z'),
+      },
+      // out: made within the range, dated before it
+      q4: {
+        shopId: 's',
+        type: 'QUICK',
+        amount: 60,
+        invoiceDate: ts('2024-04-10T06:00:00.000Z'),
+        createdAt: ts('2024-04-29T12:00:00.000Z'),
+      },
       ix: { shopId: 'x', type: 'QUICK', amount: 777, createdAt: ts('2024-04-28T12:00:00.000Z') },
     },
     secondHandPhones: {
@@ -157,21 +173,21 @@ describe('getDashboardStats', () => {
       repairedOrders: 1,
       deliveredOrdersThisMonth: 1,
       cancelledOrders: 1,
-      totalRevenue: 2000 + 398 + 9000 + 15000,
+      totalRevenue: 2000 + 398 + 50 + 9000 + 15000,
       totalExpense: 700 + 100 + 6500 + 13000,
-      totalProfit: 26398 - 20300,
+      totalProfit: 26448 - 20300,
       outstandingBalance: 800,
-      revenueRecordCount: 4,
+      revenueRecordCount: 5,
       revenueBreakdown: {
         repairOrders: 2000,
-        quickInvoices: 398,
+        quickInvoices: 448,
         usedPhoneSales: 9000,
         newPhoneSales: 15000,
       },
       revenueTrend: [
         { day: '28 Apr', revenue: 15398, expense: 13100, profit: 2298 },
         { day: '29 Apr', revenue: 2000, expense: 700, profit: 1300 },
-        { day: '30 Apr', revenue: 9000, expense: 6500, profit: 2500 },
+        { day: '30 Apr', revenue: 9050, expense: 6500, profit: 2550 },
       ],
       topRepairedModels: [{ model: 'Samsung Galaxy A52', count: 2 }],
       commonIssues: [

@@ -1,6 +1,7 @@
 import type { DataMap } from '../../common';
-import { query, where } from '../../database';
+import { limit, orderBy, query, where } from '../../database';
 import type { CallableContext, RegisterCallable } from '../LocalCallables';
+import { LocalTimestamp } from '../LocalTimestamp';
 import type { ServerStore } from '../ServerStore';
 import { isPlainObject } from '../values';
 import { profileFromData } from './fetchStaffList';
@@ -145,8 +146,40 @@ interface TechnicianFigures {
   cancelled: number;
 }
 
-const shopDocs = (store: ServerStore, collection: string, shopId: string) =>
-  store.query(query(collection, where('shopId', '==', shopId)));
+/**
+ * The shop's documents whose time stamp `field` falls in [startMs, endMs), as stored (not copied).
+ * With a limit and no equality filter the store walks the field's sorted index over the range
+ * alone, so a week costs a week's documents; the shop is checked here instead of in the query.
+ */
+function datedDocs(
+  store: ServerStore,
+  collection: string,
+  field: string,
+  shopId: string,
+  startMs: number,
+  endMs: number,
+): DataMap[] {
+  const docs = store.queryShared(
+    query(
+      collection,
+      where(field, '>=', LocalTimestamp.fromMillis(startMs)),
+      where(field, '<', LocalTimestamp.fromMillis(endMs)),
+      orderBy(field),
+      limit(Number.MAX_SAFE_INTEGER),
+    ),
+  );
+  const out: DataMap[] = [];
+  for (const { data } of docs) if (data.shopId === shopId && !deleted(data)) out.push(data);
+  return out;
+}
+
+const hasValue = (value: unknown) => value !== undefined && value !== null;
+
+/**
+ * The backend runs on the screen's thread: a year of a busy shop is added up over a few tasks, so
+ * that no one of them holds the screen, and the answer leaves in a task of its own.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * The owner's dashboard over whole shop days. Orders count by the day they came in (deliveries by
@@ -154,7 +187,12 @@ const shopDocs = (store: ServerStore, collection: string, shopId: string) =>
  * invoices and phone sales, by their date. Expenses are the repair costs on those invoices, the
  * quick invoices' costs and the purchase price of the phones sold in the range.
  */
-export function computeDashboardStats(store: ServerStore, shopId: string, startMs: number, endMs: number) {
+export async function computeDashboardStats(
+  store: ServerStore,
+  shopId: string,
+  startMs: number,
+  endMs: number,
+) {
   const inRange = (ms: number | null): ms is number => ms !== null && ms >= startMs && ms < endMs;
   const trend = trendBuckets(startMs, endMs);
   const addToTrend = (ms: number, revenue: number, expense: number) => {
@@ -187,6 +225,20 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
     return figures;
   };
 
+  // Every read first, in one task: the figures are of one moment of the store.
+  const deliveries = datedDocs(store, 'repairOrders', 'deliveredAt', shopId, startMs, endMs);
+  const orders = datedDocs(store, 'repairOrders', 'createdAt', shopId, startMs, endMs);
+  const isQuick = (data: DataMap) => textOf(data.type).toUpperCase() === 'QUICK';
+  // A quick invoice counts on its invoice date when it has one, else on the day it was made.
+  const invoices = [
+    ...datedDocs(store, 'invoices', 'createdAt', shopId, startMs, endMs).filter(
+      (data) => !isQuick(data) || !hasValue(data.invoiceDate),
+    ),
+    ...datedDocs(store, 'invoices', 'invoiceDate', shopId, startMs, endMs).filter(isQuick),
+  ];
+  const phones = datedDocs(store, 'secondHandPhones', 'soldAt', shopId, startMs, endMs);
+  await nextTask();
+
   let totalOrders = 0;
   let pendingOrders = 0;
   let repairedOrders = 0;
@@ -195,15 +247,14 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
   let outstandingBalance = 0;
   const models = new Counter();
   const issues = new Counter();
-  for (const { data } of shopDocs(store, 'repairOrders', shopId)) {
-    if (deleted(data)) continue;
+  for (const data of deliveries) {
+    if (textOf(data.status).toUpperCase() !== 'DELIVERED') continue;
+    deliveredOrders += 1;
+    const tech = technician(data.assignedTechnicianId, data.assignedTechnicianName);
+    if (tech) tech.delivered += 1;
+  }
+  for (const data of orders) {
     const status = textOf(data.status).toUpperCase();
-    if (status === 'DELIVERED' && inRange(millisOf(data.deliveredAt))) {
-      deliveredOrders += 1;
-      const tech = technician(data.assignedTechnicianId, data.assignedTechnicianName);
-      if (tech) tech.delivered += 1;
-    }
-    if (!inRange(millisOf(data.createdAt))) continue;
     totalOrders += 1;
     if (status === 'PENDING') pendingOrders += 1;
     else if (status === 'REPAIRED') repairedOrders += 1;
@@ -230,9 +281,10 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
   let newPhoneRevenue = 0;
   let totalExpense = 0;
   let records = 0;
-  for (const { data } of shopDocs(store, 'invoices', shopId)) {
-    if (deleted(data)) continue;
-    const quick = textOf(data.type).toUpperCase() === 'QUICK';
+  await nextTask();
+
+  for (const data of invoices) {
+    const quick = isQuick(data);
     const at = millisOf(quick ? (data.invoiceDate ?? data.createdAt) : data.createdAt);
     if (!inRange(at)) continue;
     let amount = firstAmount(data, 'amount', 'amountPaid', 'totalPaid');
@@ -250,8 +302,8 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
     records += 1;
     addToTrend(at, amount, expense);
   }
-  for (const { data } of shopDocs(store, 'secondHandPhones', shopId)) {
-    if (deleted(data) || data.isSold !== true) continue;
+  for (const data of phones) {
+    if (data.isSold !== true) continue;
     const at = millisOf(data.soldAt);
     if (!inRange(at)) continue;
     const price = amountOf(data.soldPrice);
@@ -262,6 +314,8 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
     records += 1;
     addToTrend(at, price, cost);
   }
+
+  await nextTask();
 
   const totalRevenue = repairRevenue + quickRevenue + usedPhoneRevenue + newPhoneRevenue;
   const revenueTrend = trend.buckets.map((bucket) => ({
@@ -298,6 +352,12 @@ export function computeDashboardStats(store: ServerStore, shopId: string, startM
   };
 }
 
+/**
+ * The owner's figures over whole shop days, from `repairOrders` (by `createdAt`, deliveries by
+ * `deliveredAt`), the invoice ledger `invoices` (repair invoices by `createdAt`; quick invoices,
+ * the QUICK entries their callables keep, by `invoiceDate`, else `createdAt`) and the sold
+ * `secondHandPhones` (by `soldAt`), each read as a range of its date.
+ */
 export function handleGetDashboardStats(data: DataMap, context: CallableContext) {
   const owner = context.requireOwner();
   const { startMs, endMs } = readRange(data, context);

@@ -33,7 +33,9 @@ async function backend(who: { email: string; password: string } | null = OWNER_A
   if (who) await local.auth.signInWithEmailAndPassword(who.email, who.password);
   const call = (name: string, data: DataMap) => local.callables.call(name, data, { timeoutMs: 15_000 });
   const stored = () =>
-    JSON.stringify(['quickInvoices', 'counters', 'clientRequests'].map((c) => local.control.documents(c)));
+    JSON.stringify(
+      ['quickInvoices', 'invoices', 'counters', 'clientRequests'].map((c) => local.control.documents(c)),
+    );
   return { local, call, stored };
 }
 
@@ -338,8 +340,8 @@ describe('the demo shop', () => {
       { timeoutMs: 15_000 },
     );
     expect(answer).toMatchObject({ invoiceNumber: `QI-${Math.max(...numbers) + 1}` });
-    // The counter sales of the customer histories come first.
-    expect(Math.min(...numbers)).toBe(506);
+    // The counter sales of the customer histories are among them, and come first.
+    expect(Math.min(...numbers)).toBe(501);
   });
 });
 

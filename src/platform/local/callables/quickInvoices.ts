@@ -109,6 +109,42 @@ function searchFields(lines: readonly LineInput[], customer: CustomerFields): St
 const totalOf = (lines: readonly LineInput[]) =>
   Math.round(lines.reduce((sum, line) => sum + line.amount, 0) * 100) / 100;
 
+/**
+ * The shop's invoice ledger entry of a quick invoice: `invoices/{id}` of type QUICK, under the
+ * invoice's own id, while the invoice is out of the trash. The dashboard and the customer's history
+ * read quick sales there next to the repair invoices; `quickInvoices/{id}` stays the record, and
+ * every quick-invoice write puts the entry in step with it.
+ */
+export function quickInvoiceLedgerEntry<V>(
+  invoice: Readonly<Record<string, V>>,
+): Record<string, V | string | number | boolean | null> {
+  const entry: Record<string, V | string | number | boolean | null> = {
+    shopId: invoice.shopId ?? null,
+    type: 'QUICK',
+    invoiceNumber: invoice.invoiceNumber ?? '',
+    customerName: invoice.customerName ?? null,
+    customerPhone: invoice.customerPhoneDigits ?? '',
+    customerPhoneDigits: invoice.customerPhoneDigits ?? '',
+    amount: invoice.totalAmount ?? 0,
+    expense: invoice.expense ?? 0,
+    paymentMethod: invoice.paymentMethod ?? null,
+    isDeleted: false,
+    createdAt: invoice.createdAt ?? null,
+    updatedAt: invoice.updatedAt ?? null,
+  };
+  const { customerAddress, invoiceDate } = invoice;
+  if (customerAddress !== undefined) entry.customerAddress = customerAddress;
+  if (invoiceDate !== undefined) entry.invoiceDate = invoiceDate;
+  return entry;
+}
+
+function syncLedgerEntry(store: ServerStore, invoiceId: string): void {
+  const invoice = store.get(`quickInvoices/${invoiceId}`);
+  const path = `invoices/${invoiceId}`;
+  if (invoice === null || invoice.isDeleted === true) store.delete(path);
+  else store.set(path, quickInvoiceLedgerEntry(invoice));
+}
+
 /** The invoice, when it belongs to the caller's shop; otherwise "not-found", as if it did not exist. */
 function shopInvoice(context: CallableContext, shopId: string, invoiceId: string): DataMap {
   const invoice = context.store.get(`quickInvoices/${invoiceId}`);
@@ -117,6 +153,12 @@ function shopInvoice(context: CallableContext, shopId: string, invoiceId: string
   return invoice;
 }
 
+/**
+ * Records a counter sale: `quickInvoices/{id}` with its number from `counters/{shopId}`, its
+ * ledger entry `invoices/{id}` (type QUICK, `amount` the total, `expense`, `invoiceDate`, the
+ * customer's phone digits) that the dashboard and the customer's history read, and the request's
+ * answer under `clientRequests/`.
+ */
 export function handleCreateQuickInvoice(data: DataMap, context: CallableContext): DataMap {
   const staff = context.requireStaff();
   const payload = new PayloadReader(data, context);
@@ -164,11 +206,13 @@ export function handleCreateQuickInvoice(data: DataMap, context: CallableContext
   if (storagePath !== null) doc.photoStoragePath = storagePath;
   if (photoUrl !== null && photoUrl !== '') doc.photoUrl = photoUrl;
   store.set(`quickInvoices/${invoiceId}`, doc);
+  syncLedgerEntry(store, invoiceId);
   const answer: StoredMap = { invoiceId, invoiceNumber };
   store.set(requestDoc, { uid: staff.uid, answer, at: now });
   return answer;
 }
 
+/** Changes the lines, customer, date, expense or photo of `quickInvoices/{id}` and rewrites its ledger entry `invoices/{id}`. */
 export function handleUpdateQuickInvoice(data: DataMap, context: CallableContext): DataMap {
   const staff = context.requireStaff();
   const payload = new PayloadReader(data, context);
@@ -212,9 +256,14 @@ export function handleUpdateQuickInvoice(data: DataMap, context: CallableContext
     changes.photoUrl = deleteField();
   }
   context.store.update(`quickInvoices/${invoiceId}`, changes);
+  syncLedgerEntry(context.store, invoiceId);
   return { invoiceId };
 }
 
+/**
+ * Moves `quickInvoices/{id}` to the trash or back. A trashed invoice has no ledger entry, so it
+ * leaves the dashboard and the customer's history; a restore writes the entry again.
+ */
 function trashHandler(isDeleted: boolean) {
   return (data: DataMap, context: CallableContext): DataMap => {
     const staff = context.requireStaff();
@@ -228,15 +277,18 @@ function trashHandler(isDeleted: boolean) {
         : { deletedAt: deleteField(), deletedBy: deleteField() }),
       updatedAt: now,
     });
+    syncLedgerEntry(context.store, invoiceId);
     return { invoiceId };
   };
 }
 
+/** Removes `quickInvoices/{id}` and its ledger entry `invoices/{id}` for good. */
 export function handlePermanentlyDeleteQuickInvoice(data: DataMap, context: CallableContext): DataMap {
   const owner = context.requireOwner();
   const invoiceId = new PayloadReader(data, context).id('invoiceId', 'invoice id');
   shopInvoice(context, owner.shopId, invoiceId);
   context.store.delete(`quickInvoices/${invoiceId}`);
+  syncLedgerEntry(context.store, invoiceId);
   return { invoiceId };
 }
 

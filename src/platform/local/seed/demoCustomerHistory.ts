@@ -107,21 +107,35 @@ const usedPhones = (): readonly DemoUsedPhone[] => [
   },
 ];
 
+const key = (text: string) => text.trim().toLowerCase().replace(/\s+/g, ' ');
+
+/** A counter sale as createQuickInvoice records it. */
 function quickInvoiceDoc(sale: DemoQuickSale, nowMs: number): StoredMap {
   const at = LocalTimestamp.fromMillis(nowMs - sale.daysAgo * DAY_MS);
   const amount = sale.items.reduce((sum, item) => sum + item.price * item.quantity, 0);
+  const invoiceNumber = `QI-${sale.number}`;
   return {
     shopId: SHOP_ID,
-    type: 'QUICK',
-    invoiceNumber: `QI-${sale.number}`,
+    invoiceNumber,
+    invoiceNumberKey: invoiceNumber.toLowerCase().replace(/[^a-z0-9]/g, ''),
+    items: sale.items.map((item) => ({ name: item.name, quantity: item.quantity, price: item.price })),
+    itemNameKeys: sale.items.map((item) => key(item.name)),
+    imeiKeys: [],
     customerName: sale.customer.name,
+    customerNameKey: key(sale.customer.name),
     customerPhone: sale.customer.phone,
     customerPhoneDigits: sale.customer.phone,
     customerAddress: sale.customer.address,
-    items: sale.items.map((item) => ({ name: item.name, price: item.price, quantity: item.quantity })),
-    amount,
+    imei: null,
+    totalAmount: amount,
+    amountPaid: amount,
+    paymentMethod: 'CASH',
+    expense: 0,
+    isDeleted: false,
     createdAt: at,
     updatedAt: at,
+    createdBy: 'demo-technician',
+    createdByName: 'Ravi Kumar',
   };
 }
 
@@ -165,7 +179,7 @@ function usedPhoneDoc(phone: DemoUsedPhone, nowMs: number): StoredMap {
 export function demoCustomerHistoryDocuments(nowMs: number): [string, StoredMap][] {
   return [
     ...quickSales().map((sale): [string, StoredMap] => [
-      `invoices/demo-quick-invoice-${sale.number}`,
+      `quickInvoices/demo-quick-invoice-${sale.number}`,
       quickInvoiceDoc(sale, nowMs),
     ]),
     ...usedPhones().map((phone): [string, StoredMap] => [
