@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { configuredPasswords, leaksInBuild } from './buildLeaks';
 import { copyPdfFonts } from './pdfFonts';
 import { projectRoot } from './projectFiles';
 
@@ -50,6 +51,10 @@ const buildWarning = (output: string) =>
     ? 'the build printed a warning'
     : null;
 run('production build', bin('vite'), ['build'], buildWarning);
+console.log('\n=== what the production build carries ===');
+const leaks = leaksInBuild(join(projectRoot, 'dist'), configuredPasswords(projectRoot));
+for (const leak of leaks) console.log(leak);
+if (leaks.length > 0) failures.push(`production build: ${leaks.length} source maps or passwords in dist/`);
 run(
   'test harness build',
   bin('vite'),
