@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { configuredPasswords, leaksInBuild } from './buildLeaks';
+import { changedSince, trackedChanges } from './checkoutState';
 import { copyPdfFonts } from './pdfFonts';
 import { projectRoot } from './projectFiles';
 
@@ -41,6 +42,7 @@ function run(
   if (problem) failures.push(`${label}: ${problem}`);
 }
 
+const checkoutBefore = trackedChanges(projectRoot);
 copyPdfFonts();
 run('type check', bin('tsc'), ['-p', 'tsconfig.json']);
 run('lint and format', bin('biome'), ['check', '--error-on-warnings', '.']);
@@ -62,6 +64,16 @@ run(
   buildWarning,
 );
 run('browser tests', bin('playwright'), ['test'], undefined);
+
+// Screenshots and other output of a run belong under test-results/, not in tracked files.
+const checkoutAfter = trackedChanges(projectRoot);
+if (checkoutBefore !== null && checkoutAfter !== null) {
+  const changed = changedSince(checkoutBefore, checkoutAfter);
+  if (changed.length > 0) {
+    console.log(`\nThe run changed tracked files:\n- ${changed.join('\n- ')}`);
+    failures.push(`the run changed ${changed.length} tracked files`);
+  }
+}
 
 let passed = 0;
 let failed = 0;
