@@ -114,11 +114,21 @@ function pageFirstScript(enabled: boolean): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const first = chunkGraph(context.bundle ?? {}).chunks.find(
-          (chunk) => chunk.isEntry && madeFor(chunk, [PAGE_FIRST]),
-        );
+        const { chunks } = chunkGraph(context.bundle ?? {});
+        const first = chunks.find((chunk) => chunk.isEntry && madeFor(chunk, [PAGE_FIRST]));
         if (!enabled || first === undefined) return html;
+        // Loaded by the page's first script on a first visit only.
+        const seed = chunks.find((chunk) => chunk.isDynamicEntry && madeFor(chunk, [SEED_MODULE]));
         const tags: HtmlTagDescriptor[] = [
+          ...(seed === undefined
+            ? []
+            : [
+                {
+                  tag: 'meta',
+                  attrs: { name: 'qorvi-seed-code', content: `${base}${seed.fileName}` },
+                  injectTo: 'head',
+                } satisfies HtmlTagDescriptor,
+              ]),
           {
             tag: 'script',
             attrs: { type: 'module', crossorigin: true, src: `${base}${first.fileName}` },
@@ -142,6 +152,7 @@ function pageFirstScript(enabled: boolean): Plugin {
 }
 
 const PAGE_FIRST = 'src/app/startup/pageFirst.ts';
+const SEED_MODULE = 'src/platform/local/demoShop.ts';
 
 // What the sign-in screen needs of the embedded backend: the other callables load after it.
 const localBackendModules = ['src/platform/local/index.ts'];

@@ -12,6 +12,7 @@ import {
   readFirst,
   readPage,
   SESSION,
+  STORES,
   takeReadAhead,
 } from './firstReads';
 import type { StoredAccount, StoredSession } from './LocalAuth';
@@ -160,7 +161,6 @@ interface StoreSchema extends DBSchema {
   meta: { key: string; value: unknown };
 }
 
-const STORES = ['documents', 'cache', 'accounts', 'objects', 'meta'] as const;
 // The older format: the whole state as one record.
 const LEGACY_STORE = 'state';
 const LEGACY_KEY = 'current';
