@@ -173,7 +173,8 @@ export default defineConfig(({ mode }) => {
       react(),
       hashedDemoPasswords(env),
       preloadBackend(backend),
-      compileFirstScreenEagerly(backend),
+      // On a first visit the seed's code runs before the sign-in screen too (see pageFirst.ts).
+      compileFirstScreenEagerly(backend === localBackendModules ? [...backend, SEED_MODULE] : backend),
       pageFirstScript(backend === localBackendModules),
       {
         name: 'qorvi-pdf-fonts',

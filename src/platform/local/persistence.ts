@@ -292,9 +292,13 @@ export class IndexedDbPersistence implements LocalPersistence {
         store: 'documents' | 'cache' | 'accounts' | 'objects',
         entries: ReadonlyMap<string, T | null>,
       ) => {
-        const target = tx.objectStore(store);
-        for (const [key, value] of entries)
-          requests.push(value === null ? target.delete(key) : target.put(value, key));
+        // Plain requests, not one promise each: a failed one aborts the transaction, and tx.done
+        // says so. A first seed makes hundreds.
+        const target = unwrap(tx.objectStore(store));
+        for (const [key, value] of entries) {
+          if (value === null) target.delete(key);
+          else target.put(value, key);
+        }
       };
       write('documents', changes.documents);
       write('cache', changes.cache);
