@@ -102,7 +102,8 @@ async function visit(
 const kb = (bytes: number) => bytes / 1024;
 
 export async function run(): Promise<BenchRow[]> {
-  const runs = benchRuns(7);
+  // A visit takes a second or two: enough of them that a busy machine's swings even out.
+  const runs = benchRuns(15);
   const [appFolder, bareFolder] = await Promise.all([buildApp(), buildBarePage()]);
   const [appSite, bareSite] = await Promise.all([
     serveFolder(appFolder, { gzip: true }),
