@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, loadEnv, type Plugin, type Rollup } from 'vite';
+import { hashedDemoPasswords } from './scripts/demoPasswords.ts';
 import { copyPdfFonts } from './scripts/pdfFonts.ts';
 import { firebaseOptionsFromEnv } from './src/platform/firebase/firebaseOptions.ts';
 
@@ -89,14 +90,6 @@ function compileFirstScreenEagerly(modules: readonly string[]): Plugin {
           const chunk = byName.get(fileName);
           if (chunk === undefined) continue;
           chunk.code = hint + chunk.code;
-          // The code moved down a line: so do its mappings, in the map written beside it.
-          const map = bundle[`${fileName}.map`];
-          if (map?.type === 'asset' && typeof map.source === 'string') {
-            const parsed = JSON.parse(map.source) as { mappings: string };
-            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
-          } else if (chunk.map) {
-            chunk.map.mappings = `;${chunk.map.mappings}`;
-          }
         }
       },
     },
@@ -121,11 +114,21 @@ function pageFirstScript(enabled: boolean): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const first = chunkGraph(context.bundle ?? {}).chunks.find(
-          (chunk) => chunk.isEntry && madeFor(chunk, [PAGE_FIRST]),
-        );
+        const { chunks } = chunkGraph(context.bundle ?? {});
+        const first = chunks.find((chunk) => chunk.isEntry && madeFor(chunk, [PAGE_FIRST]));
         if (!enabled || first === undefined) return html;
+        // Loaded by the page's first script on a first visit only.
+        const seed = chunks.find((chunk) => chunk.isDynamicEntry && madeFor(chunk, [SEED_MODULE]));
         const tags: HtmlTagDescriptor[] = [
+          ...(seed === undefined
+            ? []
+            : [
+                {
+                  tag: 'meta',
+                  attrs: { name: 'qorvi-seed-code', content: `${base}${seed.fileName}` },
+                  injectTo: 'head',
+                } satisfies HtmlTagDescriptor,
+              ]),
           {
             tag: 'script',
             attrs: { type: 'module', crossorigin: true, src: `${base}${first.fileName}` },
@@ -149,18 +152,18 @@ function pageFirstScript(enabled: boolean): Plugin {
 }
 
 const PAGE_FIRST = 'src/app/startup/pageFirst.ts';
+const SEED_MODULE = 'src/platform/local/demoShop.ts';
 
 // What the sign-in screen needs of the embedded backend: the other callables load after it.
 const localBackendModules = ['src/platform/local/index.ts'];
 const firebaseBackendModules = ['src/platform/firebase/createFirebasePlatformParts.ts'];
-// loadEnv counts the process's VITE_ variables too, over the .env files.
-const backendModules = (mode: string) =>
-  firebaseOptionsFromEnv(loadEnv(mode, process.cwd(), 'VITE_')) === null
-    ? localBackendModules
-    : firebaseBackendModules;
+const backendModules = (env: Record<string, string>) =>
+  firebaseOptionsFromEnv(env) === null ? localBackendModules : firebaseBackendModules;
 
 export default defineConfig(({ mode }) => {
-  const backend = backendModules(mode);
+  // loadEnv counts the process's VITE_ variables too, over the .env files.
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const backend = backendModules(env);
   return {
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
@@ -168,8 +171,10 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       react(),
+      hashedDemoPasswords(env),
       preloadBackend(backend),
-      compileFirstScreenEagerly(backend),
+      // On a first visit the seed's code runs before the sign-in screen too (see pageFirst.ts).
+      compileFirstScreenEagerly(backend === localBackendModules ? [...backend, SEED_MODULE] : backend),
       pageFirstScript(backend === localBackendModules),
       {
         name: 'qorvi-pdf-fonts',
@@ -184,7 +189,8 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173 },
     build: {
       target: 'es2022',
-      sourcemap: true,
+      // dist/ is served and packaged into the Android app as it is: it carries no maps of the sources.
+      sourcemap: false,
       chunkSizeWarningLimit: 1500,
       // Every WebView the app runs in has modulepreload; the polyfill would only add to the first chunk.
       modulePreload: { polyfill: false },

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
 import { DEMO_CUSTOMERS } from '../src/platform/local/seed/demoCustomers';
+import { screenPath } from './support/screens';
 import { SESSION_SHOP_ID, sessionFixture, signInAsOwner } from './support/session';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -121,7 +122,7 @@ async function openDirectory(page: Page) {
 const rows = (page: Page) => page.getByTestId('customer-row');
 const snap = async (page: Page, name: string) => {
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: `docs/screens/${name}` });
+  await page.screenshot({ path: screenPath(name) });
 };
 
 test('the directory pages in name order, and search finds by name and by phone', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { screenPath } from './support/screens';
 import { seedBackend, signInAs, staff } from './support/session';
 
 const sectionsOf = (page: Page) => page.getByTestId('home-screen').getByRole('heading', { level: 2 });
@@ -41,7 +42,7 @@ test('a technician sees three sections and no Business Insights', async ({ page 
   );
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: testInfo.outputPath('home-technician.png') });
-  await page.screenshot({ path: 'docs/screens/home-technician.png' });
+  await page.screenshot({ path: screenPath('home-technician.png') });
 });
 
 test('tiles open their page, and back on home asks before closing', async ({ page }, testInfo) => {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { inventoryFixture } from './support/inventoryFixture';
+import { screenPath } from './support/screens';
 import { signInAsOwner } from './support/session';
 
 async function openInventory(page: Page) {
@@ -25,7 +26,7 @@ test('lists the shop’s live items in name order with category, stock badge and
   await expect(card(page, 'Earphones with Mic').getByTestId('item-category')).toHaveText('UNKNOWN');
   await expect(page.getByText('Old Deleted Cable')).toHaveCount(0);
   await expect(page.getByText('Other Shop Charger')).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screens/inventory-screen.png' });
+  await page.screenshot({ path: screenPath('inventory-screen.png') });
 
   const chips = page.getByTestId('category-chips');
   await chips.getByText('Cables').click();
@@ -63,7 +64,7 @@ test('adds an item in a new category, adjusts its stock and deletes it', async (
   await form.getByLabel('Initial Stock Quantity').fill('3');
   await expect(form.getByText('Value must be numeric.')).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
-  await page.screenshot({ path: 'docs/screens/inventory-item-form.png' });
+  await page.screenshot({ path: screenPath('inventory-item-form.png') });
   await form.getByRole('button', { name: 'SAVE ITEM' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Item added successfully' })).toBeVisible();
   await expect(form).toHaveCount(0);
@@ -85,7 +86,7 @@ test('adds an item in a new category, adjusts its stock and deletes it', async (
   await sheet.getByLabel('Quantity Change (+ or -)').fill('2');
   await sheet.getByLabel('Note (Optional)').fill('Sold at the counter');
   await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 10_000 });
-  await page.screenshot({ path: 'docs/screens/stock-adjust-sheet.png' });
+  await page.screenshot({ path: screenPath('stock-adjust-sheet.png') });
   await sheet.getByLabel('Quantity Change (+ or -)').fill('4');
   await sheet.getByRole('button', { name: 'SAVE ADJUSTMENT' }).click();
   await expect(sheet.getByText('Cannot reduce stock below 0')).toBeVisible();

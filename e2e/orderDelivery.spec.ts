@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
 import { harnessUrl } from './support/harness';
+import { screenPath } from './support/screens';
 
 const fixture: LocalFixture = {
   accounts: [
@@ -66,14 +67,14 @@ test('the delivery dialog checks its figures, then one REPAIR invoice is made', 
   await expect(expense).toHaveValue('180');
   await expect(totalPaid).toHaveValue('1500');
   await expect(dialog.getByText('Share on WhatsApp')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('delivery-dialog.png') });
+  await page.screenshot({ path: screenPath('delivery-dialog.png') });
 
   await expense.fill('-1');
   await totalPaid.fill('400');
   await dialog.getByRole('button', { name: 'FINAL UPDATE' }).click();
   await expect(dialog.getByText('Enter a valid expense')).toBeVisible();
   await expect(dialog.getByText('Total paid cannot be less than the advance')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('delivery-dialog-refused.png') });
+  await page.screenshot({ path: screenPath('delivery-dialog-refused.png') });
 
   await expense.fill('abc');
   await totalPaid.fill('500');
@@ -90,7 +91,7 @@ test('the delivery dialog checks its figures, then one REPAIR invoice is made', 
   await expect(page.getByText('Completing delivery...')).toBeVisible();
   // Let the dialog's closing transition end, so the picture shows the overlay alone.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: testInfo.outputPath('delivery-completing.png') });
+  await page.screenshot({ path: screenPath('delivery-completing.png') });
 
   // The delivery's WhatsApp step sends the invoice before the flow ends.
   await expect(page.getByTestId('delivery-outcome')).toHaveText('delivered with INV-1001', {

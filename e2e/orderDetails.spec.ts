@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type OrderSpec, openOrders, ordersFixture, tab } from './support/orders';
+import { screenPath } from './support/screens';
 import { seedBackend, signInAs, staff } from './support/session';
 
 const visitAt = (minutesAgo: number) => ({
@@ -72,7 +73,7 @@ test('an active order as the owner: every card, the access logs and the actions'
   await expect(details.getByRole('button', { name: 'UPDATE STATUS' })).toBeVisible();
   await expect(details.getByRole('button', { name: 'TRACK ORDER' })).toBeVisible();
   await expect(details.getByTestId('order-scan-code')).toContainText('QVM:RO-8101');
-  await page.screenshot({ path: 'docs/screens/order-details-active.png' });
+  await page.screenshot({ path: screenPath('order-details-active.png') });
   await details.getByTestId('photo-card').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('order-details-active-bottom.png') });
 });
@@ -119,7 +120,7 @@ test('a trashed order as the owner, deleted for good from its page', async ({ pa
   await openTrashed(page);
   const details = page.getByTestId('order-details');
   await expect(details.getByRole('button', { name: 'DELETE PERMANENTLY' })).toBeVisible();
-  await page.screenshot({ path: 'docs/screens/order-details-trashed.png' });
+  await page.screenshot({ path: screenPath('order-details-trashed.png') });
   await details.getByRole('button', { name: 'DELETE PERMANENTLY' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'DELETE PERMANENTLY' }).click();
   await expect(page.getByTestId('order-details')).toHaveCount(0);

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
 import { harnessUrl } from './support/harness';
 import { openOrders } from './support/orders';
+import { screenPath } from './support/screens';
 import { SESSION_SHOP_ID, sessionFixture, signInAsOwner, staff } from './support/session';
 
 const fixture: LocalFixture = {
@@ -110,7 +111,7 @@ test('a new form starts empty, and an empty save names every missing field', asy
   await expect(page.getByTestId('problem-row')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Remove problem' })).toHaveCount(0);
   await expect(page.getByLabel('Share with customer on WhatsApp')).toBeChecked();
-  await page.screenshot({ path: 'docs/screens/order-form-empty.png', fullPage: false });
+  await page.screenshot({ path: screenPath('order-form-empty.png'), fullPage: false });
 
   await page.getByRole('button', { name: 'CREATE ORDER' }).click();
   await expect(page.getByText('Please fix the highlighted fields.')).toBeVisible();
@@ -166,7 +167,7 @@ test('a pattern drawn down the left column, and the accessory sheet', async ({ p
   await expect(page.getByText('Draw Pattern', { exact: true })).toBeVisible();
   // The dialog's opening fade ends before the picture.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'docs/screens/order-form-pattern.png' });
+  await page.screenshot({ path: screenPath('order-form-pattern.png') });
   const box = await grid.boundingBox();
   if (box === null) throw new Error('no pattern grid');
   // Dots sit at 15 %, 50 % and 85 % of the side.
@@ -208,7 +209,7 @@ test('the picker lists saved customers and device contacts; the manual sheet nor
   await expect(list.getByText('Phone contact')).toHaveCount(1);
   await expect(list.getByText('Customer', { exact: true })).toHaveCount(1);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/order-form-customer-picker.png' });
+  await page.screenshot({ path: screenPath('order-form-customer-picker.png') });
   await list.getByText('Priyanka Contact').click();
   const picked = page.getByTestId('picked-customer');
   await expect(picked.getByText('9988776655')).toBeVisible();
@@ -240,9 +241,9 @@ test('a create end to end: overlay, snack bar, the order and its search keys in 
   await form(page).getByLabel('Advance Paid').fill('500');
   await form(page).getByLabel('Estimated Price *').fill('1500');
   await form(page).getByLabel('Order Status').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'docs/screens/order-form-filled.png' });
+  await page.screenshot({ path: screenPath('order-form-filled.png') });
   await page.getByRole('button', { name: 'CREATE ORDER' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'docs/screens/order-form-filled-end.png' });
+  await page.screenshot({ path: screenPath('order-form-filled-end.png') });
   await page.evaluate(() => window.__localBackend!.delay('createRepairOrder', 800));
   await page.getByRole('button', { name: 'CREATE ORDER' }).click();
   await expect(page.getByText('Saving repair order...')).toBeVisible();
@@ -392,14 +393,14 @@ test('full app: a photo taken with a new order shows on its card and on its deta
   const card = page.getByTestId('order-card').filter({ hasText: 'RO-1001' });
   await expect(card.getByTestId('order-card-photo')).toHaveAttribute('data-state', 'loaded');
   expect(await loadedWidth(card.locator('img[alt="Device photo"]'))).toBeGreaterThan(0);
-  await page.screenshot({ path: 'docs/screens/order-card-photo.png' });
+  await page.screenshot({ path: screenPath('order-card-photo.png') });
 
   await card.getByRole('button', { name: 'DETAILS' }).click();
   const photo = page.getByTestId('photo-card');
   await expect(photo.getByTestId('stored-photo')).toHaveAttribute('data-state', 'image');
   expect(await loadedWidth(photo.locator('img[alt="Photo"]'))).toBeGreaterThan(0);
   await photo.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'docs/screens/order-details-photo.png' });
+  await page.screenshot({ path: screenPath('order-details-photo.png') });
 
   const link = await photo.locator('img[alt="Photo"]').getAttribute('src');
   expect(link).toMatch(/^https:\/\/objects\.local-backend\.invalid\/download\/shop-e2e\/orders\//);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { ordersFixture } from './support/orders';
+import { screenPath } from './support/screens';
 import { seedBackend, signInAs, staff } from './support/session';
 
 const fixture = ordersFixture([
@@ -43,7 +44,7 @@ test('finds orders by number, phone and name after the 300 ms wait', async ({ pa
   await field.fill('priya');
   await expect(results(page)).toHaveCount(2);
   await expect(results(page).nth(1)).toContainText('REPAIRED');
-  await page.screenshot({ path: 'docs/screens/order-search.png' });
+  await page.screenshot({ path: screenPath('order-search.png') });
 });
 
 test('says when nothing matched, and a failed search offers Retry', async ({ page }, testInfo) => {

@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { cards, manyOrders, openOrders, ordersFixture, tab } from './support/orders';
+import { screenPath } from './support/screens';
 import { seedBackend, signInAs, staff } from './support/session';
-
-const screens = 'docs/screens';
 
 test('each tab shows its empty state; PENDING offers "Create Order"', async ({ page }) => {
   await seedBackend(page, ordersFixture([]));
@@ -47,7 +46,7 @@ test('more than 30 orders: 30 cards and the footer, then the rest on scroll', as
   await signInAs(page, staff.owner.name, staff.owner.password);
   await openOrders(page);
   await expect(cards(page).first()).toContainText('RO-1001');
-  await page.screenshot({ path: `${screens}/orders-list.png` });
+  await page.screenshot({ path: screenPath('orders-list.png') });
   // Hold the next page back so the end of the first one can be seen.
   await page.evaluate(() => window.__localBackend!.delay('repairOrders', 2000));
   const list = page.getByTestId('order-list');
@@ -169,7 +168,7 @@ test("a status change from a card's menu moves the card out of its tab", async (
   await expect(menu.getByRole('menuitem')).toHaveText(['PENDING', 'REPAIRED', 'DELIVERED', 'CANCELLED']);
   // Past the menu's opening transition.
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${screens}/order-card-menu.png` });
+  await page.screenshot({ path: screenPath('order-card-menu.png') });
   await menu.getByRole('menuitem', { name: 'REPAIRED' }).click();
   await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(page.getByTestId('snack-bar')).toHaveText('Order status updated to REPAIRED');

@@ -4,6 +4,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
 import { harnessUrl } from './support/harness';
+import { screenPath } from './support/screens';
 import { signInAsOwner } from './support/session';
 
 const shop = 'shop-s';
@@ -87,13 +88,13 @@ test('owner: the shop profile keeps its English address, refuses a blank name an
   ])
     await expect(page.getByRole('heading', { name: section, exact: true })).toBeVisible();
   await expect(page.getByText('Off · No printer configured')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('settings-owner.png'), fullPage: true });
+  await page.screenshot({ path: screenPath('settings-owner.png'), fullPage: true });
 
   await page.getByRole('button', { name: /Shop Settings/ }).click();
   const form = page.getByTestId('shop-settings-screen');
   await expect(form.getByLabel('Shop Address')).toHaveValue(englishAddress);
   await expect(form.getByLabel('Contact Number 2 (Optional)')).toHaveValue('9876500002');
-  await page.screenshot({ path: testInfo.outputPath('shop-settings.png'), fullPage: true });
+  await page.screenshot({ path: screenPath('shop-settings.png'), fullPage: true });
 
   await form.getByLabel('Shop Name').fill('   ');
   await form.getByRole('button', { name: 'Save Settings' }).click();
@@ -148,7 +149,7 @@ test('owner: a logo uploaded through a signed link heads the receipt; a terms te
   await expect(snack(page, 'Quick Invoice Terms saved')).toBeVisible();
   await expect(quick).toHaveValue('  1. No returns on chargers.  ');
   expect(await config(page)).toMatchObject({ quickInvoiceTerms: '1. No returns on chargers.' });
-  await page.screenshot({ path: testInfo.outputPath('invoice-settings.png'), fullPage: true });
+  await page.screenshot({ path: screenPath('invoice-settings.png'), fullPage: true });
 
   await screen.getByRole('button', { name: 'Reset to default quick terms' }).click();
   await expect(snack(page, 'Reset to default quick invoice terms')).toBeVisible();
@@ -158,7 +159,7 @@ test('owner: a logo uploaded through a signed link heads the receipt; a terms te
 
 test('owner: problems are added, reordered and deleted and the order form catalogue follows', async ({
   page,
-}, testInfo) => {
+}) => {
   await openAs(page, owner);
   await page.getByRole('button', { name: /Problems & Accessories/ }).click();
   const screen = page.getByTestId('problems-accessories-screen');
@@ -188,7 +189,7 @@ test('owner: problems are added, reordered and deleted and the order form catalo
   await page.mouse.up();
   await expect(entries.first()).toContainText('Back Glass');
   await expect(page.getByTestId('catalogue-problems')).toHaveText(/^Back Glass=1500 \| Screen Broken=0/);
-  await page.screenshot({ path: testInfo.outputPath('problems-accessories.png'), fullPage: true });
+  await page.screenshot({ path: screenPath('problems-accessories.png'), fullPage: true });
 
   await screen.getByRole('button', { name: 'Delete Screen Broken' }).click();
   await expect(entries).toHaveCount(8);
@@ -209,7 +210,7 @@ test('owner: problems are added, reordered and deleted and the order form catalo
 test('owner: a template is edited, previewed, saved and goes out in the next WhatsApp hand-over', async ({
   page,
   context,
-}, testInfo) => {
+}) => {
   test.setTimeout(60_000);
   await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
   await openAs(page, owner);
@@ -233,7 +234,7 @@ test('owner: a template is edited, previewed, saved and goes out in the next Wha
   await expect(screen.getByTestId('template-preview')).toHaveText('Namaste Rahul, we got your iPhone 14 Pro');
   await page.mouse.move(200, 880);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
-  await page.screenshot({ path: testInfo.outputPath('whatsapp-templates.png'), fullPage: true });
+  await page.screenshot({ path: screenPath('whatsapp-templates.png'), fullPage: true });
 
   await screen.getByRole('button', { name: 'Save Changes' }).click();
   await expect(snack(page, 'Templates saved!')).toBeVisible();
@@ -252,7 +253,7 @@ test('owner: a template is edited, previewed, saved and goes out in the next Wha
   expect(JSON.stringify(handOver)).toContain('Namaste Anita, we got your Samsung Galaxy A52');
 });
 
-test('technician: only the device preferences and Log Out', async ({ page }, testInfo) => {
+test('technician: only the device preferences and Log Out', async ({ page }) => {
   await openAs(page, technician);
   for (const section of ['PREFERENCES', 'SHARING', 'PRINTING', 'ACCOUNT'])
     await expect(page.getByRole('heading', { name: section, exact: true })).toBeVisible();
@@ -273,7 +274,7 @@ test('technician: only the device preferences and Log Out', async ({ page }, tes
   await page.getByRole('switch', { name: 'Auto-Save Contact' }).click();
   await expect(snack(page, 'Contacts permission is needed to auto-save customers.')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Auto-Save Contact' })).not.toBeChecked();
-  await page.screenshot({ path: testInfo.outputPath('settings-technician.png'), fullPage: true });
+  await page.screenshot({ path: screenPath('settings-technician.png'), fullPage: true });
 });
 
 test('the language switch in settings makes the order list Hindi', async ({ page }, testInfo) => {
@@ -285,7 +286,7 @@ test('the language switch in settings makes the order list Hindi', async ({ page
   await expect(page.getByRole('button', { name: /दुकान सेटिंग्स/ })).toBeVisible();
   // Every other text of the screen stays English.
   await expect(page.getByText('Auto-Save Contact')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('settings-hindi.png') });
+  await page.screenshot({ path: screenPath('settings-hindi.png') });
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: /Repair Orders/ }).click();

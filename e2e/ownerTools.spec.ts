@@ -1,9 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { demoPasswords, demoShopFixture, demoStaff } from './support/demoShop';
 import { harnessUrl } from './support/harness';
+import { screenPath } from './support/screens';
 import { seedBackend, signInAs, signInAsOwner, staff } from './support/session';
-
-const shots = 'docs/screens';
 
 async function logOut(page: Page) {
   await page.getByRole('button', { name: 'Settings' }).click();
@@ -20,7 +19,7 @@ test('the owner registers a technician, changes a password and deactivates a mem
   await page.getByRole('button', { name: 'Staff' }).click();
   await expect(page.getByRole('heading', { name: 'Staff Management' })).toBeVisible();
   await expect(memberCard(page, staff.technician.name)).toBeVisible();
-  await page.screenshot({ path: `${shots}/staff-management.png` });
+  await page.screenshot({ path: screenPath('staff-management.png') });
 
   // Register: a password that is long only with its blanks is refused.
   await page.getByRole('button', { name: 'Add Staff Member' }).click();
@@ -29,7 +28,7 @@ test('the owner registers a technician, changes a password and deactivates a mem
   await page.getByRole('button', { name: 'Register Staff' }).click();
   await expect(page.getByText('Min 6 characters')).toBeVisible();
   await page.getByLabel('Password').fill('neha-pass-1');
-  await page.screenshot({ path: `${shots}/staff-add-sheet.png` });
+  await page.screenshot({ path: screenPath('staff-add-sheet.png') });
   await page.getByRole('button', { name: 'Register Staff' }).click();
   await expect(page.getByText('Staff Member Created')).toBeVisible();
   await page.getByRole('button', { name: 'GOT IT' }).click();
@@ -57,7 +56,7 @@ test('the owner registers a technician, changes a password and deactivates a mem
   await memberCard(page, staff.noEmail.name).click();
   await expect(page.getByText('Inactive')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Reactivate' })).toBeVisible();
-  await page.screenshot({ path: `${shots}/staff-details-inactive.png` });
+  await page.screenshot({ path: screenPath('staff-details-inactive.png') });
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'Back' }).click();
@@ -116,10 +115,10 @@ test('the demo shop’s dashboard for today, seven days and a custom range, each
   await expect(page.getByText('Total Revenue')).toBeVisible();
   await expect(figure(page, 'Total Revenue')).not.toHaveText(todayRevenue ?? '');
   await expect(figure(page, 'Total Revenue')).not.toContainText('₹0Total');
-  await page.screenshot({ path: `${shots}/analytics-7d.png`, fullPage: true });
+  await page.screenshot({ path: screenPath('analytics-7d.png'), fullPage: true });
   const chart = page.getByTestId('trend-chart');
   await chart.scrollIntoViewIfNeeded();
-  await chart.screenshot({ path: `${shots}/analytics-trends.png` });
+  await chart.screenshot({ path: screenPath('analytics-trends.png') });
   // Seven days, their labels thinned out to every other day.
   await expect(chart.locator('.MuiLineChart-line')).toHaveCount(1);
   await expect(chart).toContainText(/\d{1,2} [A-Z][a-z]{2}/);
@@ -134,7 +133,7 @@ test('the demo shop’s dashboard for today, seven days and a custom range, each
     const content = page.getByText(title, { exact: true }).first();
     await expect(content).toBeVisible();
     await content.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/analytics-${tab.toLowerCase()}.png` });
+    await page.screenshot({ path: screenPath(`analytics-${tab.toLowerCase()}.png`) });
   }
 
   // A custom range: the last thirty days or so, through the shared date-range dialog.
@@ -149,7 +148,7 @@ test('the demo shop’s dashboard for today, seven days and a custom range, each
   await expect(page.getByText(/^Showing: 1\//)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Custom' })).toBeVisible();
   await expect(page.getByText('Total Revenue')).toBeVisible();
-  await page.screenshot({ path: `${shots}/analytics-custom.png` });
+  await page.screenshot({ path: screenPath('analytics-custom.png') });
 });
 
 test('a technician reaching the dashboard sees only the notice, and nothing is loaded', async ({ page }) => {
@@ -169,7 +168,7 @@ test('a technician reaching the dashboard sees only the notice, and nothing is l
     ),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Choose date range' })).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/analytics-technician.png` });
+  await page.screenshot({ path: screenPath('analytics-technician.png') });
   const calls = await page.evaluate(() => window.__localBackend!.calls().map((call) => call.name));
   expect(calls).not.toContain('getDashboardStats');
 });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
+import { screenPath } from './support/screens';
 import {
   SESSION_SHOP_ID,
   seedBackend,
@@ -170,10 +171,10 @@ test('a stock phone sold to a new buyer with the WhatsApp switch on', async ({ p
   await expect(form(page)).not.toContainText('Value must be numeric.');
   await form(page).getByTestId('sold-phone-summary').scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/phone-sale-form.png' });
+  await page.screenshot({ path: screenPath('phone-sale-form.png') });
   await form(page).getByRole('button', { name: 'Record Sale' }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/phone-sale-form-end.png' });
+  await page.screenshot({ path: screenPath('phone-sale-form-end.png') });
 
   await page.evaluate(() => window.__localBackend!.delay('sellSecondHandPhone', 1200));
   const popup = page.waitForEvent('popup');
@@ -204,7 +205,7 @@ test('a stock phone sold to a new buyer with the WhatsApp switch on', async ({ p
   expect(calls).toHaveLength(1);
   expect(calls[0]?.data).toMatchObject({ phoneId: 'stock1', deviceModel: 'Galaxy M31', brand: 'Samsung' });
   expect(calls[0]?.data).not.toHaveProperty('ram');
-  await page.screenshot({ path: 'docs/screens/phone-sales.png' });
+  await page.screenshot({ path: screenPath('phone-sales.png') });
 });
 
 test('a direct sale of a new iPhone, on the New tab afterwards', async ({ page }) => {
@@ -329,7 +330,7 @@ test('a technician restores but has no permanent delete, on the cards and in the
   await expect(details.getByTestId('trash-banner')).toBeVisible();
   await expect(details.getByRole('button', { name: 'RESTORE RECORD' })).toBeVisible();
   await expect(details.getByRole('button', { name: 'DELETE PERMANENTLY' })).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screens/phone-details-trash.png' });
+  await page.screenshot({ path: screenPath('phone-details-trash.png') });
   await details.getByRole('button', { name: 'RESTORE RECORD' }).click();
   await page.getByTestId('confirm-dialog').getByRole('button', { name: 'RESTORE' }).click();
   await expect(snack(page, 'Record restored')).toBeVisible();
@@ -355,7 +356,7 @@ test('the details of a sold phone with its scan code, the expense with its paise
   await expect(pricing).toContainText('₹9000');
   await expect(pricing).toContainText('3 months');
   await expect(details.getByRole('button', { name: 'SELL PHONE' })).toHaveCount(0);
-  await page.screenshot({ path: 'docs/screens/phone-details-sold.png' });
+  await page.screenshot({ path: screenPath('phone-details-sold.png') });
   // The bars on screen read back as the sale's code.
   const bars = await details.getByTestId('sale-barcode-card').screenshot();
   expect(decodeCodes(bars)).toContain('QVM:SH:PS-1001');

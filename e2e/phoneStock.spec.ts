@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
+import { screenPath } from './support/screens';
 import {
   SESSION_SHOP_ID,
   seedBackend,
@@ -117,10 +118,10 @@ test('a phone bought into stock with both identity photos, listed, edited, trash
   await expect(form.getByRole('button', { name: 'Back Image' })).toHaveAttribute('data-filled', 'true');
   await form.getByText('Customer details').scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/phone-purchase-form.png' });
+  await page.screenshot({ path: screenPath('phone-purchase-form.png') });
   await form.getByRole('button', { name: 'SAVE SALES RECORD' }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/phone-purchase-proofs.png' });
+  await page.screenshot({ path: screenPath('phone-purchase-proofs.png') });
   await form.getByRole('button', { name: 'SAVE SALES RECORD' }).click();
   await expect(snack(page, 'Phone added successfully')).toBeVisible({ timeout: 15_000 });
 
@@ -187,7 +188,7 @@ test('a phone bought into stock with both identity photos, listed, edited, trash
   const src = await card.getByTestId('phone-thumbnail').locator('img').getAttribute('src');
   expect(src).not.toBeNull();
   await expect(page.getByTestId('snack-bar')).toHaveCount(0, { timeout: 8000 });
-  await page.screenshot({ path: 'docs/screens/phone-stock.png' });
+  await page.screenshot({ path: screenPath('phone-stock.png') });
 
   // EDIT of a live listing is its listing form, starting from what is stored.
   await card.getByRole('button', { name: 'EDIT' }).click();
@@ -256,7 +257,7 @@ test('a new web-only listing goes live at once; a draft is edited in its purchas
   await expect(sheet).toContainText('IMEI: 861234056789012 • Draft');
   await expect(sheet).toContainText('₹8500');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'docs/screens/phone-stock-publish-sheet.png' });
+  await page.screenshot({ path: screenPath('phone-stock-publish-sheet.png') });
   await sheet.getByRole('button', { name: 'Add new' }).click();
   const publish = page.getByTestId('publish-phone-form');
   await expect(publish.getByRole('heading', { name: 'Add & Publish Phone' })).toBeVisible();
@@ -270,7 +271,7 @@ test('a new web-only listing goes live at once; a draft is edited in its purchas
   await publish.getByLabel('Battery Health (%) *').fill('81');
   await publish.getByText('Phone type').scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/phone-publish-form.png' });
+  await page.screenshot({ path: screenPath('phone-publish-form.png') });
   await publish.getByRole('button', { name: 'ADD & PUBLISH ONLINE' }).click();
   await expect(snack(page, 'Phone details saved successfully!')).toBeVisible({ timeout: 15_000 });
   const listing = page.getByTestId('phone-listing-card').filter({ hasText: 'iPhone 11' });
@@ -323,7 +324,7 @@ test('a technician restores from the trash but is not offered the permanent dele
   // A sold phone in the trash belongs to the sales screen.
   await expect(page.getByText('Sold and binned')).toHaveCount(0);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: 'docs/screens/phone-stock-trash.png' });
+  await page.screenshot({ path: screenPath('phone-stock-trash.png') });
   await card.getByRole('button', { name: 'RESTORE' }).click();
   await expect(snack(page, 'Phone listing restored')).toBeVisible();
   await page.getByRole('tab', { name: '2nd Hand' }).click();

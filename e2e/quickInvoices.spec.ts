@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import type { LocalFixture } from '../src/platform/local/control';
+import { screenPath } from './support/screens';
 import {
   SESSION_SHOP_ID,
   seedBackend,
@@ -105,7 +106,7 @@ test('a sale written end to end: two lines, the overlay, the history with its nu
   await expect(list.getByText('Ravina Contact')).toBeVisible();
   await expect(list.getByText('Phone contact')).toHaveCount(1);
   await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screens/quick-invoice-form.png' });
+  await page.screenshot({ path: screenPath('quick-invoice-form.png') });
   await list.getByText('Ravina Contact').click();
   const picked = form.getByTestId('picked-customer');
   await expect(picked.getByText('9988776655')).toBeVisible();
@@ -176,7 +177,7 @@ test('an edit keeps the line details, changes the lines and shows the invoice up
   await signInAsOwner(page, withInvoices);
   await openHistory(page);
   await expect(page.getByTestId('quick-invoice-card')).toHaveCount(2);
-  await page.screenshot({ path: 'docs/screens/quick-invoice-history.png' });
+  await page.screenshot({ path: screenPath('quick-invoice-history.png') });
 
   const card = page.getByTestId('quick-invoice-card').filter({ hasText: 'QI-1001' });
   await expect(card).toContainText('+ 2 more items');

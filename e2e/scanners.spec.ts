@@ -3,6 +3,7 @@ import { test as base, chromium, expect, type Page } from '@playwright/test';
 import { type DrawnCode, fakeCameraLaunchOptions, writeScanVideo } from './support/fakeCamera';
 import { harnessUrl } from './support/harness';
 import { inventoryFixture, STOCKED_EAN, UNKNOWN_EAN } from './support/inventoryFixture';
+import { screenPath } from './support/screens';
 import { signInAsOwner } from './support/session';
 
 // Chromium's fake camera plays one file for the whole browser, so each group launches its own,
@@ -113,7 +114,7 @@ test.describe('order scanner: a product barcode', () => {
       timeout: 15_000,
     });
     await expect(page.getByTestId('scan-caption')).toHaveText('Point camera at invoice barcode/QR');
-    await page.screenshot({ path: 'docs/screens/order-scanner.png' });
+    await page.screenshot({ path: screenPath('order-scanner.png') });
   });
 });
 
@@ -125,7 +126,7 @@ test.describe('product scanner: a stocked item', () => {
     await expect(sheet).toBeVisible({ timeout: 15_000 });
     await expect(sheet).toContainText('20W USB-C Fast Charger');
     await expect(sheet).toContainText('Stock: 14 | Price: ₹799.0');
-    await page.screenshot({ path: 'docs/screens/product-scanner-found.png' });
+    await page.screenshot({ path: screenPath('product-scanner-found.png') });
     await sheet.getByRole('button', { name: 'Add to Quick Invoice' }).click();
     // The real form, with the scanned item as its first line.
     const form = page.getByTestId('quick-invoice-form');
@@ -135,7 +136,7 @@ test.describe('product scanner: a stocked item', () => {
     await expect(line).toContainText('20W USB-C Fast Charger');
     await expect(line).toContainText('1 x ₹799.0');
     await expect(form.getByTestId('quick-invoice-total')).toHaveText('Total Amount: ₹799.0');
-    await page.screenshot({ path: 'docs/screens/product-scanner-quick-invoice.png' });
+    await page.screenshot({ path: screenPath('product-scanner-quick-invoice.png') });
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });

@@ -192,3 +192,37 @@ test('a returning start opens the store once, for its reads made ahead, and mark
     expect(text.split('\n', 1)[0], url).toBe('//# allFunctionsCalledOnLoad');
   }
 });
+
+test("a first visit opens the store once, made by the page's first script, and fetches the seed's code alongside the entry", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const opens: string[] = [];
+    (window as unknown as { __opens: string[] }).__opens = opens;
+    const open = IDBFactory.prototype.open;
+    IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+      opens.push(name);
+      return version === undefined ? open.call(this, name) : open.call(this, name, version);
+    };
+  });
+  const seedCode = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')]
+        .map((link) => new URL(link.href).pathname)
+        .filter((path) => path.includes('/demoShop-')),
+    );
+  await page.goto('/');
+  await expect(page.getByTestId('staff-card').first()).toBeVisible();
+  const opens = await page.evaluate(() => (window as unknown as { __opens: string[] }).__opens);
+  expect(opens.filter((name) => name === 'qorvi-local-backend')).toHaveLength(1);
+  const announced = await seedCode();
+  expect(announced).toHaveLength(1);
+  // Marked for eager compiling like the first screen's own chunks.
+  const text = await (await page.request.get(announced[0] as string)).text();
+  expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+
+  // A returning start has the shop already: no seed code.
+  await page.reload();
+  await expect(page.getByTestId('staff-card').first()).toBeVisible();
+  expect(await seedCode()).toEqual([]);
+});

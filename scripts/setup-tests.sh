@@ -2,8 +2,9 @@
 # Installs what the tests need on a fresh Debian machine: Chromium for the browser tests
 # (Debian's package; Playwright's own browser download does not work offline), poppler-utils and
 # zbar-tools for the document tests (pdfinfo, pdffonts, pdftotext, pdftoppm, zbarimg), a real IPP
-# printer for the printing tests (ippeveprinter, which needs D-Bus and avahi for DNS-SD), and the
-# npm packages.
+# printer for the printing tests (ippeveprinter, which needs D-Bus and avahi for DNS-SD: the tests
+# run a private pair of them for each printer where they may make a mount namespace, as root does,
+# and use the machine's otherwise), and the npm packages.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 SUDO=""

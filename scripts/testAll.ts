@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { configuredPasswords, leaksInBuild } from './buildLeaks';
+import { changedSince, trackedChanges } from './checkoutState';
 import { copyPdfFonts } from './pdfFonts';
 import { projectRoot } from './projectFiles';
 
@@ -40,6 +42,7 @@ function run(
   if (problem) failures.push(`${label}: ${problem}`);
 }
 
+const checkoutBefore = trackedChanges(projectRoot);
 copyPdfFonts();
 run('type check', bin('tsc'), ['-p', 'tsconfig.json']);
 run('lint and format', bin('biome'), ['check', '--error-on-warnings', '.']);
@@ -50,6 +53,10 @@ const buildWarning = (output: string) =>
     ? 'the build printed a warning'
     : null;
 run('production build', bin('vite'), ['build'], buildWarning);
+console.log('\n=== what the production build carries ===');
+const leaks = leaksInBuild(join(projectRoot, 'dist'), configuredPasswords(projectRoot));
+for (const leak of leaks) console.log(leak);
+if (leaks.length > 0) failures.push(`production build: ${leaks.length} source maps or passwords in dist/`);
 run(
   'test harness build',
   bin('vite'),
@@ -57,6 +64,16 @@ run(
   buildWarning,
 );
 run('browser tests', bin('playwright'), ['test'], undefined);
+
+// Screenshots and other output of a run belong under test-results/, not in tracked files.
+const checkoutAfter = trackedChanges(projectRoot);
+if (checkoutBefore !== null && checkoutAfter !== null) {
+  const changed = changedSince(checkoutBefore, checkoutAfter);
+  if (changed.length > 0) {
+    console.log(`\nThe run changed tracked files:\n- ${changed.join('\n- ')}`);
+    failures.push(`the run changed ${changed.length} tracked files`);
+  }
+}
 
 let passed = 0;
 let failed = 0;

@@ -1,6 +1,17 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { demoPasswords, demoShopFixture, demoStaff } from './demoShop';
 import { seedBackend, signInAs } from './session';
+
+/**
+ * Where a screenshot for the README's tour goes: the test's own folder under test-results/ in a
+ * test run, so a run leaves the checkout as it found it; docs/screens/ with `npm run screens`.
+ */
+export function screenPath(name: string): string {
+  return process.env.QORVI_REFRESH_SCREENS === '1'
+    ? join('docs', 'screens', name)
+    : test.info().outputPath(name);
+}
 
 /** A screen of the app and the way to it from home, ending once its content is on screen. */
 export interface ShopScreen {

@@ -12,6 +12,7 @@ import type { BenchRow, BenchSection } from './types';
 /** The sections, each scripts/bench/<name>.ts exporting `run`; a module not in this checkout is skipped. */
 export const sectionModules: readonly string[] = [
   'startup',
+  'firstVisit',
   'store',
   'orders',
   'customers',

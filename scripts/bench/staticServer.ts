@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,8 +23,14 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-/** Serves a built folder on a free local port; unknown paths get index.html, as the preview server does. */
-export async function serveFolder(root: string): Promise<StaticSite> {
+const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf']);
+
+/**
+ * Serves a built folder on a free local port; unknown paths get index.html, as the preview server does.
+ * With `gzip`, text is sent compressed to a browser that asks for it, as a web host would.
+ */
+export async function serveFolder(root: string, options: { gzip?: boolean } = {}): Promise<StaticSite> {
+  const packed = new Map<string, Buffer>();
   const server: Server = createServer((request, response) => {
     void (async () => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -38,10 +45,21 @@ export async function serveFolder(root: string): Promise<StaticSite> {
         served = join(root, 'index.html');
         body = await readFile(served);
       }
-      response.writeHead(200, {
+      const headers: Record<string, string> = {
         'content-type': types[extname(served)] ?? 'application/octet-stream',
         'cache-control': 'no-cache',
-      });
+      };
+      const accepts = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
+      if (options.gzip && accepts && compressible.has(extname(served))) {
+        let zipped = packed.get(served);
+        if (zipped === undefined) {
+          zipped = gzipSync(body);
+          packed.set(served, zipped);
+        }
+        headers['content-encoding'] = 'gzip';
+        body = zipped;
+      }
+      response.writeHead(200, headers);
       response.end(body);
     })().catch(() => {
       response.writeHead(500);

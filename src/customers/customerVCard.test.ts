@@ -87,6 +87,33 @@ describe('buildVCardFile', () => {
     expect(first?.adr).toEqual(['', '', '12, MG Road', '', '', '', '']);
   });
 
+  it('folds lines past 75 octets of UTF-8 without splitting a character, and parses back whole', () => {
+    const cases = [
+      { name: 'Venkatanarasimharajuvaripeta Subrahmanyam Chakravarthy', address: 'Flat 4, '.repeat(12) },
+      // Three octets a letter, so a fold lands inside a letter unless it counts octets.
+      { name: 'राम कुमार श्रीवास्तव '.repeat(4).trim(), address: 'गली नंबर ५, पुराना बाज़ार, '.repeat(3) },
+      // Four octets each (a surrogate pair in the text), after one ASCII to shift every boundary.
+      { name: `x${'📱'.repeat(40)}`, address: 'é'.repeat(80) },
+    ];
+    const file = buildVCardFile(
+      cases.map((c, i) => customer(c.name, `98765432${10 + i}`, { address: c.address })),
+    );
+    // Every line decodes on its own: no character was cut between two lines.
+    const lines = file.split('\r\n');
+    for (const line of lines) {
+      const octets = new TextEncoder().encode(line);
+      expect(octets.length).toBeLessThanOrEqual(75);
+      expect(new TextDecoder('utf-8', { fatal: true }).decode(octets)).toBe(line);
+    }
+    expect(lines.some((line) => line.startsWith(' '))).toBe(true);
+    const cards = parseCards(file);
+    cards.forEach((card, i) => {
+      const c = cases[i];
+      expect(card.fn.replace(/\\,/g, ',')).toBe(`${c?.name} ${c?.address.trim()} Qorvi`);
+      expect(card.adr).toEqual(['', '', c?.address.trim(), '', '', '', '']);
+    });
+  });
+
   it.each([
     ['a\\b', 'a\\\\b'],
     ['a\r\nb', 'a\\nb'],

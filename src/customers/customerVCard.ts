@@ -29,6 +29,33 @@ export function escapeVCardValue(value: string): string {
     .replace(/,/g, '\\,');
 }
 
+const MAX_LINE_OCTETS = 75;
+
+const utf8Octets = (codePoint: number): number =>
+  codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+
+/**
+ * A content line folded so no line passes 75 octets of UTF-8: each continuation starts with one
+ * space, and a character is never split between lines.
+ */
+export function foldVCardLine(line: string): string {
+  const lines: string[] = [];
+  let current = '';
+  let octets = 0;
+  for (const character of line) {
+    const size = utf8Octets(character.codePointAt(0) ?? 0);
+    if (octets + size > MAX_LINE_OCTETS) {
+      lines.push(current);
+      current = ' ';
+      octets = 1;
+    }
+    current += character;
+    octets += size;
+  }
+  lines.push(current);
+  return lines.join(CRLF);
+}
+
 const exportPhone = (customer: Customer): string =>
   normalizePhone(customer.normalizedPhone !== '' ? customer.normalizedPhone : customer.displayPhone);
 
@@ -47,7 +74,7 @@ export function vCardsOf(customers: readonly Customer[]): string[] {
     const address = (customer.address ?? '').trim();
     if (address !== '') lines.push(`ADR;TYPE=HOME:;;${escapeVCardValue(address)};;;;`);
     lines.push('END:VCARD');
-    cards.push(lines.join(CRLF));
+    cards.push(lines.map(foldVCardLine).join(CRLF));
   }
   return cards;
 }

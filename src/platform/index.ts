@@ -208,6 +208,9 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     persistence: 'indexeddb',
     ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
     technicianPassword: env.VITE_DEMO_TECHNICIAN_PASSWORD,
+    // A build carries these instead of the clear text (see vite.config.ts).
+    ownerPasswordHash: env.VITE_DEMO_OWNER_PASSWORD_HASH,
+    technicianPasswordHash: env.VITE_DEMO_TECHNICIAN_PASSWORD_HASH,
     crashReports: () => memoryReporter?.records() ?? [],
     clock: systemClock,
     ids: cryptoIds,

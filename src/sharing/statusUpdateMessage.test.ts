@@ -137,4 +137,31 @@ describe('statusUpdateMessage', () => {
       '|Redmi Note 12||1001|https://shop.example/track/tok%201|https://shop.example/track/tok%201|https://shop.example/store| REPAIRED',
     );
   });
+
+  it.each(['PENDING', 'REPAIRED', 'DELIVERED', 'CANCELLED'])(
+    'fills the %s text once: a name, model or problem holding placeholders stays as typed',
+    (status) => {
+      const typed = '{store_link} {tracking_link} {problem} {customer_name} {delivery_line}';
+      const template = `{customer_name} | {device_model} | {problem} | {store_link} ${status}`;
+      const text = statusUpdateMessage(
+        `Ravi ${typed}`,
+        null,
+        order({
+          deviceModel: `Redmi ${typed}`,
+          problemRows: [makeProblemRow({ id: 'p1', name: `Mic ${typed}`, price: 1 })],
+        }),
+        {
+          ...builtIn,
+          whatsappReceivedTemplate: template,
+          whatsappRepairedTemplate: template,
+          whatsappDeliveredTemplate: template,
+          whatsappCancelledTemplate: template,
+        },
+        status,
+      );
+      expect(text).toBe(
+        `Ravi ${typed} | Redmi ${typed} | Mic ${typed} | https://shop.example/store ${status}`,
+      );
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import type { Invoice } from '../core/records/invoice';
 import type { RepairOrder } from '../core/records/repairOrder';
+import { fillTemplate } from '../core/services/shopSettings/fillTemplate';
 import { defaultWhatsAppTemplates } from '../owner';
 
 /** What the message reads of the shop settings (`ShopSettingsController`). */
@@ -60,20 +61,17 @@ export function statusUpdateMessage(
       : order.outstandingBalance > 0
         ? order.outstandingBalance
         : order.estimatedTotal - order.advancePaid;
-  const replacements: [string, string][] = [
-    ['{customer_name}', customerName],
-    ['{device_model}', order.deviceModel],
-    ['{problem}', problems],
-    ['{order_number}', order.orderNumber],
-    ['{estimated_price}', wholeAmount(amount)],
-    ['{delivery_line}', `✅ *Status:* ${STATUS}\n`],
-    ['{tracking_link}', link],
-    ['{tracking_url}', link],
-    ['{store_link}', settings.publicStoreUrl],
-  ];
-  let text = templateFor(settings, STATUS);
-  for (const [placeholder, value] of replacements) text = text.split(placeholder).join(value);
-  text = text.trim();
+  const text = fillTemplate(templateFor(settings, STATUS), {
+    '{customer_name}': customerName,
+    '{device_model}': order.deviceModel,
+    '{problem}': problems,
+    '{order_number}': order.orderNumber,
+    '{estimated_price}': wholeAmount(amount),
+    '{delivery_line}': `✅ *Status:* ${STATUS}\n`,
+    '{tracking_link}': link,
+    '{tracking_url}': link,
+    '{store_link}': settings.publicStoreUrl,
+  }).trim();
   if (text.includes(STATUS)) return text;
   return [
     text,

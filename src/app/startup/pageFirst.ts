@@ -3,4 +3,15 @@
 // the embedded backend put it in the page.
 import { readAhead } from '../../platform/local/firstReads';
 
-readAhead();
+// A first visit seeds the demo shop before the sign-in screen: its code then comes alongside the
+// entry's instead of after it.
+readAhead(globalThis.indexedDB, () => {
+  // Named by the build (vite.config.ts).
+  const href = document.querySelector<HTMLMetaElement>('meta[name="qorvi-seed-code"]')?.content;
+  if (!href) return;
+  const link = document.createElement('link');
+  link.rel = 'modulepreload';
+  link.crossOrigin = '';
+  link.href = href;
+  document.head.append(link);
+});

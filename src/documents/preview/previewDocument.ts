@@ -9,6 +9,7 @@ import {
   quickInvoiceTotal,
   type RepairOrder,
 } from '../../core/records';
+import { fillTemplate } from '../../core/services/shopSettings/fillTemplate';
 import { defaultWhatsAppTemplates } from '../../core/services/shopSettings/whatsAppTemplates';
 import {
   buildPhoneSaleReceiptPdf,
@@ -146,8 +147,6 @@ export function problemLineText(row: ProblemRow, number: number): string {
   return `${number}. ${row.name} - ${messageAmount(row.price)}`;
 }
 
-const replaceAll = (text: string, tag: string, value: string) => text.split(tag).join(value);
-
 /** The WhatsApp text of the document shown, from the shop's templates. */
 export function previewMessage(
   kind: PreviewDocumentKind,
@@ -159,12 +158,12 @@ export function previewMessage(
   const amount = messageAmount(target.amount);
   if (kind === 'quickInvoice') {
     const items = records.quickInvoice?.items ?? [];
-    let text = settings.whatsappQuickInvoiceTemplate || defaultWhatsAppTemplates.quickInvoice;
-    text = replaceAll(text, '{customer_name}', name);
-    text = replaceAll(text, '{item_details}', items.map(itemLineText).join('\n'));
-    text = replaceAll(text, '{invoice_number}', target.number);
-    text = replaceAll(text, '{total_amount}', amount);
-    return text.trim();
+    return fillTemplate(settings.whatsappQuickInvoiceTemplate || defaultWhatsAppTemplates.quickInvoice, {
+      '{customer_name}': name,
+      '{item_details}': items.map(itemLineText).join('\n'),
+      '{invoice_number}': target.number,
+      '{total_amount}': amount,
+    }).trim();
   }
   const order = records.order ?? null;
   const problems =
@@ -172,15 +171,15 @@ export function previewMessage(
       ? `\n${order.problemRows.map((row, index) => problemLineText(row, index + 1)).join('\n')}`
       : '';
   const tracking = documentTrackingLink(settings.trackingUrl, order?.trackingToken);
-  let text = settings.whatsappDeliveredTemplate || defaultWhatsAppTemplates.delivered;
-  text = replaceAll(text, '{customer_name}', name);
-  text = replaceAll(text, '{device_model}', target.device);
-  text = replaceAll(text, '{problem}', problems);
-  text = replaceAll(text, '{order_number}', target.number);
-  text = replaceAll(text, '{estimated_price}', amount);
-  text = replaceAll(text, '{tracking_link}', tracking);
-  text = replaceAll(text, '{tracking_url}', tracking);
-  text = replaceAll(text, '{store_link}', settings.publicStoreUrl);
-  text = replaceAll(text, '{delivery_line}', '');
-  return text.trim();
+  return fillTemplate(settings.whatsappDeliveredTemplate || defaultWhatsAppTemplates.delivered, {
+    '{customer_name}': name,
+    '{device_model}': target.device,
+    '{problem}': problems,
+    '{order_number}': target.number,
+    '{estimated_price}': amount,
+    '{tracking_link}': tracking,
+    '{tracking_url}': tracking,
+    '{store_link}': settings.publicStoreUrl,
+    '{delivery_line}': '',
+  }).trim();
 }

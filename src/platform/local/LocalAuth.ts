@@ -31,6 +31,8 @@ export interface NewAccount {
   readonly email: string;
   /** Clear text, hashed here and then forgotten; null gives an account nobody can sign in to. */
   readonly password: string | null;
+  /** Already hashed (a build's demo password): stored as it is, in place of `password`. */
+  readonly passwordHash?: PasswordHash;
   readonly claims?: Readonly<Record<string, unknown>>;
   readonly disabled?: boolean;
 }
@@ -155,7 +157,8 @@ export class LocalAuth implements AuthPort {
     this.reservedEmails.set(email, account.uid);
     try {
       const password =
-        account.password === null ? null : await hashPassword(account.password, this.deps.passwordIterations);
+        account.passwordHash ??
+        (account.password === null ? null : await hashPassword(account.password, this.deps.passwordIterations));
       this.accounts.set(account.uid, {
         uid: account.uid,
         email,

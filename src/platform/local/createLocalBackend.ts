@@ -15,7 +15,7 @@ import { LocalDatabase } from './LocalDatabase';
 import { LocalMessaging } from './LocalMessaging';
 import { LocalObjectStore, LocalStorage, type StoredObject } from './LocalObjectStore';
 import { OfflineWrites } from './offlineWrites';
-import { DEFAULT_PASSWORD_ITERATIONS } from './passwords';
+import { DEFAULT_PASSWORD_ITERATIONS, readPasswordHash } from './passwords';
 import {
   IndexedDbPersistence,
   type LocalPersistence,
@@ -42,6 +42,9 @@ export interface LocalBackendOptions {
   /** The demo accounts' passwords, from the composition root's settings. */
   readonly ownerPassword?: string;
   readonly technicianPassword?: string;
+  /** What a build gives instead: each password hashed when it was built, as JSON text. */
+  readonly ownerPasswordHash?: string;
+  readonly technicianPasswordHash?: string;
   /** PBKDF2 rounds for new password hashes; tests pass a small number. */
   readonly passwordIterations?: number;
   readonly crashReports?: () => readonly CrashRecord[];
@@ -265,6 +268,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     (await import('./demoShop')).demoShopSeed(clock.now(), {
       ownerPassword: options.ownerPassword,
       technicianPassword: options.technicianPassword,
+      ownerPasswordHash: readPasswordHash(options.ownerPasswordHash) ?? undefined,
+      technicianPasswordHash: readPasswordHash(options.technicianPasswordHash) ?? undefined,
     });
 
   let initializing: Promise<void> | null = null;

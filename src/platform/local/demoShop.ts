@@ -2,6 +2,7 @@ import { quickInvoiceLedgerEntry } from './callables/quickInvoices';
 import type { Seed } from './fixtures';
 import type { NewAccount } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';
+import { DEMO_PASSWORD_SETTINGS, type PasswordHash } from './passwords';
 import { demoCustomerHistoryDocuments } from './seed/demoCustomerHistory';
 import { DEMO_CUSTOMERS, type DemoCustomer } from './seed/demoCustomers';
 import { demoInventoryDocuments } from './seed/demoInventory';
@@ -16,11 +17,7 @@ export const DEMO_SHOP_ID = 'demo-shop';
 export const DEMO_OWNER = { uid: 'demo-owner', email: 'owner@demo-shop.test' } as const;
 export const DEMO_TECHNICIAN = { uid: 'demo-technician', email: 'technician@demo-shop.test' } as const;
 
-/** The settings that carry the demo passwords to the composition root. */
-export const DEMO_PASSWORD_SETTINGS = {
-  owner: 'VITE_DEMO_OWNER_PASSWORD',
-  technician: 'VITE_DEMO_TECHNICIAN_PASSWORD',
-} as const;
+export { DEMO_PASSWORD_SETTINGS };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -58,6 +55,9 @@ function customerDoc(c: DemoCustomer, nowMs: number): StoredMap {
 export interface DemoPasswords {
   readonly ownerPassword?: string | undefined;
   readonly technicianPassword?: string | undefined;
+  /** What a build gives instead of the clear text: the same password, hashed when it was built. */
+  readonly ownerPasswordHash?: PasswordHash | undefined;
+  readonly technicianPasswordHash?: PasswordHash | undefined;
 }
 
 /** The demo shop, its times relative to now. Passwords come only from settings, never from here. */
@@ -68,8 +68,12 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
     who: { uid: string; email: string },
     role: string,
     password: string | undefined,
+    passwordHash: PasswordHash | undefined,
     setting: string,
   ): NewAccount => {
+    if (passwordHash) {
+      return { uid: who.uid, email: who.email, password: null, passwordHash, claims: claims(role) };
+    }
     if (!password) {
       console.warn(
         `Local backend: ${setting} is not set, so ${who.email} is seeded without a usable password.`,
@@ -146,8 +150,20 @@ export function demoShopSeed(nowMs: number, passwords: DemoPasswords): Seed {
   }
   return {
     accounts: [
-      account(DEMO_OWNER, 'OWNER', passwords.ownerPassword, DEMO_PASSWORD_SETTINGS.owner),
-      account(DEMO_TECHNICIAN, 'TECHNICIAN', passwords.technicianPassword, DEMO_PASSWORD_SETTINGS.technician),
+      account(
+        DEMO_OWNER,
+        'OWNER',
+        passwords.ownerPassword,
+        passwords.ownerPasswordHash,
+        DEMO_PASSWORD_SETTINGS.owner,
+      ),
+      account(
+        DEMO_TECHNICIAN,
+        'TECHNICIAN',
+        passwords.technicianPassword,
+        passwords.technicianPasswordHash,
+        DEMO_PASSWORD_SETTINGS.technician,
+      ),
     ],
     documents,
   };

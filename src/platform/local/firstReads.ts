@@ -96,12 +96,28 @@ export async function readFirst(db: IDBDatabase, names: readonly string[]): Prom
   return { accounts, session, indexes, collections, pages: new Map(pages) };
 }
 
-/** The database when it exists in the current format; null when it would have to be made or moved. */
-function openAsStored(factory: IDBFactory, name: string): Promise<IDBDatabase | null> {
+/** The object stores of the database. */
+export const STORES = ['documents', 'cache', 'accounts', 'objects', 'meta'] as const;
+
+/**
+ * The database in the current format, made here when there is none yet (a first visit: making it
+ * takes the browser a while, better spent while the app's code arrives); null when an older one
+ * would have to be moved, which is the backend's own start-up.
+ */
+function openAsStored(factory: IDBFactory, name: string, onMade: () => void): Promise<IDBDatabase | null> {
   return new Promise((resolve) => {
     const request = factory.open(name, DATABASE_VERSION);
-    // Making or moving the store is the backend's own start-up: leave it as it is.
-    request.onupgradeneeded = () => request.transaction?.abort();
+    request.onupgradeneeded = (event) => {
+      const tx = request.transaction;
+      if (event.oldVersion !== 0 || tx === null) {
+        tx?.abort();
+        return;
+      }
+      for (const store of STORES) request.result.createObjectStore(store);
+      // Listed as holding no collection, so the start looks for none.
+      tx.objectStore('meta').put([], COLLECTIONS);
+      onMade();
+    };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => resolve(null);
     request.onblocked = () => resolve(null);
@@ -117,11 +133,15 @@ let ahead: Promise<ReadAhead | null> | null = null;
 
 /**
  * Opens the embedded backend's database and makes start-up's reads now, when the database exists in
- * the current format; the backend takes them with takeReadAhead. Nothing happens without IndexedDB.
+ * the current format or there is none yet (then it is made, and `onFirstVisit` told: the start will
+ * seed it); the backend takes them with takeReadAhead. Nothing happens without IndexedDB.
  */
-export function readAhead(factory: IDBFactory | undefined = globalThis.indexedDB): void {
+export function readAhead(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+  onFirstVisit: () => void = () => {},
+): void {
   if (ahead !== null || factory === undefined) return;
-  ahead = openAsStored(factory, DATABASE_NAME).then(async (db) => {
+  ahead = openAsStored(factory, DATABASE_NAME, onFirstVisit).then(async (db) => {
     if (db === null) return null;
     // Until taken it must not hold up another tab's upgrade.
     db.onversionchange = () => db.close();

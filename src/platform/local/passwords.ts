@@ -11,6 +11,12 @@ export interface PasswordHash {
 
 export const DEFAULT_PASSWORD_ITERATIONS = 100_000;
 
+/** The settings that carry the demo passwords to the composition root (hashed in a build). */
+export const DEMO_PASSWORD_SETTINGS = {
+  owner: 'VITE_DEMO_OWNER_PASSWORD',
+  technician: 'VITE_DEMO_TECHNICIAN_PASSWORD',
+} as const;
+
 export function toBase64(bytes: Uint8Array): string {
   let binary = '';
   for (const byte of bytes) binary += String.fromCharCode(byte);
@@ -52,4 +58,32 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const hash = await derive(password, fromBase64(stored.salt), stored.iterations);
   return constantTimeEqual(hash, fromBase64(stored.hash));
+}
+
+/** A hash written as JSON (a build's demo password); null when the text is not one. */
+export function readPasswordHash(text: string | undefined): PasswordHash | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { algorithm, iterations, salt, hash } = value as Record<string, unknown>;
+  const base64 = /^[A-Za-z0-9+/]+={0,2}$/;
+  if (
+    algorithm !== 'PBKDF2-SHA256' ||
+    typeof iterations !== 'number' ||
+    !Number.isInteger(iterations) ||
+    iterations < 1 ||
+    typeof salt !== 'string' ||
+    !base64.test(salt) ||
+    typeof hash !== 'string' ||
+    !base64.test(hash) ||
+    fromBase64(hash).length !== 32
+  ) {
+    return null;
+  }
+  return { algorithm, iterations, salt, hash };
 }

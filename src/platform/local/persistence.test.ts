@@ -448,18 +448,57 @@ describe('the first reads made ahead by the page', () => {
     after.close();
   });
 
-  it('leave a store that does not exist yet uncreated, and the start then makes and seeds it', async () => {
-    readAhead();
-    expect(await takeReadAhead()).toBeNull();
-    expect((await indexedDB.databases()).map((db) => db.name)).not.toContain(DATABASE_NAME);
-
-    readAhead();
+  it('make a store that does not exist yet and say so; the start takes it, opens nothing more and seeds it', async () => {
+    const firstVisit = vi.fn();
+    readAhead(indexedDB, firstVisit);
+    const opens = vi.spyOn(indexedDB, 'open');
     const persistence = new IndexedDbPersistence();
     const local = backendOver(persistence);
     await local.backend.initialize();
+    expect(firstVisit).toHaveBeenCalledTimes(1);
+    expect(opens).not.toHaveBeenCalled();
     await local.control.whenLoaded();
     expect(Object.keys(local.control.documents('users')).length).toBeGreaterThan(0);
+    await local.flush();
     persistence.close();
+
+    // The next start finds the seeded store as stored: no first visit.
+    readAhead(indexedDB, firstVisit);
+    const again = new IndexedDbPersistence();
+    const next = backendOver(again);
+    await next.backend.initialize();
+    await next.control.whenLoaded();
+    expect(firstVisit).toHaveBeenCalledTimes(1);
+    expect(next.control.documents('users')).toEqual(local.control.documents('users'));
+    again.close();
+  });
+
+  it('leave a store of the older format to the start, which moves it', async () => {
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(DATABASE_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('state');
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const firstVisit = vi.fn();
+    readAhead(indexedDB, firstVisit);
+    expect(await takeReadAhead()).toBeNull();
+    expect(firstVisit).not.toHaveBeenCalled();
+    const persistence = new IndexedDbPersistence();
+    await persistence.start();
+    persistence.close();
+    const stores = await new Promise<string[]>((resolve) => {
+      const open = indexedDB.open(DATABASE_NAME);
+      open.onsuccess = () => {
+        resolve([...open.result.objectStoreNames]);
+        open.result.close();
+      };
+    });
+    expect(stores).not.toContain('state');
+    expect(stores).toContain('documents');
   });
 });
 

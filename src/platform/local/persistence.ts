@@ -12,6 +12,7 @@ import {
   readFirst,
   readPage,
   SESSION,
+  STORES,
   takeReadAhead,
 } from './firstReads';
 import type { StoredAccount, StoredSession } from './LocalAuth';
@@ -254,7 +255,6 @@ interface StoreSchema extends DBSchema {
   meta: { key: string; value: unknown };
 }
 
-const STORES = ['documents', 'cache', 'accounts', 'objects', 'meta'] as const;
 // The older format: the whole state as one record.
 const LEGACY_STORE = 'state';
 const LEGACY_KEY = 'current';
@@ -399,9 +399,13 @@ export class IndexedDbPersistence implements LocalPersistence {
         store: 'documents' | 'cache' | 'accounts' | 'objects',
         entries: ReadonlyMap<string, T | null>,
       ) => {
-        const target = tx.objectStore(store);
-        for (const [key, value] of entries)
-          requests.push(value === null ? target.delete(key) : target.put(value, key));
+        // Plain requests, not one promise each: a failed one aborts the transaction, and tx.done
+        // says so. A first seed makes hundreds.
+        const target = unwrap(tx.objectStore(store));
+        for (const [key, value] of entries) {
+          if (value === null) target.delete(key);
+          else target.put(value, key);
+        }
       };
       write('documents', changes.documents);
       write('cache', changes.cache);

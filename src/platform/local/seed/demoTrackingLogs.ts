@@ -33,14 +33,14 @@ export function demoTrackingLogs(
   nowMs: number,
   orderDocuments: readonly (readonly [string, StoredMap])[],
 ): [string, StoredMap][] {
+  // Newest first by the number in "RO-1040". Not by a locale's numeric collation: making one costs a
+  // phone tens of milliseconds on the first visit, before its sign-in screen.
+  const serial = (data: StoredMap) =>
+    Number.parseInt(String(data.orderNumber ?? '').replace(/^\D+/, ''), 10) || 0;
   const orders = orderDocuments
     .filter(([path]) => path.startsWith('repairOrders/'))
     .map(([path, data]) => ({ id: path.slice('repairOrders/'.length), data }))
-    .sort((a, b) =>
-      String(b.data.orderNumber ?? '').localeCompare(String(a.data.orderNumber ?? ''), 'en', {
-        numeric: true,
-      }),
-    );
+    .sort((a, b) => serial(b.data) - serial(a.data));
   const logs: [string, StoredMap][] = [];
   visits.forEach((visit, index) => {
     const order = orders[visit.fromNewest];

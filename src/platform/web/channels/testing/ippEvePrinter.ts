@@ -111,9 +111,61 @@ export interface IppEvePrinterOptions {
   readonly name?: string;
 }
 
+/**
+ * Runs ippeveprinter with a D-Bus and avahi of its own, in a mount namespace where /run/dbus and
+ * /run/avahi-daemon are empty folders: it then neither needs the machine's daemons nor meets them,
+ * whether they run, are half gone, or are restarted by another test run meanwhile. That avahi uses
+ * no network interface (its host name is the printer's own), so two of them never collide. The
+ * three run in one process group, stopped together.
+ */
+const PRIVATE_DNS_SD = `
+mkdir -p /run/dbus /run/avahi-daemon
+mount -t tmpfs tmpfs /run/dbus
+mount -t tmpfs tmpfs /run/avahi-daemon
+dbus-daemon --system --nofork --nopidfile >/dev/null 2>&1 &
+while [ ! -S /run/dbus/system_bus_socket ]; do sleep 0.02; done
+avahi-daemon -f "$AVAHI_CONF" --no-drop-root --no-chroot --no-rlimits --no-proc-title >/dev/null 2>&1 &
+exec ippeveprinter "$@"
+`;
+
+const privateAvahiConf = (hostName: string) =>
+  [
+    '[server]',
+    `host-name=${hostName}`,
+    'allow-interfaces=lo',
+    'enable-dbus=yes',
+    '[publish]',
+    'publish-hinfo=no',
+    'publish-workstation=no',
+    'publish-addresses=no',
+    '',
+  ].join('\n');
+
+let privateNamespaces: boolean | null = null;
+
+/** Whether this process may make a mount namespace (root, or the capability, and `unshare`). */
+function canUsePrivateNamespace(): boolean {
+  if (privateNamespaces !== null) return privateNamespaces;
+  try {
+    execFileSync(
+      'unshare',
+      ['--mount', '--propagation', 'private', 'sh', '-c', 'mount -t tmpfs tmpfs /mnt'],
+      {
+        stdio: 'ignore',
+      },
+    );
+    privateNamespaces = hasCommand('dbus-daemon') && hasCommand('avahi-daemon');
+  } catch {
+    privateNamespaces = false;
+  }
+  return privateNamespaces;
+}
+
 /** A real IPP Everywhere printer on a loopback port, keeping its jobs in a temporary folder. */
 export async function startIppEvePrinter(options: IppEvePrinterOptions = {}): Promise<IppEvePrinter> {
-  await ensureDnsSd();
+  const isolated = canUsePrivateNamespace();
+  // Without a namespace of its own it has to use the machine's D-Bus and avahi.
+  if (!isolated) await ensureDnsSd();
   const dir = mkdtempSync(join(tmpdir(), 'qorvi-ipp-'));
   const spoolDir = join(dir, 'spool');
   execFileSync('mkdir', ['-p', spoolDir]);
@@ -135,7 +187,31 @@ export async function startIppEvePrinter(options: IppEvePrinterOptions = {}): Pr
   const name = options.name ?? `Counter${port}`;
   const args = ['-p', String(port), '-a', join(dir, 'printer.conf'), '-k', '-d', spoolDir];
   args.push(name);
-  const child: ChildProcess = spawn('ippeveprinter', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  let child: ChildProcess;
+  if (isolated) {
+    const avahiConf = join(dir, 'avahi-daemon.conf');
+    writeFileSync(avahiConf, privateAvahiConf(`qorvi-printer-${port}`));
+    child = spawn(
+      'unshare',
+      ['--mount', '--propagation', 'private', 'sh', '-c', PRIVATE_DNS_SD, 'sh', ...args],
+      {
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, AVAHI_CONF: avahiConf },
+        detached: true,
+      },
+    );
+  } else {
+    child = spawn('ippeveprinter', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  }
+  // The printer, and in its own namespace its bus and avahi with it.
+  const stopAll = () => {
+    try {
+      if (isolated && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      else child.kill('SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
   let log = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     log += chunk.toString();
@@ -143,13 +219,19 @@ export async function startIppEvePrinter(options: IppEvePrinterOptions = {}): Pr
   const url = `ipp://127.0.0.1:${port}/ipp/print`;
   const deadline = Date.now() + 30_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`ippeveprinter exited: ${log}`);
+    if (child.exitCode !== null) {
+      stopAll();
+      throw new Error(`ippeveprinter exited: ${log}`);
+    }
     try {
       const response = await fetch(`http://127.0.0.1:${port}/`, { method: 'GET' });
       await response.arrayBuffer();
       break;
     } catch {
-      if (Date.now() > deadline) throw new Error(`ippeveprinter did not start: ${log}`);
+      if (Date.now() > deadline) {
+        stopAll();
+        throw new Error(`ippeveprinter did not start: ${log}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
@@ -171,9 +253,9 @@ export async function startIppEvePrinter(options: IppEvePrinterOptions = {}): Pr
     spoolDir,
     jobFiles,
     stop: async () => {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
+        stopAll();
         await exited;
       }
       rmSync(dir, { recursive: true, force: true });
