@@ -158,7 +158,9 @@ export class LocalAuth implements AuthPort {
     try {
       const password =
         account.passwordHash ??
-        (account.password === null ? null : await hashPassword(account.password, this.deps.passwordIterations));
+        (account.password === null
+          ? null
+          : await hashPassword(account.password, this.deps.passwordIterations));
       this.accounts.set(account.uid, {
         uid: account.uid,
         email,
