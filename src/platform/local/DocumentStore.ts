@@ -1,7 +1,8 @@
 import type { Query } from '../database';
 import { Collection, type IndexSpec } from './collection';
-import type { StoredDoc } from './queryEngine';
-import { cloneMap, type StoredMap } from './values';
+import { ORDERED_FIELDS } from './firstReads';
+import { effectiveOrders, type StoredDoc } from './queryEngine';
+import { cloneMap, getField, isOrderedTimestamp, type StoredMap, timestampText } from './values';
 
 export interface StoredDocWithPath extends StoredDoc {
   readonly path: string;
@@ -34,6 +35,12 @@ export class DocumentStore {
   /** Indexes to make for collections as they are created (those the last run had). */
   private readonly declared = new Map<string, IndexSpec>();
   private readonly indexListeners = new Set<() => void>();
+  /**
+   * Of collections still loading, read newest first by a field: the ISO text at or after which every
+   * stored document with that field is in ('' : all of them).
+   */
+  private readonly frontiers = new Map<string, Map<string, string>>();
+  private readonly progressListeners = new Set<(collection: string) => void>();
 
   /** A copy of the document's data, or null. */
   get(path: string): StoredMap | null {
@@ -82,6 +89,40 @@ export class DocumentStore {
     return this.queryShared(query).map((doc) => ({ ...doc, data: cloneMap(doc.data) }));
   }
 
+  /**
+   * The query's result as stored, when what is in memory is known to hold it: the collection is
+   * loaded, or the query orders by a field read newest first and its last document lies inside what
+   * has arrived. Null: wait for more (see whenAnswerable in the backend).
+   */
+  answer(query: Query): StoredDocWithPath[] | null {
+    const top = query.collection[0] as string;
+    if (this.isLoaded(top)) return this.queryShared(query);
+    const field = this.newestFirstField(query);
+    if (field === null || query.limit === null) return null;
+    const frontier = this.frontiers.get(top)?.get(field);
+    if (frontier === undefined || this.collections.get(top)?.holdsTimestamps(field) !== true) return null;
+    const docs = this.queryShared(query);
+    // Every stored document with the field is in, and no document holds it as anything else.
+    if (frontier === '') return docs;
+    // Anything still on disk comes after the frontier in the query's order, so after the last one.
+    const last = docs[query.limit - 1];
+    if (last === undefined) return null;
+    const value = getField(last.data, field);
+    return isOrderedTimestamp(value) && timestampText(value) >= frontier ? docs : null;
+  }
+
+  /** The field a query of a top-level collection orders by newest first, if one is read that way. */
+  newestFirstField(query: Query): string | null {
+    if (query.collection.length !== 1) return null;
+    const first = effectiveOrders(query)[0];
+    return first?.direction === 'desc' && ORDERED_FIELDS.includes(first.field) ? first.field : null;
+  }
+
+  /** Whether the documents of a loading collection may answer queries ordered newest first by `field`. */
+  readsNewestFirst(collection: string, field: string): boolean {
+    return !this.isLoaded(collection) && this.collectionAt(collection).holdsTimestamps(field);
+  }
+
   /** The query's result as stored: for readers that do not change it. */
   queryShared(query: Query): StoredDocWithPath[] {
     const collection = query.collection.join('/');
@@ -113,6 +154,7 @@ export class DocumentStore {
     this.collections.clear();
     this.unloaded.clear();
     this.touched.clear();
+    this.frontiers.clear();
     this.generation++;
     for (const [path, data] of entries) {
       const { collection, id } = split(path);
@@ -139,11 +181,33 @@ export class DocumentStore {
   /** A page of a top-level collection's documents as loaded (with its sub-collections); no change notice. */
   loadedPage(collection: string, entries: Iterable<readonly [string, StoredMap]>, generation: number): void {
     if (generation !== this.generation || !this.unloaded.has(collection)) return;
+    const byParent = new Map<string, [string, StoredMap][]>();
     for (const [path, data] of entries) {
       if (this.touched.has(path)) continue;
       const { collection: parent, id } = split(path);
-      this.collectionAt(parent).put(id, data);
+      // Already read (newest first): as stored, since any write since would have touched it.
+      if (this.collections.get(parent)?.docs.has(id)) continue;
+      let list = byParent.get(parent);
+      if (!list) {
+        list = [];
+        byParent.set(parent, list);
+      }
+      list.push([id, data]);
     }
+    for (const [parent, list] of byParent) this.collectionAt(parent).putMany(list);
+  }
+
+  /** A page read newest first by `field` is in (loadedPage): now every document at or after `frontier` is. */
+  loadedNewest(collection: string, field: string, frontier: string, generation: number): void {
+    if (generation !== this.generation || !this.unloaded.has(collection)) return;
+    let fields = this.frontiers.get(collection);
+    if (!fields) {
+      fields = new Map();
+      this.frontiers.set(collection, fields);
+    }
+    fields.set(field, frontier);
+    this.collectionAt(collection);
+    this.progressed(collection);
   }
 
   /** The collection is in: reads and queries of it may run. */
@@ -151,6 +215,20 @@ export class DocumentStore {
     if (generation !== this.generation) return;
     for (const path of this.touched) if (topOf(path) === collection) this.touched.delete(path);
     this.unloaded.delete(collection);
+    this.frontiers.delete(collection);
+    // What the kinds really are, now that every document is here, for the next start to rely on.
+    if (this.collections.get(collection)?.recountKinds()) this.announceIndexes();
+    this.progressed(collection);
+  }
+
+  /** More of a loading collection arrived (or all of it): queries waiting on it may be answerable. */
+  onProgress(listener: (collection: string) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  private progressed(collection: string): void {
+    for (const listener of [...this.progressListeners]) listener(collection);
   }
 
   // ---- indexes ----------------------------------------------------------------------------
@@ -160,6 +238,7 @@ export class DocumentStore {
     const out: Record<string, IndexSpec> = {};
     for (const [path, target] of this.collections) {
       const spec = target.indexSpec();
+      // The kinds go along with the indexes: only a queried collection is read newest first.
       if (spec.equality.length > 0 || spec.sorted.length > 0) out[path] = spec;
     }
     return out;
@@ -182,14 +261,23 @@ export class DocumentStore {
   private collectionAt(path: string): Collection {
     let target = this.collections.get(path);
     if (!target) {
-      target = new Collection('auto', () => {
-        for (const listener of [...this.indexListeners]) listener();
-      });
+      const top = !path.includes('/');
+      target = new Collection(
+        'auto',
+        () => this.announceIndexes(),
+        top ? ORDERED_FIELDS : [],
+        // A collection still on disk: its kinds are what the last run stored (declared), no more.
+        !(top && this.unloaded.has(path)),
+      );
       const spec = this.declared.get(path);
       if (spec) target.declare(spec);
       this.collections.set(path, target);
     }
     return target;
+  }
+
+  private announceIndexes(): void {
+    for (const listener of [...this.indexListeners]) listener();
   }
 
   onChange(listener: ChangeListener): () => void {

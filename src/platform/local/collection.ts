@@ -10,7 +10,7 @@ import {
   sortKeyOf,
   storedFilterValue,
 } from './queryEngine';
-import { compareValues, type StoredMap, type StoredValue } from './values';
+import { compareValues, getField, isOrderedTimestamp, type StoredMap, type StoredValue } from './values';
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 // Documents per slice of an index built ahead of a query: a few milliseconds each.
@@ -20,6 +20,11 @@ const PREPARE_SLICE = 2000;
 export interface IndexSpec {
   readonly equality: readonly (readonly string[])[];
   readonly sorted: readonly string[];
+  /**
+   * Fields of `watched` that every document lacks or holds as a time stamp of a four-digit year, so
+   * the newest of them can be read from disk first and answer a query before the rest arrive.
+   */
+  readonly timestamps?: readonly string[];
 }
 
 /**
@@ -38,19 +43,31 @@ export class Collection {
   private readonly buildingSorted = new Map<string, SortedIndex>();
   /** The builds under way, so a second query of the same shape waits for the first one's. */
   private readonly builds = new Map<string, Promise<void>>();
+  /** Sorted indexes that documents loaded in bulk have not gone into yet: filled again at next use. */
+  private readonly stale = new Set<SortedIndex>();
+  /** The watched fields known to hold only ordered time stamps (see IndexSpec.timestamps). */
+  private readonly timestampFields: Set<string>;
 
   constructor(
     /** Fixes how ordered queries run, so tests can hold both ways to the plain scan. */
     private readonly plan: 'auto' | 'walk' | 'sort' = 'auto',
     /** A query made a new index (start-up makes the same ones again, as the documents arrive). */
     private readonly onNewIndex: () => void = () => {},
-  ) {}
+    /** Fields whose kinds are followed for IndexSpec.timestamps. */
+    private readonly watched: readonly string[] = [],
+    /** False for a collection still on disk: nothing is known of its kinds until told (declare). */
+    known = true,
+  ) {
+    this.timestampFields = new Set(known ? watched : []);
+  }
 
   /** The indexes this collection has, to make them again on the next start. */
   indexSpec(): IndexSpec {
+    const timestamps = [...this.timestampFields].sort();
     return {
       equality: [...this.equality.values()].map((i) => [...i.fields]),
       sorted: [...this.sorted.keys()],
+      ...(timestamps.length > 0 ? { timestamps } : {}),
     };
   }
 
@@ -58,6 +75,35 @@ export class Collection {
   declare(spec: IndexSpec): void {
     for (const fields of spec.equality) this.equalityIndex(fields, false);
     for (const field of spec.sorted) this.sortedIndex(field, false);
+    // Only what was true of every document then, and nothing written since has broken.
+    if (this.docs.size === 0)
+      for (const field of spec.timestamps ?? [])
+        if (this.watched.includes(field)) this.timestampFields.add(field);
+  }
+
+  /** Whether every document lacks the field or holds an ordered time stamp there. */
+  holdsTimestamps(field: string): boolean {
+    return this.timestampFields.has(field);
+  }
+
+  /** Learns the kinds again from every document (the whole collection is in); true when that changed what is stored. */
+  recountKinds(): boolean {
+    const before = [...this.timestampFields].join();
+    this.timestampFields.clear();
+    for (const field of this.watched) {
+      let all = true;
+      for (const data of this.docs.values()) {
+        const value = getField(data, field);
+        if (value !== undefined && !isOrderedTimestamp(value)) {
+          all = false;
+          break;
+        }
+      }
+      if (all) this.timestampFields.add(field);
+    }
+    // Stored only along with indexes (see DocumentStore.indexSpecs).
+    const kept = this.equality.size > 0 || this.sorted.size > 0;
+    return kept && [...this.timestampFields].join() !== before;
   }
 
   get size(): number {
@@ -68,10 +114,53 @@ export class Collection {
     const old = this.docs.get(id);
     if (old) this.unindex(id, old);
     this.docs.set(id, data);
+    this.noteKinds(data);
     for (const index of this.equalityIndexes()) index.add(id, data);
     for (const index of this.sortedIndexes()) {
+      if (this.stale.has(index)) continue;
       const entry = index.entryOf(id, data);
       if (entry) index.insert(entry);
+    }
+  }
+
+  /**
+   * Documents read from disk, many at once: the equality indexes take them at once, the sorted
+   * ones are filled again with one sort when next used, rather than one insert per document.
+   */
+  putMany(entries: readonly (readonly [string, StoredMap])[]): void {
+    if (entries.length < 64) {
+      for (const [id, data] of entries) this.put(id, data);
+      return;
+    }
+    for (const [id, data] of entries) {
+      const old = this.docs.get(id);
+      if (old) for (const index of this.equalityIndexes()) index.delete(id, old);
+      this.docs.set(id, data);
+      this.noteKinds(data);
+      for (const index of this.equalityIndexes()) index.add(id, data);
+      // Being built a slice at a time: those take their writes one by one (see fillSlowly).
+      for (const index of this.buildingSorted.values()) {
+        if (old) {
+          const was = index.entryOf(id, old);
+          if (was) index.remove(was);
+        }
+        const entry = index.entryOf(id, data);
+        if (entry) index.insert(entry);
+      }
+    }
+    for (const index of this.sorted.values()) this.stale.add(index);
+    if (this.byId) this.stale.add(this.byId);
+  }
+
+  private noteKinds(data: StoredMap): void {
+    if (this.timestampFields.size === 0) return;
+    for (const field of this.timestampFields) {
+      const value = getField(data, field);
+      if (value !== undefined && !isOrderedTimestamp(value)) {
+        this.timestampFields.delete(field);
+        // Stored with this very write, so the disk never claims more than holds.
+        this.onNewIndex();
+      }
     }
   }
 
@@ -98,6 +187,7 @@ export class Collection {
   private unindex(id: string, data: StoredMap): void {
     for (const index of this.equalityIndexes()) index.delete(id, data);
     for (const index of this.sortedIndexes()) {
+      if (this.stale.has(index)) continue;
       const entry = index.entryOf(id, data);
       if (entry) index.remove(entry);
     }
@@ -193,14 +283,13 @@ export class Collection {
 
   private sortedIndex(field: string | null, announce = true): SortedIndex {
     let index = field === null ? this.byId : this.sorted.get(field);
+    if (index && this.stale.has(index)) {
+      this.stale.delete(index);
+      index.fill(this.entriesFor(index));
+    }
     if (!index) {
       index = new SortedIndex(field);
-      const entries: IndexEntry[] = [];
-      for (const [id, data] of this.docs) {
-        const entry = index.entryOf(id, data);
-        if (entry) entries.push(entry);
-      }
-      index.fill(entries);
+      index.fill(this.entriesFor(index));
       if (field === null) this.byId = index;
       else {
         this.sorted.set(field, index);
@@ -208,6 +297,15 @@ export class Collection {
       }
     }
     return index;
+  }
+
+  private entriesFor(index: SortedIndex): IndexEntry[] {
+    const entries: IndexEntry[] = [];
+    for (const [id, data] of this.docs) {
+      const entry = index.entryOf(id, data);
+      if (entry) entries.push(entry);
+    }
+    return entries;
   }
 
   private run(query: Query, counting: boolean): StoredDoc[] | number {

@@ -1,5 +1,6 @@
 import type { BackendPort } from '../backend';
 import type { CrashRecord } from '../crashReporter';
+import type { Query } from '../database';
 import type { Clock, IdGenerator } from '../device';
 import { ClientCache } from './ClientCache';
 import { Committer } from './commits';
@@ -165,6 +166,89 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     }
     return loading;
   };
+  // Queries ordered newest first by a field the disk keeps an index on are answered from the newest
+  // documents, read first, once they hold the answer; the rest of the collection loads as before.
+  interface NewestRead {
+    /** Checks of the queries waiting; each resolves its query and answers true once answerable. */
+    readonly waiters: Set<() => boolean>;
+    running: boolean;
+    /** Where the last read stopped: it goes on below this ISO text (null: from the newest). */
+    below: string | null;
+    /** The store's generation it read for: after a reset it starts again from the newest. */
+    generation: number;
+  }
+  const newestReads = new Map<string, NewestRead>();
+  const settle = (read: NewestRead) => {
+    for (const check of [...read.waiters]) if (check()) read.waiters.delete(check);
+  };
+  store.onProgress((name) => {
+    for (const [key, read] of newestReads) if (key.startsWith(`${name}/`)) settle(read);
+  });
+  const readNewest = (name: string, field: string, read: NewestRead): void => {
+    const loadNewest = persistence.loadNewest?.bind(persistence);
+    if (read.running || loadNewest === undefined) return;
+    read.running = true;
+    const generation = store.generation;
+    if (read.generation !== generation) read.below = null;
+    read.generation = generation;
+    void loadNewest(
+      name,
+      field,
+      async (page, frontier) => {
+        const { documents } = decodeCollection({ documents: page, cache: [] });
+        store.loadedPage(name, documents, generation);
+        read.below = frontier;
+        store.loadedNewest(name, field, frontier, generation);
+        if (read.waiters.size === 0 || frontier === '' || generation !== store.generation) return false;
+        // A turn between pages, as a collection someone waits for loads.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return read.waiters.size > 0 && !store.isLoaded(name);
+      },
+      undefined,
+      read.below ?? undefined,
+    )
+      .catch((error: unknown) => console.warn(`Local backend: could not read the newest of ${name}.`, error))
+      .finally(() => {
+        read.running = false;
+        if (read.waiters.size === 0) return;
+        // Read to the end (or failed) and still waited for: the whole collection answers them.
+        if (read.below === '' || generation !== store.generation || store.isLoaded(name))
+          void loadCollection(name).then(() => settle(read));
+        else readNewest(name, field, read);
+      });
+  };
+  const answerable = (query: Query): Promise<void> => {
+    const name = query.collection[0] as string;
+    if (store.isLoaded(name)) return Promise.resolve();
+    const field = store.newestFirstField(query);
+    if (field === null || query.limit === null || persistence.loadNewest === undefined)
+      return loadCollection(name);
+    if (!store.readsNewestFirst(name, field)) return loadCollection(name);
+    if (store.answer(query) !== null) return Promise.resolve();
+    const key = `${name}/${field}`;
+    let read = newestReads.get(key);
+    if (!read) {
+      read = { waiters: new Set(), running: false, below: null, generation: store.generation };
+      newestReads.set(key, read);
+    }
+    const waiting = read;
+    return new Promise<void>((resolve) => {
+      waiting.waiters.add(() => {
+        if (store.isLoaded(name) || store.answer(query) !== null) {
+          resolve();
+          return true;
+        }
+        // A document written since holds the field as something else: only the whole collection answers.
+        if (!store.readsNewestFirst(name, field)) {
+          void loadCollection(name).then(resolve);
+          return true;
+        }
+        return false;
+      });
+      readNewest(name, field, waiting);
+    });
+  };
+
   const loadObjects = (): void => {
     const generation = objects.generation;
     objects.whenLoaded = persistence.loadObjects().then(
@@ -194,6 +278,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     clock,
     cache,
     collection: loadCollection,
+    answerable,
     commits,
   });
   const callables = new LocalCallables({

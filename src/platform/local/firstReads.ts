@@ -2,7 +2,12 @@
 // script, so that they can start while the app's code is still arriving and being evaluated.
 
 export const DATABASE_NAME = 'qorvi-local-backend';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
+/**
+ * Time-stamp fields the documents store keeps an IndexedDB index on (named after the field, keyed by
+ * its stored ISO text), so the newest documents of a collection can be read before the rest.
+ */
+export const ORDERED_FIELDS: readonly string[] = ['createdAt'];
 /** What sign-in and the first screen read: loaded before the backend reports ready. */
 export const FIRST_COLLECTIONS: readonly string[] = ['users', 'settings', 'system'];
 // Keys in the meta store.

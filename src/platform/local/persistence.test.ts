@@ -575,7 +575,7 @@ describe('start-up', () => {
     await first.flush();
     const persistence = new IndexedDbPersistence(name);
     expect((await persistence.start()).indexes).toEqual({
-      customers: { equality: [['shopId']], sorted: ['createdAt'] },
+      customers: { equality: [['shopId']], sorted: ['createdAt'], timestamps: ['createdAt'] },
     });
     persistence.close();
 

@@ -8,6 +8,7 @@ import {
   FIRST_COLLECTIONS,
   type FirstReads,
   INDEXES,
+  ORDERED_FIELDS,
   PAGE,
   readFirst,
   readPage,
@@ -69,8 +70,38 @@ export interface LocalPersistence {
     onPage: (page: StoredCollection, more: boolean) => Promise<void>,
     pageSize?: number,
   ): Promise<void>;
+  /**
+   * Hands a top-level collection's documents (with its sub-collections') over newest first by a
+   * field of ORDERED_FIELDS, in pages, for as long as `onPage` answers true. With each page comes its
+   * frontier: every stored document whose field is a time stamp with an ISO text at or after it has
+   * been handed over ('' once all of them have).
+   */
+  loadNewest?(
+    name: string,
+    field: string,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string) => Promise<boolean>,
+    pageSize?: number,
+    /** Go on from an earlier read that stopped at this frontier: only keys below it. */
+    below?: string,
+  ): Promise<void>;
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
   commit(changes: ChangeSet): Promise<void>;
+}
+
+/** The stored ISO text of a record's time-stamp field, as the IndexedDB index keys it. */
+function orderedKey(record: unknown, field: string): string | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const value: unknown = Reflect.get(record, field);
+  if (typeof value !== 'object' || value === null) return null;
+  const text: unknown = Reflect.get(value, '__timestamp');
+  return typeof text === 'string' ? text : null;
+}
+
+function requestOf<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }
 
 /** The collection a path belongs to at the top ("users" for users/u1/fcmTokens/t). */
@@ -120,6 +151,34 @@ export class MemoryPersistence implements LocalPersistence {
         .filter(([path]) => topCollection(path) === name)
         .map(([p, v]) => [p, structuredClone(v)] as const);
     await onPage({ documents: inside(this.documents), cache: inside(this.cache) }, false);
+  }
+
+  async loadNewest(
+    name: string,
+    field: string,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string) => Promise<boolean>,
+    pageSize = PAGE,
+    below?: string,
+  ): Promise<void> {
+    // The index's order: key, then path, newest first; a page ends with every record of its last key.
+    const keyed: { path: string; key: string }[] = [];
+    for (const [path, value] of this.documents) {
+      const key = orderedKey(value, field);
+      if (key !== null && (below === undefined || key < below)) keyed.push({ path, key });
+    }
+    keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : a.path < b.path ? 1 : -1));
+    for (let at = 0; at < keyed.length; ) {
+      const lowest = (keyed[Math.min(at + pageSize, keyed.length) - 1] as { key: string }).key;
+      let end = at;
+      while (end < keyed.length && (keyed[end] as { key: string }).key >= lowest) end++;
+      const page = keyed
+        .slice(at, end)
+        .filter(({ path }) => topCollection(path) === name)
+        .map(({ path }) => [path, structuredClone(this.documents.get(path))] as const);
+      at = end;
+      if (!(await onPage(page, at >= keyed.length ? '' : lowest))) return;
+    }
+    if (keyed.length === 0) await onPage([], '');
   }
 
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
@@ -270,6 +329,60 @@ export class IndexedDbPersistence implements LocalPersistence {
     }
   }
 
+  async loadNewest(
+    name: string,
+    field: string,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string) => Promise<boolean>,
+    pageSize = PAGE,
+    below?: string,
+  ): Promise<void> {
+    if (!ORDERED_FIELDS.includes(field)) throw new RangeError(`No stored index on ${field}`);
+    const db = unwrap(await this.open());
+    // Keys below `upper` (exclusive) are still to read; null: none read yet.
+    let upper: string | null = below ?? null;
+    for (;;) {
+      const tx = db.transaction(['documents'], 'readonly');
+      const index = tx.objectStore('documents').index(field);
+      const below = upper === null ? null : IDBKeyRange.upperBound(upper, true);
+      // The page's lowest key, found by skipping pageSize entries back from the top: the page then
+      // takes every record from that key up, so no key is split between two pages.
+      const lowest = await new Promise<string | null>((resolve, reject) => {
+        const request = index.openKeyCursor(below, 'prev');
+        let skipped = false;
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (cursor === null) resolve(null);
+          else if (skipped) resolve(String(cursor.key));
+          else {
+            skipped = true;
+            if (pageSize > 1) cursor.advance(pageSize - 1);
+            else resolve(String(cursor.key));
+          }
+        };
+      });
+      const range =
+        lowest === null
+          ? below
+          : upper === null
+            ? IDBKeyRange.lowerBound(lowest)
+            : IDBKeyRange.bound(lowest, upper, false, true);
+      const [keys, values] = await Promise.all([
+        requestOf(index.getAllKeys(range)),
+        requestOf(index.getAll(range)),
+      ]);
+      const page: (readonly [string, unknown])[] = [];
+      keys.forEach((key, i) => {
+        const path = String(key);
+        if (topCollection(path) === name) page.push([path, values[i]]);
+      });
+      // Newest first, as the walk goes.
+      page.reverse();
+      if (!(await onPage(page, lowest ?? '')) || lowest === null) return;
+      upper = lowest;
+    }
+  }
+
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
     const db = await this.open();
     const tx = db.transaction('objects', 'readonly');
@@ -348,8 +461,11 @@ export class IndexedDbPersistence implements LocalPersistence {
   private open(): Promise<IDBPDatabase<StoreSchema>> {
     this.db ??= openDB<StoreSchema>(this.name, DATABASE_VERSION, {
       upgrade: async (db, oldVersion, _newVersion, tx) => {
-        for (const store of STORES) db.createObjectStore(store);
         const rawDb = unwrap(db);
+        for (const store of STORES) if (!rawDb.objectStoreNames.contains(store)) db.createObjectStore(store);
+        const documents = unwrap(tx).objectStore('documents');
+        for (const field of ORDERED_FIELDS)
+          if (!documents.indexNames.contains(field)) documents.createIndex(field, `${field}.__timestamp`);
         if (oldVersion < 1 || !rawDb.objectStoreNames.contains(LEGACY_STORE)) return;
         // The older format held the whole state in one record: move it over, record by record,
         // inside the upgrade's own transaction, so it happens once and completely or not at all.
