@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import type { DocSnapshot, Query, QuerySnapshot } from '../database';
+import { limit, orderBy, query, startAfter, where } from '../database';
+import type { LocalFixture } from './control';
+import { createLocalBackend } from './createLocalBackend';
+import {
+  IndexedDbPersistence,
+  type LocalPersistence,
+  MemoryPersistence,
+  type StoredCollection,
+} from './persistence';
+import { runQuery } from './queryEngine';
+import { ManualClock, twoShopsFixture } from './testSupport';
+import { fromJsonMap, type JsonMap } from './values';
+
+const options = { passwordIterations: 1000, ownerPassword: 'o-pw', technicianPassword: 't-pw' };
+let dbCount = 0;
+
+/** Holds the whole load of one collection back until released; reads newest first in small pages. */
+class HeldLoads implements LocalPersistence {
+  private release: () => void = () => {};
+  private readonly held = new Promise<void>((resolve) => {
+    this.release = resolve;
+  });
+  loadedWhole = false;
+
+  constructor(
+    private readonly inner: LocalPersistence,
+    private readonly heldName: string,
+  ) {}
+
+  start() {
+    return this.inner.start();
+  }
+  async loadCollection(
+    name: string,
+    onPage: (page: StoredCollection, more: boolean) => Promise<void>,
+    pageSize?: number,
+  ): Promise<void> {
+    if (name === this.heldName) await this.held;
+    await this.inner.loadCollection(name, onPage, pageSize);
+    if (name === this.heldName) this.loadedWhole = true;
+  }
+  loadNewest(
+    name: string,
+    field: string,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string) => Promise<boolean>,
+    _pageSize?: number,
+    below?: string,
+  ): Promise<void> {
+    const loadNewest = this.inner.loadNewest?.bind(this.inner);
+    if (loadNewest === undefined) throw new Error('no ordered reads');
+    // Pages far smaller than the list's: the answers come from several pages and their edges.
+    return loadNewest(name, field, onPage, 25, below);
+  }
+  loadObjects() {
+    return this.inner.loadObjects();
+  }
+  commit(changes: Parameters<LocalPersistence['commit']>[0]) {
+    return this.inner.commit(changes);
+  }
+  unhold(): void {
+    this.release();
+  }
+}
+
+const STATUSES = ['PENDING', 'REPAIRED', 'DELIVERED', 'CANCELLED'];
+
+/** Orders of two shops; several share their createdAt (ties go by id), one in thirty is cancelled. */
+function ordersFixture(extra: Record<string, JsonMap> = {}): LocalFixture {
+  const repairOrders: Record<string, JsonMap> = {};
+  for (let i = 0; i < 300; i++) {
+    // Every fifth pair shares its minute: ties across page edges.
+    const minute = i - (i % 5 === 1 ? 1 : 0);
+    repairOrders[`o${String(i).padStart(3, '0')}`] = {
+      shopId: i % 4 === 3 ? 'shop-b' : 'shop-a',
+      status: i % 30 === 0 ? 'CANCELLED' : (STATUSES[i % 3] as string),
+      isDeleted: i % 17 === 0,
+      orderNumber: 1000 + i,
+      createdAt: { __timestamp: new Date(Date.UTC(2024, 0, 1) + minute * 60_000).toISOString() },
+    };
+  }
+  return {
+    ...twoShopsFixture,
+    documents: { ...twoShopsFixture.documents, repairOrders: { ...repairOrders, ...extra } },
+  };
+}
+
+const shopOrders = (...constraints: Parameters<typeof query>[1][]) =>
+  query('repairOrders', where('shopId', '==', 'shop-a'), ...constraints);
+
+const tabs: readonly (readonly [string, Query])[] = [
+  ['all orders', shopOrders(orderBy('createdAt', 'desc'), limit(30))],
+  ['one status', shopOrders(where('status', '==', 'REPAIRED'), orderBy('createdAt', 'desc'), limit(30))],
+  ['a rare status', shopOrders(where('status', '==', 'CANCELLED'), orderBy('createdAt', 'desc'), limit(5))],
+  [
+    'more than there are',
+    shopOrders(where('status', '==', 'CANCELLED'), orderBy('createdAt', 'desc'), limit(30)),
+  ],
+  ['the trash', shopOrders(where('isDeleted', '==', true), orderBy('createdAt', 'desc'), limit(50))],
+  [
+    'a date range',
+    shopOrders(
+      where('createdAt', '>=', new Date(Date.UTC(2024, 0, 1, 1))),
+      where('createdAt', '<=', new Date(Date.UTC(2024, 0, 1, 3))),
+      orderBy('createdAt', 'desc'),
+      limit(30),
+    ),
+  ],
+  ['two orders', shopOrders(orderBy('createdAt', 'desc'), orderBy('orderNumber', 'asc'), limit(12))],
+];
+
+/** Every order as stored, through the plain scan. */
+function scan(fixture: LocalFixture, q: Query, after?: DocSnapshot): string[] {
+  const docs = Object.entries(fixture.documents?.repairOrders ?? {}).map(([id, data]) => ({
+    id,
+    data: fromJsonMap(data, id),
+  }));
+  return runQuery(docs, after ? { ...q, startAfter: after } : q).map((doc) => doc.id);
+}
+
+const persistences: readonly (readonly [string, () => LocalPersistence])[] = [
+  ['in memory', () => new MemoryPersistence()],
+  ['in IndexedDB', () => new IndexedDbPersistence(`newest-${++dbCount}-${Math.random()}`)],
+];
+
+/** A store that ran the app once (its queries made their indexes), then a start with the orders held back. */
+async function restartedWithOrdersHeld(stored: LocalPersistence, fixture: LocalFixture) {
+  const first = createLocalBackend({ ...options, persistence: stored, clock: new ManualClock() });
+  await first.backend.initialize();
+  await first.control.reset(fixture);
+  await first.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
+  for (const [, q] of tabs) await first.database.getDocs(q);
+  await first.flush();
+  const held = new HeldLoads(stored, 'repairOrders');
+  const second = createLocalBackend({ ...options, persistence: held, clock: new ManualClock() });
+  await second.backend.initialize();
+  await second.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
+  return { held, local: second };
+}
+
+/** Fails rather than hangs when the read waits for the whole collection. */
+function soon<T>(promise: Promise<T>): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('waited for the whole collection')), 2000),
+    ),
+  ]);
+}
+
+const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
+
+describe.each(persistences)('a list ordered newest first, %s', (_, makePersistence) => {
+  it('gets its pages while the rest of its collection is still loading, the same as the scan', async () => {
+    const fixture = ordersFixture();
+    const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture);
+    for (const [name, q] of tabs) {
+      const first = await soon(local.database.getDocs(q));
+      expect(ids(first), name).toEqual(scan(fixture, q));
+      // The next page continues from the last card.
+      const last = first.docs.at(-1);
+      if (last && q.limit !== null && first.docs.length === q.limit) {
+        const next = await soon(local.database.getDocs({ ...q, startAfter: last }));
+        expect(ids(next), `${name}, next page`).toEqual(scan(fixture, q, last));
+      }
+    }
+    expect(held.loadedWhole).toBe(false);
+    held.unhold();
+    await local.control.whenLoaded();
+    for (const [name, q] of tabs)
+      expect(ids(await local.database.getDocs(q)), name).toEqual(scan(fixture, q));
+  });
+
+  it('delivers a live list while loading, and hears a write made before the collection arrived', async () => {
+    const fixture = ordersFixture();
+    const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture);
+    const q = (tabs[1] as readonly [string, Query])[1];
+    const delivered: string[][] = [];
+    const stop = local.database.onQuery(
+      q,
+      (snapshot) => delivered.push(ids(snapshot)),
+      (error) => {
+        throw error;
+      },
+    );
+    await soon(
+      (async () => {
+        while (delivered.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      })(),
+    );
+    expect(delivered[0]).toEqual(scan(fixture, q));
+    await soon(
+      local.control.setDocument('repairOrders/newest', {
+        shopId: 'shop-a',
+        status: 'REPAIRED',
+        createdAt: { __timestamp: '2025-01-01T00:00:00.000Z' },
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(delivered.at(-1)).toEqual(['newest', ...scan(fixture, q).slice(0, 29)]);
+    expect(held.loadedWhole).toBe(false);
+    stop();
+    held.unhold();
+    await local.control.whenLoaded();
+  });
+
+  it('waits for the whole collection when a stored createdAt is not a time stamp', async () => {
+    // A text sorts above every time stamp: only the whole collection can place it.
+    const fixture = ordersFixture({ odd: { shopId: 'shop-a', status: 'REPAIRED', createdAt: 'yesterday' } });
+    const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture);
+    const q = (tabs[1] as readonly [string, Query])[1];
+    let answered = false;
+    const read = local.database.getDocs(q).then((snapshot) => {
+      answered = true;
+      return snapshot;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    held.unhold();
+    const snapshot = await read;
+    expect(ids(snapshot)[0]).toBe('odd');
+    expect(ids(snapshot)).toEqual(scan(fixture, q));
+  });
+});
