@@ -16,13 +16,21 @@ import { fromJsonMap, type JsonMap } from './values';
 const options = { passwordIterations: 1000, ownerPassword: 'o-pw', technicianPassword: 't-pw' };
 let dbCount = 0;
 
-/** Holds the whole load of one collection back until released; reads newest first in small pages. */
+/**
+ * Holds the whole load of one collection back until released, after a first page of old and new
+ * documents alike (one in seven, in key order); reads newest first in small pages.
+ */
 class HeldLoads implements LocalPersistence {
   private release: () => void = () => {};
   private readonly held = new Promise<void>((resolve) => {
     this.release = resolve;
   });
   loadedWhole = false;
+  private delivered: () => void = () => {};
+  /** Resolves once the first page of the held collection is in. */
+  readonly firstPageIn = new Promise<void>((resolve) => {
+    this.delivered = resolve;
+  });
 
   constructor(
     private readonly inner: LocalPersistence,
@@ -37,9 +45,19 @@ class HeldLoads implements LocalPersistence {
     onPage: (page: StoredCollection, more: boolean) => Promise<void>,
     pageSize?: number,
   ): Promise<void> {
-    if (name === this.heldName) await this.held;
-    await this.inner.loadCollection(name, onPage, pageSize);
-    if (name === this.heldName) this.loadedWhole = true;
+    if (name !== this.heldName) return this.inner.loadCollection(name, onPage, pageSize);
+    const early = (path: string) => Number(path.replace(/\D/g, '')) % 7 === 0;
+    await this.inner.loadCollection(
+      name,
+      async (page, more) => {
+        await onPage({ documents: page.documents.filter(([path]) => early(path)), cache: [] }, true);
+        this.delivered();
+        await this.held;
+        await onPage({ documents: page.documents.filter(([path]) => !early(path)), cache: page.cache }, more);
+      },
+      pageSize,
+    );
+    this.loadedWhole = true;
   }
   loadNewest(
     name: string,
@@ -136,6 +154,9 @@ async function restartedWithOrdersHeld(stored: LocalPersistence, fixture: LocalF
   const second = createLocalBackend({ ...options, persistence: held, clock: new ManualClock() });
   await second.backend.initialize();
   await second.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
+  // The whole load starts, and stops after its first page.
+  void second.loaded();
+  await held.firstPageIn;
   return { held, local: second };
 }
 
