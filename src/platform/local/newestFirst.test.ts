@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocSnapshot, Query, QuerySnapshot } from '../database';
-import { limit, orderBy, query, startAfter, where } from '../database';
+import { limit, orderBy, query, where } from '../database';
 import type { LocalFixture } from './control';
 import { createLocalBackend } from './createLocalBackend';
 import {
