@@ -44,17 +44,19 @@ const customerName = (i: number) =>
   `${FIRST[i % FIRST.length] as string} ${LAST[Math.floor(i / FIRST.length) % LAST.length] as string} ${i % 89}`;
 const phoneOf = (i: number) => String(9_000_000_000 + ((i * 7919) % 999_999_999));
 
-/** Of the orders from newest (0) on: the status a shop's order of that age would have. */
-function statusOf(i: number, ageMs: number): string {
-  if (ageMs < 3 * DAY_MS) return i % 3 === 0 ? 'REPAIRED' : 'PENDING';
-  if (ageMs < 14 * DAY_MS) return ['PENDING', 'REPAIRED', 'DELIVERED', 'DELIVERED'][i % 4] as string;
+/** Of the orders from newest (0) on: the newest still open, the older ones mostly delivered. */
+function statusOf(i: number, open: number): string {
+  if (i < open) return i % 3 === 0 ? 'REPAIRED' : 'PENDING';
+  if (i < 2 * open) return ['PENDING', 'REPAIRED', 'DELIVERED', 'DELIVERED'][i % 4] as string;
   return i % 12 === 0 ? 'CANCELLED' : 'DELIVERED';
 }
 
 /** The records of the shop `shopId` with `size` orders, dated back from `nowMs`, newest first. */
 export function shopRecords(shopId: string, size: ShopSize, nowMs: number): Entry[] {
   const out: Entry[] = [];
-  const span = YEARS_MS / Math.max(1, size.orders);
+  // An order a day and a half apart, as in the demo shop, over five years at most.
+  const span = Math.min(YEARS_MS, size.orders * 1.5 * DAY_MS) / Math.max(1, size.orders);
+  const open = Math.max(8, Math.round(size.orders / 500));
   for (let c = 0; c < size.customers; c++) {
     const name = customerName(c);
     const phone = phoneOf(c);
@@ -79,7 +81,7 @@ export function shopRecords(shopId: string, size: ShopSize, nowMs: number): Entr
   for (let i = 0; i < size.orders; i++) {
     const ageMs = i * span + 60_000;
     const created = nowMs - ageMs;
-    const status = statusOf(i, ageMs);
+    const status = statusOf(i, open);
     const c = (i * 31) % Math.max(1, size.customers);
     const name = customerName(c);
     const phone = phoneOf(c);
@@ -114,23 +116,29 @@ export function shopRecords(shopId: string, size: ShopSize, nowMs: number): Entr
       devicePhotoUrls: [],
       devicePhotoStoragePaths: [],
       addedById: 'bench-technician',
-      addedByName: 'Demo Technician',
-      lastUpdatedByName: 'Demo Technician',
+      addedByName: 'Bench Technician',
+      lastUpdatedByName: 'Bench Technician',
       assignedTechnicianId: 'bench-technician',
-      assignedTechnicianName: 'Demo Technician',
+      assignedTechnicianName: 'Bench Technician',
       trackingToken: `bench${i.toString(16).padStart(27, '0')}`,
       createdAt: stamp(created),
       updatedAt: stamp(created),
     };
+    // Deleted as the delete callable does it: the flag, the stamp and who.
+    if (order.isDeleted === true) {
+      order.deletedAt = stamp(created + 2 * DAY_MS);
+      order.deletedById = 'bench-owner';
+      order.deletedByName = 'Bench Owner';
+    }
     if (status !== 'PENDING') {
       order.statusChangedAt = stamp(created + DAY_MS);
       order.statusChangedById = 'bench-owner';
-      order.statusChangedByName = 'Demo Owner';
+      order.statusChangedByName = 'Bench Owner';
     }
     if (status === 'DELIVERED') {
       order.deliveredAt = stamp(created + DAY_MS);
       order.totalPaid = estimate;
-      order.deliveredBy = 'Demo Owner';
+      order.deliveredBy = 'Bench Owner';
       order.expense = 600;
       invoiceNumber += 1;
       out.push([
@@ -157,7 +165,7 @@ export function shopRecords(shopId: string, size: ShopSize, nowMs: number): Entr
           outstandingBalance: 0,
           paymentMethod: 'CASH',
           createdById: 'bench-owner',
-          createdByName: 'Demo Owner',
+          createdByName: 'Bench Owner',
           createdAt: stamp(created + DAY_MS),
         },
       ]);

@@ -1,8 +1,8 @@
 import type { Query } from '../database';
 import { Collection, type IndexSpec } from './collection';
-import { ORDERED_FIELDS } from './firstReads';
-import { effectiveOrders, type StoredDoc } from './queryEngine';
-import { cloneMap, getField, isOrderedTimestamp, type StoredMap, timestampText } from './values';
+import { COVERING, ORDERED_FIELDS } from './firstReads';
+import { effectiveOrders, type StoredDoc, storedFilterValue } from './queryEngine';
+import { cloneMap, getField, isOrderedTimestamp, type StoredMap, timestampText, valuesEqual } from './values';
 
 export interface StoredDocWithPath extends StoredDoc {
   readonly path: string;
@@ -97,6 +97,9 @@ export class DocumentStore {
   answer(query: Query): StoredDocWithPath[] | null {
     const top = query.collection[0] as string;
     if (this.isLoaded(top)) return this.queryShared(query);
+    // Every document the query's covering filter can match is in: they are its candidates.
+    const covering = this.coveringField(query);
+    if (covering !== null && this.frontiers.get(top)?.get(covering) === '') return this.queryShared(query);
     const field = this.newestFirstField(query);
     if (field === null || query.limit === null) return null;
     const frontier = this.frontiers.get(top)?.get(field);
@@ -111,16 +114,43 @@ export class DocumentStore {
     return isOrderedTimestamp(value) && timestampText(value) >= frontier ? docs : null;
   }
 
+  /**
+   * The field to read newest first so that the query of a loading collection can be answered
+   * before the whole collection: that of its covering filter, else its order's; null: none.
+   */
+  readPlan(query: Query): string | null {
+    const top = query.collection[0] as string;
+    if (this.isLoaded(top)) return null;
+    const covering = this.coveringField(query);
+    if (covering !== null) return covering;
+    const field = this.newestFirstField(query);
+    return field !== null && query.limit !== null && this.collectionAt(top).holdsTimestamps(field)
+      ? field
+      : null;
+  }
+
+  /** The time-stamp field whose documents hold every match of one of the query's filters, if known. */
+  private coveringField(query: Query): string | null {
+    if (query.collection.length !== 1) return null;
+    const target = this.collectionAt(query.collection[0] as string);
+    for (const cover of COVERING)
+      if (
+        target.covers(cover.field) &&
+        target.holdsTimestamps(cover.by) &&
+        query.filters.some(
+          (f) =>
+            f.op === '==' && f.field === cover.field && valuesEqual(storedFilterValue(f.value), cover.value),
+        )
+      )
+        return cover.by;
+    return null;
+  }
+
   /** The field a query of a top-level collection orders by newest first, if one is read that way. */
   newestFirstField(query: Query): string | null {
     if (query.collection.length !== 1) return null;
     const first = effectiveOrders(query)[0];
     return first?.direction === 'desc' && ORDERED_FIELDS.includes(first.field) ? first.field : null;
-  }
-
-  /** Whether the documents of a loading collection may answer queries ordered newest first by `field`. */
-  readsNewestFirst(collection: string, field: string): boolean {
-    return !this.isLoaded(collection) && this.collectionAt(collection).holdsTimestamps(field);
   }
 
   /** The query's result as stored: for readers that do not change it. */
@@ -266,6 +296,7 @@ export class DocumentStore {
         'auto',
         () => this.announceIndexes(),
         top ? ORDERED_FIELDS : [],
+        top ? COVERING : [],
         // A collection still on disk: its kinds are what the last run stored (declared), no more.
         !(top && this.unloaded.has(path)),
       );

@@ -10,7 +10,14 @@ import {
   sortKeyOf,
   storedFilterValue,
 } from './queryEngine';
-import { compareValues, getField, isOrderedTimestamp, type StoredMap, type StoredValue } from './values';
+import {
+  compareValues,
+  getField,
+  isOrderedTimestamp,
+  type StoredMap,
+  type StoredValue,
+  valuesEqual,
+} from './values';
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 // Documents per slice of an index built ahead of a query: a few milliseconds each.
@@ -25,6 +32,15 @@ export interface IndexSpec {
    * the newest of them can be read from disk first and answer a query before the rest arrive.
    */
   readonly timestamps?: readonly string[];
+  /** Fields of `covering` whose every match holds its time stamp (see COVERING in firstReads.ts). */
+  readonly covered?: readonly string[];
+}
+
+/** A filter `field == value` whose every match holds an ordered time stamp at `by`. */
+export interface Covering {
+  readonly field: string;
+  readonly value: StoredValue;
+  readonly by: string;
 }
 
 /**
@@ -47,6 +63,8 @@ export class Collection {
   private readonly stale = new Set<SortedIndex>();
   /** The watched fields known to hold only ordered time stamps (see IndexSpec.timestamps). */
   private readonly timestampFields: Set<string>;
+  /** The coverings known to hold (see IndexSpec.covered), by filter field. */
+  private readonly coveredFields: Set<string>;
 
   constructor(
     /** Fixes how ordered queries run, so tests can hold both ways to the plain scan. */
@@ -55,19 +73,24 @@ export class Collection {
     private readonly onNewIndex: () => void = () => {},
     /** Fields whose kinds are followed for IndexSpec.timestamps. */
     private readonly watched: readonly string[] = [],
+    /** Filters whose matches are followed for IndexSpec.covered. */
+    private readonly covering: readonly Covering[] = [],
     /** False for a collection still on disk: nothing is known of its kinds until told (declare). */
     known = true,
   ) {
     this.timestampFields = new Set(known ? watched : []);
+    this.coveredFields = new Set(known ? covering.map((c) => c.field) : []);
   }
 
   /** The indexes this collection has, to make them again on the next start. */
   indexSpec(): IndexSpec {
     const timestamps = [...this.timestampFields].sort();
+    const covered = [...this.coveredFields].sort();
     return {
       equality: [...this.equality.values()].map((i) => [...i.fields]),
       sorted: [...this.sorted.keys()],
       ...(timestamps.length > 0 ? { timestamps } : {}),
+      ...(covered.length > 0 ? { covered } : {}),
     };
   }
 
@@ -76,9 +99,12 @@ export class Collection {
     for (const fields of spec.equality) this.equalityIndex(fields, false);
     for (const field of spec.sorted) this.sortedIndex(field, false);
     // Only what was true of every document then, and nothing written since has broken.
-    if (this.docs.size === 0)
+    if (this.docs.size === 0) {
       for (const field of spec.timestamps ?? [])
         if (this.watched.includes(field)) this.timestampFields.add(field);
+      for (const field of spec.covered ?? [])
+        if (this.covering.some((c) => c.field === field)) this.coveredFields.add(field);
+    }
   }
 
   /** Whether every document lacks the field or holds an ordered time stamp there. */
@@ -86,10 +112,25 @@ export class Collection {
     return this.timestampFields.has(field);
   }
 
+  /** Whether every match of the covering filter on `field` holds its time stamp. */
+  covers(field: string): boolean {
+    return this.coveredFields.has(field);
+  }
+
   /** Learns the kinds again from every document (the whole collection is in); true when that changed what is stored. */
   recountKinds(): boolean {
-    const before = [...this.timestampFields].join();
+    const before = `${[...this.timestampFields].join()}/${[...this.coveredFields].join()}`;
     this.timestampFields.clear();
+    this.coveredFields.clear();
+    for (const cover of this.covering) {
+      let all = true;
+      for (const data of this.docs.values())
+        if (!this.coveredBy(cover, data)) {
+          all = false;
+          break;
+        }
+      if (all) this.coveredFields.add(cover.field);
+    }
     for (const field of this.watched) {
       let all = true;
       for (const data of this.docs.values()) {
@@ -103,7 +144,14 @@ export class Collection {
     }
     // Stored only along with indexes (see DocumentStore.indexSpecs).
     const kept = this.equality.size > 0 || this.sorted.size > 0;
-    return kept && [...this.timestampFields].join() !== before;
+    return kept && `${[...this.timestampFields].join()}/${[...this.coveredFields].join()}` !== before;
+  }
+
+  private coveredBy(cover: Covering, data: StoredMap): boolean {
+    const value = getField(data, cover.field);
+    return (
+      value === undefined || !valuesEqual(value, cover.value) || isOrderedTimestamp(getField(data, cover.by))
+    );
   }
 
   get size(): number {
@@ -153,6 +201,11 @@ export class Collection {
   }
 
   private noteKinds(data: StoredMap): void {
+    for (const cover of this.covering)
+      if (this.coveredFields.has(cover.field) && !this.coveredBy(cover, data)) {
+        this.coveredFields.delete(cover.field);
+        this.onNewIndex();
+      }
     if (this.timestampFields.size === 0) return;
     for (const field of this.timestampFields) {
       const value = getField(data, field);

@@ -67,6 +67,9 @@ export interface LocalBackend {
 // The other collections start loading this long after ready, in pages of this many records.
 const BACKGROUND_START_MS = 1500;
 const BACKGROUND_PAGE = 100;
+// Documents read newest first without an answer before the whole collection is read instead: past
+// this, matches are rare among the newest, and reading in key order is sooner.
+const NEWEST_BEFORE_WHOLE = 1500;
 
 function decodeCollection(stored: StoredCollection): {
   documents: [string, StoredMap][];
@@ -176,10 +179,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     below: string | null;
     /** The store's generation it read for: after a reset it starts again from the newest. */
     generation: number;
+    /** Documents read since a waiting query was last answered. */
+    unanswered: number;
   }
   const newestReads = new Map<string, NewestRead>();
   const settle = (read: NewestRead) => {
-    for (const check of [...read.waiters]) if (check()) read.waiters.delete(check);
+    for (const check of [...read.waiters])
+      if (check()) {
+        read.waiters.delete(check);
+        read.unanswered = 0;
+      }
   };
   store.onProgress((name) => {
     for (const [key, read] of newestReads) if (key.startsWith(`${name}/`)) settle(read);
@@ -198,8 +207,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         const { documents } = decodeCollection({ documents: page, cache: [] });
         store.loadedPage(name, documents, generation);
         read.below = frontier;
+        read.unanswered += page.length;
         store.loadedNewest(name, field, frontier, generation);
         if (read.waiters.size === 0 || frontier === '' || generation !== store.generation) return false;
+        if (read.unanswered >= NEWEST_BEFORE_WHOLE) return false;
         // A turn between pages, as a collection someone waits for loads.
         await new Promise((resolve) => setTimeout(resolve, 0));
         return read.waiters.size > 0 && !store.isLoaded(name);
@@ -211,24 +222,28 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       .finally(() => {
         read.running = false;
         if (read.waiters.size === 0) return;
-        // Read to the end (or failed) and still waited for: the whole collection answers them.
-        if (read.below === '' || generation !== store.generation || store.isLoaded(name))
+        // Read to the end, too long, or failed, and still waited for: the whole collection answers.
+        if (
+          read.below === '' ||
+          read.unanswered >= NEWEST_BEFORE_WHOLE ||
+          generation !== store.generation ||
+          store.isLoaded(name)
+        ) {
+          read.unanswered = 0;
           void loadCollection(name).then(() => settle(read));
-        else readNewest(name, field, read);
+        } else readNewest(name, field, read);
       });
   };
   const answerable = (query: Query): Promise<void> => {
     const name = query.collection[0] as string;
     if (store.isLoaded(name)) return Promise.resolve();
-    const field = store.newestFirstField(query);
-    if (field === null || query.limit === null || persistence.loadNewest === undefined)
-      return loadCollection(name);
-    if (!store.readsNewestFirst(name, field)) return loadCollection(name);
+    const field = store.readPlan(query);
+    if (field === null || persistence.loadNewest === undefined) return loadCollection(name);
     if (store.answer(query) !== null) return Promise.resolve();
     const key = `${name}/${field}`;
     let read = newestReads.get(key);
     if (!read) {
-      read = { waiters: new Set(), running: false, below: null, generation: store.generation };
+      read = { waiters: new Set(), running: false, below: null, generation: store.generation, unanswered: 0 };
       newestReads.set(key, read);
     }
     const waiting = read;
@@ -238,8 +253,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
           resolve();
           return true;
         }
-        // A document written since holds the field as something else: only the whole collection answers.
-        if (!store.readsNewestFirst(name, field)) {
+        // A document written since breaks what the reading relies on: only the whole collection answers.
+        if (store.readPlan(query) !== field) {
           void loadCollection(name).then(resolve);
           return true;
         }

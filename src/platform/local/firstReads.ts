@@ -7,7 +7,15 @@ export const DATABASE_VERSION = 3;
  * Time-stamp fields the documents store keeps an IndexedDB index on (named after the field, keyed by
  * its stored ISO text), so the newest documents of a collection can be read before the rest.
  */
-export const ORDERED_FIELDS: readonly string[] = ['createdAt'];
+export const ORDERED_FIELDS: readonly string[] = ['createdAt', 'deletedAt'];
+/**
+ * Equality filters whose every match holds a time stamp in a field of ORDERED_FIELDS, as a soft delete
+ * stamps `deletedAt`: reading that field's index to its end brings in every document the filter can
+ * match, so a query with the filter is answered from them alone.
+ */
+export const COVERING: readonly { readonly field: string; readonly value: true; readonly by: string }[] = [
+  { field: 'isDeleted', value: true, by: 'deletedAt' },
+];
 /** What sign-in and the first screen read: loaded before the backend reports ready. */
 export const FIRST_COLLECTIONS: readonly string[] = ['users', 'settings', 'system'];
 // Keys in the meta store.

@@ -90,12 +90,17 @@ function ordersFixture(extra: Record<string, JsonMap> = {}): LocalFixture {
   for (let i = 0; i < 300; i++) {
     // Every fifth pair shares its minute: ties across page edges.
     const minute = i - (i % 5 === 1 ? 1 : 0);
+    const createdAt = { __timestamp: new Date(Date.UTC(2024, 0, 1) + minute * 60_000).toISOString() };
     repairOrders[`o${String(i).padStart(3, '0')}`] = {
       shopId: i % 4 === 3 ? 'shop-b' : 'shop-a',
       status: i % 30 === 0 ? 'CANCELLED' : (STATUSES[i % 3] as string),
       isDeleted: i % 17 === 0,
+      // Stamped when deleted, as the delete callable does; taken away again on restore.
+      ...(i % 17 === 0
+        ? { deletedAt: { __timestamp: `2024-02-${String(1 + (i % 28)).padStart(2, '0')}T10:00:00.000Z` } }
+        : {}),
       orderNumber: 1000 + i,
-      createdAt: { __timestamp: new Date(Date.UTC(2024, 0, 1) + minute * 60_000).toISOString() },
+      createdAt,
     };
   }
   return {
@@ -116,6 +121,8 @@ const tabs: readonly (readonly [string, Query])[] = [
     shopOrders(where('status', '==', 'CANCELLED'), orderBy('createdAt', 'desc'), limit(30)),
   ],
   ['the trash', shopOrders(where('isDeleted', '==', true), orderBy('createdAt', 'desc'), limit(50))],
+  // Not newest first: only reading every deleted order (by deletedAt) answers it.
+  ['the trash by number', shopOrders(where('isDeleted', '==', true), orderBy('orderNumber', 'asc'))],
   [
     'a date range',
     shopOrders(
@@ -127,6 +134,12 @@ const tabs: readonly (readonly [string, Query])[] = [
   ],
   ['two orders', shopOrders(orderBy('createdAt', 'desc'), orderBy('orderNumber', 'asc'), limit(12))],
 ];
+
+const queryNamed = (name: string): Query => {
+  const found = tabs.find(([tabName]) => tabName === name);
+  if (!found) throw new Error(`no query ${name}`);
+  return found[1];
+};
 
 /** Every order as stored, through the plain scan. */
 function scan(fixture: LocalFixture, q: Query, after?: DocSnapshot): string[] {
@@ -196,7 +209,7 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
   it('delivers a live list while loading, and hears a write made before the collection arrived', async () => {
     const fixture = ordersFixture();
     const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture);
-    const q = (tabs[1] as readonly [string, Query])[1];
+    const q = queryNamed('one status');
     const delivered: string[][] = [];
     const stop = local.database.onQuery(
       q,
@@ -226,11 +239,20 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     await local.control.whenLoaded();
   });
 
-  it('waits for the whole collection when a stored createdAt is not a time stamp', async () => {
+  it.each([
     // A text sorts above every time stamp: only the whole collection can place it.
-    const fixture = ordersFixture({ odd: { shopId: 'shop-a', status: 'REPAIRED', createdAt: 'yesterday' } });
+    ['a stored createdAt is not a time stamp', 'REPAIRED', { createdAt: 'yesterday' }, 'one status'],
+    // A deleted order without its stamp is not among those read by deletedAt.
+    [
+      'a deleted order has no deletedAt',
+      'REPAIRED',
+      { isDeleted: true, createdAt: { __timestamp: '2023-01-01T00:00:00.000Z' } },
+      'the trash by number',
+    ],
+  ] as const)('waits for the whole collection when %s', async (_, status, odd, tabName) => {
+    const fixture = ordersFixture({ odd: { shopId: 'shop-a', status, orderNumber: 1, ...odd } });
     const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture);
-    const q = (tabs[1] as readonly [string, Query])[1];
+    const q = queryNamed(tabName);
     let answered = false;
     const read = local.database.getDocs(q).then((snapshot) => {
       answered = true;
@@ -240,7 +262,7 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     expect(answered).toBe(false);
     held.unhold();
     const snapshot = await read;
-    expect(ids(snapshot)[0]).toBe('odd');
+    expect(ids(snapshot)).toContain('odd');
     expect(ids(snapshot)).toEqual(scan(fixture, q));
   });
 });

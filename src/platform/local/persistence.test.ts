@@ -575,7 +575,12 @@ describe('start-up', () => {
     await first.flush();
     const persistence = new IndexedDbPersistence(name);
     expect((await persistence.start()).indexes).toEqual({
-      customers: { equality: [['shopId']], sorted: ['createdAt'], timestamps: ['createdAt'] },
+      customers: {
+        equality: [['shopId']],
+        sorted: ['createdAt'],
+        timestamps: ['createdAt', 'deletedAt'],
+        covered: ['isDeleted'],
+      },
     });
     persistence.close();
 

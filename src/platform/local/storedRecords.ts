@@ -133,7 +133,12 @@ export function readIndexSpecs(value: unknown): Record<string, IndexSpec> {
   for (const [path, spec] of Object.entries(value)) {
     if (!isPlainObject(spec)) continue;
     const equality = Array.isArray(spec.equality) ? spec.equality.map(texts).filter((f) => f.length > 0) : [];
-    out[path] = { equality, sorted: texts(spec.sorted), timestamps: texts(spec.timestamps) };
+    out[path] = {
+      equality,
+      sorted: texts(spec.sorted),
+      timestamps: texts(spec.timestamps),
+      covered: texts(spec.covered),
+    };
   }
   return out;
 }
