@@ -102,13 +102,16 @@ async function preparedProfile(browser: Browser, profile: Profile): Promise<Brow
   return context;
 }
 
-/** From the tap (on the tile, or on the tab once the tile's cards show) to the frame with new cards. */
-async function tapToCards(page: Page, list: List): Promise<number> {
+/**
+ * From the tap (on the tile, or on the tab once the tile's cards show) to the frame with new cards,
+ * or to the error state drawn instead (unavailable: true).
+ */
+async function tapToCards(page: Page, list: List): Promise<{ ms: number; unavailable: boolean }> {
   const tile = page.getByTestId('home-tile').filter({ hasText: list.tile }).first();
   let target = tile;
   if (list.tab !== undefined) {
     await tile.click();
-    await page.locator(list.card).first().waitFor({ timeout: TIMEOUT_MS });
+    await page.locator(`${list.card}, [data-testid="error-state"]`).first().waitFor({ timeout: TIMEOUT_MS });
     target = page.getByTestId('order-tabs').getByRole('tab', { name: list.tab, exact: true });
   }
   // The cards shown before the tap do not count: the clock stops at the first one that was not there.
@@ -123,13 +126,16 @@ async function tapToCards(page: Page, list: List): Promise<number> {
         const fresh = [...document.querySelectorAll(${JSON.stringify(list.card)})].some(
           (el) => !window.__seenCards.has(el.getAttribute('data-order-id') ?? el.textContent),
         );
-        if (fresh) requestAnimationFrame(() => resolve(performance.now() - window.__tapAt));
+        const failed = document.querySelector('[data-testid="error-state"]') !== null;
+        if (fresh || failed)
+          requestAnimationFrame(() => resolve({ ms: performance.now() - window.__tapAt, unavailable: !fresh }));
         else requestAnimationFrame(check);
       };
       check();
     })`,
   );
-  return Number(elapsed);
+  const ms = Number(Reflect.get(Object(elapsed), 'ms'));
+  return { ms, unavailable: Reflect.get(Object(elapsed), 'unavailable') === true };
 }
 
 async function heapBytes(page: Page): Promise<number> {
@@ -174,9 +180,10 @@ async function measure(context: BrowserContext): Promise<Measured> {
           await throttle(CPU_SLOWDOWN);
         }
         const times = out[moment].get(list.name) ?? [];
-        times.push(await tapToCards(page, list));
+        const tapped = await tapToCards(page, list);
+        times.push(tapped.ms);
         out[moment].set(list.name, times);
-        if ((await page.getByText('Orders unavailable').count()) > 0) unavailable++;
+        if (tapped.unavailable) unavailable++;
         if (list === LISTS[0]) {
           await throttle(1);
           (moment === 'atStart' ? out.heapAtStart : out.heapLoaded).push(await heapBytes(page));
@@ -216,7 +223,9 @@ export async function run(): Promise<BenchRow[]> {
             medianMs: round(median(times)),
             baselineMs: round(median(base)),
             note: `baseline: the demo-sized shop, same moment; runs ${times.map(round).join(', ')} ms${
-              measured.unavailable > 0 ? `; "Orders unavailable" ${measured.unavailable}×` : ''
+              measured.unavailable > 0
+                ? `; an error state instead of cards ${measured.unavailable}× in this profile`
+                : ''
             }`,
           });
         }

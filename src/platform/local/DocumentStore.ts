@@ -1,8 +1,23 @@
 import type { Query } from '../database';
 import { Collection, type IndexSpec } from './collection';
-import { COVERING, ORDERED_FIELDS } from './firstReads';
+import { COVERING, ORDERED_FIELDS, TEXT_FIELDS } from './firstReads';
 import { effectiveOrders, type StoredDoc, storedFilterValue } from './queryEngine';
-import { cloneMap, getField, isOrderedTimestamp, type StoredMap, timestampText, valuesEqual } from './values';
+import {
+  cloneMap,
+  getField,
+  isOrderedTimestamp,
+  isPlainText,
+  type StoredMap,
+  type StoredValue,
+  timestampText,
+  valuesEqual,
+} from './values';
+
+// The fields a collection can be read by in their stored index's order, with the kind each must hold.
+const WATCHED = [
+  ...ORDERED_FIELDS.map((field) => ({ field, holds: (v: StoredValue) => isOrderedTimestamp(v) })),
+  ...TEXT_FIELDS.map((field) => ({ field, holds: (v: StoredValue) => isPlainText(v) })),
+];
 
 export interface StoredDocWithPath extends StoredDoc {
   readonly path: string;
@@ -36,10 +51,11 @@ export class DocumentStore {
   private readonly declared = new Map<string, IndexSpec>();
   private readonly indexListeners = new Set<() => void>();
   /**
-   * Of collections still loading, read newest first by a field: the ISO text at or after which every
-   * stored document with that field is in ('' : all of them).
+   * Of collections still loading, read in a stored index's order by a field: the key up to which
+   * every stored document with that field is in (at or after an ISO text newest first, at or below
+   * a text), or null once all of them are.
    */
-  private readonly frontiers = new Map<string, Map<string, string>>();
+  private readonly frontiers = new Map<string, Map<string, string | null>>();
   private readonly progressListeners = new Set<(collection: string) => void>();
 
   /** A copy of the document's data, or null. */
@@ -99,18 +115,19 @@ export class DocumentStore {
     if (this.isLoaded(top)) return this.queryShared(query);
     // Every document the query's covering filter can match is in: they are its candidates.
     const covering = this.coveringField(query);
-    if (covering !== null && this.frontiers.get(top)?.get(covering) === '') return this.queryShared(query);
-    const field = this.newestFirstField(query);
+    if (covering !== null && this.frontiers.get(top)?.get(covering) === null) return this.queryShared(query);
+    const field = this.orderedField(query);
     if (field === null || query.limit === null) return null;
     const frontier = this.frontiers.get(top)?.get(field);
-    if (frontier === undefined || this.collections.get(top)?.holdsTimestamps(field) !== true) return null;
+    if (frontier === undefined || this.collections.get(top)?.readsInOrder(field) !== true) return null;
     const docs = this.queryShared(query);
     // Every stored document with the field is in, and no document holds it as anything else.
-    if (frontier === '') return docs;
+    if (frontier === null) return docs;
     // Anything still on disk comes after the frontier in the query's order, so after the last one.
     const last = docs[query.limit - 1];
     if (last === undefined) return null;
     const value = getField(last.data, field);
+    if (isPlainText(value)) return TEXT_FIELDS.includes(field) && value <= frontier ? docs : null;
     return isOrderedTimestamp(value) && timestampText(value) >= frontier ? docs : null;
   }
 
@@ -123,8 +140,8 @@ export class DocumentStore {
     if (this.isLoaded(top)) return null;
     const covering = this.coveringField(query);
     if (covering !== null) return covering;
-    const field = this.newestFirstField(query);
-    return field !== null && query.limit !== null && this.collectionAt(top).holdsTimestamps(field)
+    const field = this.orderedField(query);
+    return field !== null && query.limit !== null && this.collectionAt(top).readsInOrder(field)
       ? field
       : null;
   }
@@ -136,7 +153,7 @@ export class DocumentStore {
     for (const cover of COVERING)
       if (
         target.covers(cover.field) &&
-        target.holdsTimestamps(cover.by) &&
+        target.readsInOrder(cover.by) &&
         query.filters.some(
           (f) =>
             f.op === '==' && f.field === cover.field && valuesEqual(storedFilterValue(f.value), cover.value),
@@ -146,11 +163,16 @@ export class DocumentStore {
     return null;
   }
 
-  /** The field a query of a top-level collection orders by newest first, if one is read that way. */
-  newestFirstField(query: Query): string | null {
+  /**
+   * The field a query of a top-level collection orders by first, when a stored index reads it in
+   * that order: a time stamp newest first, or a text upward.
+   */
+  private orderedField(query: Query): string | null {
     if (query.collection.length !== 1) return null;
     const first = effectiveOrders(query)[0];
-    return first?.direction === 'desc' && ORDERED_FIELDS.includes(first.field) ? first.field : null;
+    if (first === undefined) return null;
+    const stored = first.direction === 'desc' ? ORDERED_FIELDS : TEXT_FIELDS;
+    return stored.includes(first.field) ? first.field : null;
   }
 
   /** The query's result as stored: for readers that do not change it. */
@@ -227,8 +249,8 @@ export class DocumentStore {
     for (const [parent, list] of byParent) this.collectionAt(parent).putMany(list);
   }
 
-  /** A page read newest first by `field` is in (loadedPage): now every document at or after `frontier` is. */
-  loadedNewest(collection: string, field: string, frontier: string, generation: number): void {
+  /** A page read in the order of `field` is in (loadedPage): now every document up to `frontier` is. */
+  loadedOrdered(collection: string, field: string, frontier: string | null, generation: number): void {
     if (generation !== this.generation || !this.unloaded.has(collection)) return;
     let fields = this.frontiers.get(collection);
     if (!fields) {
@@ -295,7 +317,7 @@ export class DocumentStore {
       target = new Collection(
         'auto',
         () => this.announceIndexes(),
-        top ? ORDERED_FIELDS : [],
+        top ? WATCHED : [],
         top ? COVERING : [],
         // A collection still on disk: its kinds are what the last run stored (declared), no more.
         !(top && this.unloaded.has(path)),

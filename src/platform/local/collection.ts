@@ -28,12 +28,19 @@ export interface IndexSpec {
   readonly equality: readonly (readonly string[])[];
   readonly sorted: readonly string[];
   /**
-   * Fields of `watched` that every document lacks or holds as a time stamp of a four-digit year, so
-   * the newest of them can be read from disk first and answer a query before the rest arrive.
+   * Fields of `watched` that every document lacks or holds in the kind its stored index orders (a
+   * time stamp of a four-digit year, or a text without surrogate halves), so the documents can be
+   * read from disk in that order and answer a query before the rest arrive.
    */
-  readonly timestamps?: readonly string[];
+  readonly ordered?: readonly string[];
   /** Fields of `covering` whose every match holds its time stamp (see COVERING in firstReads.ts). */
   readonly covered?: readonly string[];
+}
+
+/** A field whose kinds are followed, and the test of the kind its stored index orders. */
+export interface Watched {
+  readonly field: string;
+  readonly holds: (value: StoredValue) => boolean;
 }
 
 /** A filter `field == value` whose every match holds an ordered time stamp at `by`. */
@@ -61,8 +68,8 @@ export class Collection {
   private readonly builds = new Map<string, Promise<void>>();
   /** Sorted indexes that documents loaded in bulk have not gone into yet: filled again at next use. */
   private readonly stale = new Set<SortedIndex>();
-  /** The watched fields known to hold only ordered time stamps (see IndexSpec.timestamps). */
-  private readonly timestampFields: Set<string>;
+  /** The watched fields known to hold only their index's kind (see IndexSpec.ordered). */
+  private readonly orderedFields: Set<string>;
   /** The coverings known to hold (see IndexSpec.covered), by filter field. */
   private readonly coveredFields: Set<string>;
 
@@ -71,25 +78,25 @@ export class Collection {
     private readonly plan: 'auto' | 'walk' | 'sort' = 'auto',
     /** A query made a new index (start-up makes the same ones again, as the documents arrive). */
     private readonly onNewIndex: () => void = () => {},
-    /** Fields whose kinds are followed for IndexSpec.timestamps. */
-    private readonly watched: readonly string[] = [],
+    /** Fields whose kinds are followed for IndexSpec.ordered, each with the test of its kind. */
+    private readonly watched: readonly Watched[] = [],
     /** Filters whose matches are followed for IndexSpec.covered. */
     private readonly covering: readonly Covering[] = [],
     /** False for a collection still on disk: nothing is known of its kinds until told (declare). */
     known = true,
   ) {
-    this.timestampFields = new Set(known ? watched : []);
+    this.orderedFields = new Set(known ? watched.map((w) => w.field) : []);
     this.coveredFields = new Set(known ? covering.map((c) => c.field) : []);
   }
 
   /** The indexes this collection has, to make them again on the next start. */
   indexSpec(): IndexSpec {
-    const timestamps = [...this.timestampFields].sort();
+    const ordered = [...this.orderedFields].sort();
     const covered = [...this.coveredFields].sort();
     return {
       equality: [...this.equality.values()].map((i) => [...i.fields]),
       sorted: [...this.sorted.keys()],
-      ...(timestamps.length > 0 ? { timestamps } : {}),
+      ...(ordered.length > 0 ? { ordered } : {}),
       ...(covered.length > 0 ? { covered } : {}),
     };
   }
@@ -100,16 +107,16 @@ export class Collection {
     for (const field of spec.sorted) this.sortedIndex(field, false);
     // Only what was true of every document then, and nothing written since has broken.
     if (this.docs.size === 0) {
-      for (const field of spec.timestamps ?? [])
-        if (this.watched.includes(field)) this.timestampFields.add(field);
+      for (const field of spec.ordered ?? [])
+        if (this.watched.some((w) => w.field === field)) this.orderedFields.add(field);
       for (const field of spec.covered ?? [])
         if (this.covering.some((c) => c.field === field)) this.coveredFields.add(field);
     }
   }
 
-  /** Whether every document lacks the field or holds an ordered time stamp there. */
-  holdsTimestamps(field: string): boolean {
-    return this.timestampFields.has(field);
+  /** Whether every document lacks the field or holds its index's kind there (see IndexSpec.ordered). */
+  readsInOrder(field: string): boolean {
+    return this.orderedFields.has(field);
   }
 
   /** Whether every match of the covering filter on `field` holds its time stamp. */
@@ -119,8 +126,8 @@ export class Collection {
 
   /** Learns the kinds again from every document (the whole collection is in); true when that changed what is stored. */
   recountKinds(): boolean {
-    const before = `${[...this.timestampFields].join()}/${[...this.coveredFields].join()}`;
-    this.timestampFields.clear();
+    const before = `${[...this.orderedFields].join()}/${[...this.coveredFields].join()}`;
+    this.orderedFields.clear();
     this.coveredFields.clear();
     for (const cover of this.covering) {
       let all = true;
@@ -131,20 +138,20 @@ export class Collection {
         }
       if (all) this.coveredFields.add(cover.field);
     }
-    for (const field of this.watched) {
+    for (const { field, holds } of this.watched) {
       let all = true;
       for (const data of this.docs.values()) {
         const value = getField(data, field);
-        if (value !== undefined && !isOrderedTimestamp(value)) {
+        if (value !== undefined && !holds(value)) {
           all = false;
           break;
         }
       }
-      if (all) this.timestampFields.add(field);
+      if (all) this.orderedFields.add(field);
     }
     // Stored only along with indexes (see DocumentStore.indexSpecs).
     const kept = this.equality.size > 0 || this.sorted.size > 0;
-    return kept && `${[...this.timestampFields].join()}/${[...this.coveredFields].join()}` !== before;
+    return kept && `${[...this.orderedFields].join()}/${[...this.coveredFields].join()}` !== before;
   }
 
   private coveredBy(cover: Covering, data: StoredMap): boolean {
@@ -206,11 +213,12 @@ export class Collection {
         this.coveredFields.delete(cover.field);
         this.onNewIndex();
       }
-    if (this.timestampFields.size === 0) return;
-    for (const field of this.timestampFields) {
+    if (this.orderedFields.size === 0) return;
+    for (const { field, holds } of this.watched) {
+      if (!this.orderedFields.has(field)) continue;
       const value = getField(data, field);
-      if (value !== undefined && !isOrderedTimestamp(value)) {
-        this.timestampFields.delete(field);
+      if (value !== undefined && !holds(value)) {
+        this.orderedFields.delete(field);
         // Stored with this very write, so the disk never claims more than holds.
         this.onNewIndex();
       }

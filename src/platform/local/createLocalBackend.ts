@@ -175,8 +175,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     /** Checks of the queries waiting; each resolves its query and answers true once answerable. */
     readonly waiters: Set<() => boolean>;
     running: boolean;
-    /** Where the last read stopped: it goes on below this ISO text (null: from the newest). */
-    below: string | null;
+    /** Where the last read stopped: it goes on past this key (null: from the start). */
+    after: string | null;
+    /** Read to the end. */
+    done: boolean;
     /** The store's generation it read for: after a reset it starts again from the newest. */
     generation: number;
     /** Documents read since a waiting query was last answered. */
@@ -194,29 +196,33 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     for (const [key, read] of newestReads) if (key.startsWith(`${name}/`)) settle(read);
   });
   const readNewest = (name: string, field: string, read: NewestRead): void => {
-    const loadNewest = persistence.loadNewest?.bind(persistence);
-    if (read.running || loadNewest === undefined) return;
+    const loadOrdered = persistence.loadOrdered?.bind(persistence);
+    if (read.running || loadOrdered === undefined) return;
     read.running = true;
     const generation = store.generation;
-    if (read.generation !== generation) read.below = null;
+    if (read.generation !== generation) {
+      read.after = null;
+      read.done = false;
+    }
     read.generation = generation;
-    void loadNewest(
+    void loadOrdered(
       name,
       field,
       async (page, frontier) => {
         const { documents } = decodeCollection({ documents: page, cache: [] });
         store.loadedPage(name, documents, generation);
-        read.below = frontier;
+        read.after = frontier;
+        read.done = frontier === null;
         read.unanswered += page.length;
-        store.loadedNewest(name, field, frontier, generation);
-        if (read.waiters.size === 0 || frontier === '' || generation !== store.generation) return false;
+        store.loadedOrdered(name, field, frontier, generation);
+        if (read.waiters.size === 0 || read.done || generation !== store.generation) return false;
         if (read.unanswered >= NEWEST_BEFORE_WHOLE) return false;
         // A turn between pages, as a collection someone waits for loads.
         await new Promise((resolve) => setTimeout(resolve, 0));
         return read.waiters.size > 0 && !store.isLoaded(name);
       },
       undefined,
-      read.below ?? undefined,
+      read.after ?? undefined,
     )
       .catch((error: unknown) => console.warn(`Local backend: could not read the newest of ${name}.`, error))
       .finally(() => {
@@ -224,7 +230,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         if (read.waiters.size === 0) return;
         // Read to the end, too long, or failed, and still waited for: the whole collection answers.
         if (
-          read.below === '' ||
+          read.done ||
           read.unanswered >= NEWEST_BEFORE_WHOLE ||
           generation !== store.generation ||
           store.isLoaded(name)
@@ -238,12 +244,19 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     const name = query.collection[0] as string;
     if (store.isLoaded(name)) return Promise.resolve();
     const field = store.readPlan(query);
-    if (field === null || persistence.loadNewest === undefined) return loadCollection(name);
+    if (field === null || persistence.loadOrdered === undefined) return loadCollection(name);
     if (store.answer(query) !== null) return Promise.resolve();
     const key = `${name}/${field}`;
     let read = newestReads.get(key);
     if (!read) {
-      read = { waiters: new Set(), running: false, below: null, generation: store.generation, unanswered: 0 };
+      read = {
+        waiters: new Set(),
+        running: false,
+        after: null,
+        done: false,
+        generation: store.generation,
+        unanswered: 0,
+      };
       newestReads.set(key, read);
     }
     const waiting = read;

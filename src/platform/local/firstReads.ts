@@ -8,6 +8,8 @@ export const DATABASE_VERSION = 3;
  * its stored ISO text), so the newest documents of a collection can be read before the rest.
  */
 export const ORDERED_FIELDS: readonly string[] = ['createdAt', 'deletedAt'];
+/** Text fields the documents store keeps an IndexedDB index on, read from the first in order (names). */
+export const TEXT_FIELDS: readonly string[] = ['name'];
 /**
  * Equality filters whose every match holds a time stamp in a field of ORDERED_FIELDS, as a soft delete
  * stamps `deletedAt`: reading that field's index to its end brings in every document the filter can

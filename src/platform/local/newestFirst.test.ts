@@ -59,17 +59,17 @@ class HeldLoads implements LocalPersistence {
     );
     this.loadedWhole = true;
   }
-  loadNewest(
+  loadOrdered(
     name: string,
     field: string,
-    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string) => Promise<boolean>,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
     _pageSize?: number,
-    below?: string,
+    after?: string,
   ): Promise<void> {
-    const loadNewest = this.inner.loadNewest?.bind(this.inner);
-    if (loadNewest === undefined) throw new Error('no ordered reads');
+    const loadOrdered = this.inner.loadOrdered?.bind(this.inner);
+    if (loadOrdered === undefined) throw new Error('no ordered reads');
     // Pages far smaller than the list's: the answers come from several pages and their edges.
-    return loadNewest(name, field, onPage, 25, below);
+    return loadOrdered(name, field, onPage, 25, after);
   }
   loadObjects() {
     return this.inner.loadObjects();
@@ -135,15 +135,37 @@ const tabs: readonly (readonly [string, Query])[] = [
   ['two orders', shopOrders(orderBy('createdAt', 'desc'), orderBy('orderNumber', 'asc'), limit(12))],
 ];
 
+/** Customers by name: Devanagari and Latin, some sharing a name, one of them without a name. */
+function customersFixture(): LocalFixture {
+  const names = ['राम कुमार', 'सीता देवी', 'Ravi', 'meena', 'Amit', 'अमित', 'Zoya', 'ravi'];
+  const customers: Record<string, JsonMap> = { nameless: { shopId: 'shop-a', isDeleted: false } };
+  for (let i = 0; i < 200; i++)
+    customers[`c${String(i).padStart(3, '0')}`] = {
+      shopId: i % 5 === 4 ? 'shop-b' : 'shop-a',
+      name: `${names[i % names.length] as string} ${Math.floor(i / 3) % 40}`,
+      isDeleted: i % 13 === 0,
+      createdAt: { __timestamp: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString() },
+    };
+  return { ...twoShopsFixture, documents: { ...twoShopsFixture.documents, customers } };
+}
+
+const directory = (...constraints: Parameters<typeof query>[1][]) =>
+  query('customers', where('shopId', '==', 'shop-a'), where('isDeleted', '==', false), ...constraints);
+const byName: readonly (readonly [string, Query])[] = [
+  ['the directory', directory(orderBy('name', 'asc'), limit(50))],
+  ['from a letter on', directory(where('name', '>=', 'R'), orderBy('name', 'asc'), limit(10))],
+  ['more than there are', directory(where('name', '>=', 'सीता'), orderBy('name', 'asc'), limit(50))],
+];
+
 const queryNamed = (name: string): Query => {
   const found = tabs.find(([tabName]) => tabName === name);
   if (!found) throw new Error(`no query ${name}`);
   return found[1];
 };
 
-/** Every order as stored, through the plain scan. */
+/** Every document of the query's collection as stored, through the plain scan. */
 function scan(fixture: LocalFixture, q: Query, after?: DocSnapshot): string[] {
-  const docs = Object.entries(fixture.documents?.repairOrders ?? {}).map(([id, data]) => ({
+  const docs = Object.entries(fixture.documents?.[q.collection[0] as string] ?? {}).map(([id, data]) => ({
     id,
     data: fromJsonMap(data, id),
   }));
@@ -156,14 +178,19 @@ const persistences: readonly (readonly [string, () => LocalPersistence])[] = [
 ];
 
 /** A store that ran the app once (its queries made their indexes), then a start with the orders held back. */
-async function restartedWithOrdersHeld(stored: LocalPersistence, fixture: LocalFixture) {
+async function restartedWithOrdersHeld(
+  stored: LocalPersistence,
+  fixture: LocalFixture,
+  heldName = 'repairOrders',
+  asked: readonly Query[] = tabs.map(([, q]) => q),
+) {
   const first = createLocalBackend({ ...options, persistence: stored, clock: new ManualClock() });
   await first.backend.initialize();
   await first.control.reset(fixture);
   await first.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
-  for (const [, q] of tabs) await first.database.getDocs(q);
+  for (const q of asked) await first.database.getDocs(q);
   await first.flush();
-  const held = new HeldLoads(stored, 'repairOrders');
+  const held = new HeldLoads(stored, heldName);
   const second = createLocalBackend({ ...options, persistence: held, clock: new ManualClock() });
   await second.backend.initialize();
   await second.auth.signInWithEmailAndPassword('owner@a.test', 'pw-owner-a');
@@ -204,6 +231,24 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     await local.control.whenLoaded();
     for (const [name, q] of tabs)
       expect(ids(await local.database.getDocs(q)), name).toEqual(scan(fixture, q));
+  });
+
+  it('gets customers in name order while the rest of them are still loading, the same as the scan', async () => {
+    const fixture = customersFixture();
+    const queries = byName.map(([, q]) => q);
+    const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture, 'customers', queries);
+    for (const [name, q] of byName) {
+      const first = await soon(local.database.getDocs(q));
+      expect(ids(first), name).toEqual(scan(fixture, q));
+      const last = first.docs.at(-1);
+      if (last && first.docs.length === q.limit) {
+        const next = await soon(local.database.getDocs({ ...q, startAfter: last }));
+        expect(ids(next), `${name}, next page`).toEqual(scan(fixture, q, last));
+      }
+    }
+    expect(held.loadedWhole).toBe(false);
+    held.unhold();
+    await local.control.whenLoaded();
   });
 
   it('delivers a live list while loading, and hears a write made before the collection arrived', async () => {

@@ -578,7 +578,7 @@ describe('start-up', () => {
       customers: {
         equality: [['shopId']],
         sorted: ['createdAt'],
-        timestamps: ['createdAt', 'deletedAt'],
+        ordered: ['createdAt', 'deletedAt', 'name'],
         covered: ['isDeleted'],
       },
     });

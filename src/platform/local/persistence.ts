@@ -13,6 +13,7 @@ import {
   readFirst,
   readPage,
   SESSION,
+  TEXT_FIELDS,
   takeReadAhead,
 } from './firstReads';
 import type { StoredAccount, StoredSession } from './LocalAuth';
@@ -71,27 +72,29 @@ export interface LocalPersistence {
     pageSize?: number,
   ): Promise<void>;
   /**
-   * Hands a top-level collection's documents (with its sub-collections') over newest first by a
-   * field of ORDERED_FIELDS, in pages, for as long as `onPage` answers true. With each page comes its
-   * frontier: every stored document whose field is a time stamp with an ISO text at or after it has
-   * been handed over ('' once all of them have).
+   * Hands a top-level collection's documents (with its sub-collections') over in the order of a
+   * stored index, in pages, for as long as `onPage` answers true: newest first by a field of
+   * ORDERED_FIELDS (keyed by its ISO text), or from the first text on by one of TEXT_FIELDS. With each
+   * page comes its frontier: every stored document whose key is at or before it in that order (at or
+   * after an ISO text, at or below a text) has been handed over; null once all of them have.
    */
-  loadNewest?(
+  loadOrdered?(
     name: string,
     field: string,
-    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string) => Promise<boolean>,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
     pageSize?: number,
-    /** Go on from an earlier read that stopped at this frontier: only keys below it. */
-    below?: string,
+    /** Go on from an earlier read that stopped at this frontier: only keys past it. */
+    after?: string,
   ): Promise<void>;
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
   commit(changes: ChangeSet): Promise<void>;
 }
 
-/** The stored ISO text of a record's time-stamp field, as the IndexedDB index keys it. */
+/** The key a record has in the field's IndexedDB index, when it is a text (the ISO text of a time stamp). */
 function orderedKey(record: unknown, field: string): string | null {
   if (typeof record !== 'object' || record === null) return null;
   const value: unknown = Reflect.get(record, field);
+  if (TEXT_FIELDS.includes(field)) return typeof value === 'string' ? value : null;
   if (typeof value !== 'object' || value === null) return null;
   const text: unknown = Reflect.get(value, '__timestamp');
   return typeof text === 'string' ? text : null;
@@ -153,32 +156,37 @@ export class MemoryPersistence implements LocalPersistence {
     await onPage({ documents: inside(this.documents), cache: inside(this.cache) }, false);
   }
 
-  async loadNewest(
+  async loadOrdered(
     name: string,
     field: string,
-    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string) => Promise<boolean>,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
     pageSize = PAGE,
-    below?: string,
+    after?: string,
   ): Promise<void> {
-    // The index's order: key, then path, newest first; a page ends with every record of its last key.
+    // The index's order (newest first, or texts upward), then by path; a page ends with every record
+    // of its last key.
+    const up = TEXT_FIELDS.includes(field);
+    const before = (a: string, b: string) => (up ? a < b : a > b);
     const keyed: { path: string; key: string }[] = [];
     for (const [path, value] of this.documents) {
       const key = orderedKey(value, field);
-      if (key !== null && (below === undefined || key < below)) keyed.push({ path, key });
+      if (key !== null && (after === undefined || before(after, key))) keyed.push({ path, key });
     }
-    keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : a.path < b.path ? 1 : -1));
+    keyed.sort((a, b) =>
+      a.key !== b.key ? (before(a.key, b.key) ? -1 : 1) : before(a.path, b.path) ? -1 : 1,
+    );
     for (let at = 0; at < keyed.length; ) {
-      const lowest = (keyed[Math.min(at + pageSize, keyed.length) - 1] as { key: string }).key;
+      const last = (keyed[Math.min(at + pageSize, keyed.length) - 1] as { key: string }).key;
       let end = at;
-      while (end < keyed.length && (keyed[end] as { key: string }).key >= lowest) end++;
+      while (end < keyed.length && !before(last, (keyed[end] as { key: string }).key)) end++;
       const page = keyed
         .slice(at, end)
         .filter(({ path }) => topCollection(path) === name)
         .map(({ path }) => [path, structuredClone(this.documents.get(path))] as const);
       at = end;
-      if (!(await onPage(page, at >= keyed.length ? '' : lowest))) return;
+      if (!(await onPage(page, at >= keyed.length ? null : last))) return;
     }
-    if (keyed.length === 0) await onPage([], '');
+    if (keyed.length === 0) await onPage([], null);
   }
 
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
@@ -329,25 +337,33 @@ export class IndexedDbPersistence implements LocalPersistence {
     }
   }
 
-  async loadNewest(
+  async loadOrdered(
     name: string,
     field: string,
-    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string) => Promise<boolean>,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
     pageSize = PAGE,
-    below?: string,
+    after?: string,
   ): Promise<void> {
-    if (!ORDERED_FIELDS.includes(field)) throw new RangeError(`No stored index on ${field}`);
+    const up = TEXT_FIELDS.includes(field);
+    if (!up && !ORDERED_FIELDS.includes(field)) throw new RangeError(`No stored index on ${field}`);
     const db = unwrap(await this.open());
-    // Keys below `upper` (exclusive) are still to read; null: none read yet.
-    let upper: string | null = below ?? null;
+    // Keys past `upper` (exclusive; below it newest first, above it for texts) are still to read.
+    let upper: string | null = after ?? null;
+    // Texts only: the index also holds numbers (below every text) and lists (above).
+    const FIRST_TEXT = '';
+    const LISTS: IDBValidKey = [];
     for (;;) {
       const tx = db.transaction(['documents'], 'readonly');
       const index = tx.objectStore('documents').index(field);
-      const below = upper === null ? null : IDBKeyRange.upperBound(upper, true);
-      // The page's lowest key, found by skipping pageSize entries back from the top: the page then
-      // takes every record from that key up, so no key is split between two pages.
-      const lowest = await new Promise<string | null>((resolve, reject) => {
-        const request = index.openKeyCursor(below, 'prev');
+      const below = up
+        ? IDBKeyRange.bound(upper ?? FIRST_TEXT, LISTS, upper !== null, true)
+        : upper === null
+          ? null
+          : IDBKeyRange.upperBound(upper, true);
+      // The page's last key, found by skipping pageSize entries from the start: the page then takes
+      // every record up to that key, so no key is split between two pages.
+      const edge = await new Promise<string | null>((resolve, reject) => {
+        const request = index.openKeyCursor(below, up ? 'next' : 'prev');
         let skipped = false;
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
@@ -362,11 +378,13 @@ export class IndexedDbPersistence implements LocalPersistence {
         };
       });
       const range =
-        lowest === null
+        edge === null
           ? below
-          : upper === null
-            ? IDBKeyRange.lowerBound(lowest)
-            : IDBKeyRange.bound(lowest, upper, false, true);
+          : up
+            ? IDBKeyRange.bound(upper ?? FIRST_TEXT, edge, upper !== null, false)
+            : upper === null
+              ? IDBKeyRange.lowerBound(edge)
+              : IDBKeyRange.bound(edge, upper, false, true);
       const [keys, values] = await Promise.all([
         requestOf(index.getAllKeys(range)),
         requestOf(index.getAll(range)),
@@ -377,9 +395,9 @@ export class IndexedDbPersistence implements LocalPersistence {
         if (topCollection(path) === name) page.push([path, values[i]]);
       });
       // Newest first, as the walk goes.
-      page.reverse();
-      if (!(await onPage(page, lowest ?? '')) || lowest === null) return;
-      upper = lowest;
+      if (!up) page.reverse();
+      if (!(await onPage(page, edge)) || edge === null) return;
+      upper = edge;
     }
   }
 
@@ -466,6 +484,8 @@ export class IndexedDbPersistence implements LocalPersistence {
         const documents = unwrap(tx).objectStore('documents');
         for (const field of ORDERED_FIELDS)
           if (!documents.indexNames.contains(field)) documents.createIndex(field, `${field}.__timestamp`);
+        for (const field of TEXT_FIELDS)
+          if (!documents.indexNames.contains(field)) documents.createIndex(field, field);
         if (oldVersion < 1 || !rawDb.objectStoreNames.contains(LEGACY_STORE)) return;
         // The older format held the whole state in one record: move it over, record by record,
         // inside the upgrade's own transaction, so it happens once and completely or not at all.

@@ -136,7 +136,7 @@ export function readIndexSpecs(value: unknown): Record<string, IndexSpec> {
     out[path] = {
       equality,
       sorted: texts(spec.sorted),
-      timestamps: texts(spec.timestamps),
+      ordered: texts(spec.ordered),
       covered: texts(spec.covered),
     };
   }

@@ -131,6 +131,13 @@ export function isOrderedTimestamp(value: StoredValue | undefined): value is Loc
   );
 }
 
+const SURROGATE = /[\ud800-\udfff]/;
+
+/** A text without surrogate halves: its code-unit order (the stored index's) is its code-point order. */
+export function isPlainText(value: StoredValue | undefined): value is string {
+  return typeof value === 'string' && !SURROGATE.test(value);
+}
+
 /**
  * Encodes for fixtures and the control surface ({"__timestamp": ISO}), or exactly for persistence,
  * where the nanoseconds that an ISO text cannot hold ride along.
