@@ -230,13 +230,17 @@ export async function run(): Promise<BenchRow[]> {
           });
         }
       }
-      rows.push({
-        section,
-        figure: `JS heap after the order list, ${profile.label} (MB, at start / loaded)`,
-        medianMs: mb(median(measured.heapAtStart)),
-        baselineMs: mb(median(demo.heapAtStart)),
-        note: `loaded: ${mb(median(measured.heapLoaded))} MB (demo-sized ${mb(median(demo.heapLoaded))} MB); baseline: the demo-sized shop at start; after a forced GC`,
-      });
+      for (const moment of ['atStart', 'loaded'] as const) {
+        const heap = moment === 'atStart' ? measured.heapAtStart : measured.heapLoaded;
+        const base = moment === 'atStart' ? demo.heapAtStart : demo.heapLoaded;
+        rows.push({
+          section,
+          figure: `JS heap after the order list, ${profile.label}, ${moment === 'atStart' ? 'at start' : 'loaded'} (MB)`,
+          medianMs: mb(median(heap)),
+          baselineMs: mb(median(base)),
+          note: 'baseline: the demo-sized shop, same moment; after a forced GC',
+        });
+      }
     }
     return rows;
   } finally {
