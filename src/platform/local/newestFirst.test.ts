@@ -311,3 +311,53 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     expect(ids(snapshot)).toEqual(scan(fixture, q));
   });
 });
+
+describe('a store kept at the version before the ordered indexes', () => {
+  it('opens with its records and reads them newest first, and by name', async () => {
+    const name = `older-${Math.random()}`;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 2);
+      open.onupgradeneeded = () => {
+        for (const store of ['documents', 'cache', 'accounts', 'objects', 'meta'])
+          open.result.createObjectStore(store);
+        const documents = open.transaction?.objectStore('documents');
+        const at = (day: number) => ({ __timestamp: `2024-03-0${day}T10:00:00.000Z`, __nanoseconds: 0 });
+        documents?.put({ name: 'Bela', createdAt: at(2) }, 'customers/b');
+        documents?.put({ name: 'Asha', createdAt: at(3) }, 'customers/a');
+        documents?.put({ name: 'Chitra', createdAt: at(1) }, 'customers/c');
+        documents?.put({ createdAt: at(4) }, 'repairOrders/o1');
+      };
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const persistence = new IndexedDbPersistence(name);
+    expect((await persistence.start()).collections).toEqual(['customers', 'repairOrders']);
+    const read = async (field: string) => {
+      const pages: { paths: string[]; frontier: string | null }[] = [];
+      await persistence.loadOrdered(
+        'customers',
+        field,
+        async (documents, frontier) => {
+          pages.push({ paths: documents.map(([path]) => path), frontier });
+          return true;
+        },
+        2,
+      );
+      return pages;
+    };
+    // Pages of two index entries: the order's entry is read too, and left out of the customers'.
+    expect(await read('createdAt')).toEqual([
+      { paths: ['customers/a'], frontier: '2024-03-03T10:00:00.000Z' },
+      { paths: ['customers/b', 'customers/c'], frontier: '2024-03-01T10:00:00.000Z' },
+      { paths: [], frontier: null },
+    ]);
+    expect(await read('name')).toEqual([
+      { paths: ['customers/a', 'customers/b'], frontier: 'Bela' },
+      { paths: ['customers/c'], frontier: null },
+    ]);
+    persistence.close();
+  });
+});
