@@ -107,7 +107,7 @@ export class DocumentStore {
 
   /**
    * The query's result as stored, when what is in memory is known to hold it: the collection is
-   * loaded, or the query orders by a field read newest first and its last document lies inside what
+   * loaded, or the query orders by a field read in its stored index's order and its last document lies inside what
    * has arrived. Null: wait for more (see whenAnswerable in the backend).
    */
   answer(query: Query): StoredDocWithPath[] | null {
@@ -132,7 +132,7 @@ export class DocumentStore {
   }
 
   /**
-   * The field to read newest first so that the query of a loading collection can be answered
+   * The field to read in its stored index's order so that the query of a loading collection can be answered
    * before the whole collection: that of its covering filter, else its order's; null: none.
    */
   readPlan(query: Query): string | null {
@@ -237,7 +237,7 @@ export class DocumentStore {
     for (const [path, data] of entries) {
       if (this.touched.has(path)) continue;
       const { collection: parent, id } = split(path);
-      // Already read (newest first): as stored, since any write since would have touched it.
+      // Already read (in an index's order): as stored, since any write since would have touched it.
       if (this.collections.get(parent)?.docs.has(id)) continue;
       let list = byParent.get(parent);
       if (!list) {
@@ -290,7 +290,7 @@ export class DocumentStore {
     const out: Record<string, IndexSpec> = {};
     for (const [path, target] of this.collections) {
       const spec = target.indexSpec();
-      // The kinds go along with the indexes: only a queried collection is read newest first.
+      // The kinds go along with the indexes: only a queried collection is read in an index's order.
       if (spec.equality.length > 0 || spec.sorted.length > 0) out[path] = spec;
     }
     return out;

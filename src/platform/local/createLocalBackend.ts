@@ -67,9 +67,9 @@ export interface LocalBackend {
 // The other collections start loading this long after ready, in pages of this many records.
 const BACKGROUND_START_MS = 1500;
 const BACKGROUND_PAGE = 100;
-// Documents read newest first without an answer before the whole collection is read instead: past
-// this, matches are rare among the newest, and reading in key order is sooner.
-const NEWEST_BEFORE_WHOLE = 1500;
+// Documents read in a stored index's order without an answer before the whole collection is read
+// instead: past this, the query's matches are rare at the index's start, and key order is sooner.
+const ORDERED_BEFORE_WHOLE = 1500;
 
 function decodeCollection(stored: StoredCollection): {
   documents: [string, StoredMap][];
@@ -169,9 +169,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     }
     return loading;
   };
-  // Queries ordered newest first by a field the disk keeps an index on are answered from the newest
-  // documents, read first, once they hold the answer; the rest of the collection loads as before.
-  interface NewestRead {
+  // Queries ordered (newest first, or by name) along a field the disk keeps an index on are answered
+  // from the documents at the index's start, read first, once they hold the answer; the rest of the
+  // collection loads as before.
+  interface OrderedRead {
     /** Checks of the queries waiting; each resolves its query and answers true once answerable. */
     readonly waiters: Set<() => boolean>;
     running: boolean;
@@ -179,13 +180,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     after: string | null;
     /** Read to the end. */
     done: boolean;
-    /** The store's generation it read for: after a reset it starts again from the newest. */
+    /** The store's generation it read for: after a reset it starts again from the index's start. */
     generation: number;
     /** Documents read since a waiting query was last answered. */
     unanswered: number;
   }
-  const newestReads = new Map<string, NewestRead>();
-  const settle = (read: NewestRead) => {
+  const orderedReads = new Map<string, OrderedRead>();
+  const settle = (read: OrderedRead) => {
     for (const check of [...read.waiters])
       if (check()) {
         read.waiters.delete(check);
@@ -193,9 +194,9 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       }
   };
   store.onProgress((name) => {
-    for (const [key, read] of newestReads) if (key.startsWith(`${name}/`)) settle(read);
+    for (const [key, read] of orderedReads) if (key.startsWith(`${name}/`)) settle(read);
   });
-  const readNewest = (name: string, field: string, read: NewestRead): void => {
+  const readInOrder = (name: string, field: string, read: OrderedRead): void => {
     const loadOrdered = persistence.loadOrdered?.bind(persistence);
     if (read.running || loadOrdered === undefined) return;
     read.running = true;
@@ -216,7 +217,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         read.unanswered += page.length;
         store.loadedOrdered(name, field, frontier, generation);
         if (read.waiters.size === 0 || read.done || generation !== store.generation) return false;
-        if (read.unanswered >= NEWEST_BEFORE_WHOLE) return false;
+        if (read.unanswered >= ORDERED_BEFORE_WHOLE) return false;
         // A turn between pages, as a collection someone waits for loads.
         await new Promise((resolve) => setTimeout(resolve, 0));
         return read.waiters.size > 0 && !store.isLoaded(name);
@@ -224,20 +225,20 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       undefined,
       read.after ?? undefined,
     )
-      .catch((error: unknown) => console.warn(`Local backend: could not read the newest of ${name}.`, error))
+      .catch((error: unknown) => console.warn(`Local backend: could not read ${name} in order.`, error))
       .finally(() => {
         read.running = false;
         if (read.waiters.size === 0) return;
         // Read to the end, too long, or failed, and still waited for: the whole collection answers.
         if (
           read.done ||
-          read.unanswered >= NEWEST_BEFORE_WHOLE ||
+          read.unanswered >= ORDERED_BEFORE_WHOLE ||
           generation !== store.generation ||
           store.isLoaded(name)
         ) {
           read.unanswered = 0;
           void loadCollection(name).then(() => settle(read));
-        } else readNewest(name, field, read);
+        } else readInOrder(name, field, read);
       });
   };
   const answerable = (query: Query): Promise<void> => {
@@ -247,7 +248,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     if (field === null || persistence.loadOrdered === undefined) return loadCollection(name);
     if (store.answer(query) !== null) return Promise.resolve();
     const key = `${name}/${field}`;
-    let read = newestReads.get(key);
+    let read = orderedReads.get(key);
     if (!read) {
       read = {
         waiters: new Set(),
@@ -257,7 +258,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         generation: store.generation,
         unanswered: 0,
       };
-      newestReads.set(key, read);
+      orderedReads.set(key, read);
     }
     const waiting = read;
     return new Promise<void>((resolve) => {
@@ -273,7 +274,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         }
         return false;
       });
-      readNewest(name, field, waiting);
+      readInOrder(name, field, waiting);
     });
   };
 
