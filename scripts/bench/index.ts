@@ -21,6 +21,7 @@ export const sectionModules: readonly string[] = [
   'documents',
   'dashboard',
   'inventory',
+  'shopLists',
 ];
 
 const documentPath = join(projectRoot, 'docs/performance.md');

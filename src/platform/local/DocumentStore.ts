@@ -1,7 +1,23 @@
 import type { Query } from '../database';
 import { Collection, type IndexSpec } from './collection';
-import type { StoredDoc } from './queryEngine';
-import { cloneMap, type StoredMap } from './values';
+import { COVERING, ORDERED_FIELDS, TEXT_FIELDS } from './firstReads';
+import { effectiveOrders, type StoredDoc, storedFilterValue } from './queryEngine';
+import {
+  cloneMap,
+  getField,
+  isOrderedTimestamp,
+  isPlainText,
+  type StoredMap,
+  type StoredValue,
+  timestampText,
+  valuesEqual,
+} from './values';
+
+// The fields a collection can be read by in their stored index's order, with the kind each must hold.
+const WATCHED = [
+  ...ORDERED_FIELDS.map((field) => ({ field, holds: (v: StoredValue) => isOrderedTimestamp(v) })),
+  ...TEXT_FIELDS.map((field) => ({ field, holds: (v: StoredValue) => isPlainText(v) })),
+];
 
 export interface StoredDocWithPath extends StoredDoc {
   readonly path: string;
@@ -35,6 +51,13 @@ export class DocumentStore {
   /** Indexes to make for collections as they are created (those the last run had). */
   private readonly declared = new Map<string, IndexSpec>();
   private readonly indexListeners = new Set<() => void>();
+  /**
+   * Of collections still loading, read in a stored index's order by a field: the key up to which
+   * every stored document with that field is in (at or after an ISO text newest first, at or below
+   * a text), or null once all of them are.
+   */
+  private readonly frontiers = new Map<string, Map<string, string | null>>();
+  private readonly progressListeners = new Set<(collection: string) => void>();
 
   /** A copy of the document's data, or null. */
   get(path: string): StoredMap | null {
@@ -85,6 +108,76 @@ export class DocumentStore {
     return this.queryShared(query).map((doc) => ({ ...doc, data: cloneMap(doc.data) }));
   }
 
+  /**
+   * The query's result as stored, when what is in memory is known to hold it: the collection is
+   * loaded, or the query orders by a field read in its stored index's order and its last document lies inside what
+   * has arrived. Null: wait for more (see whenAnswerable in the backend).
+   */
+  answer(query: Query): StoredDocWithPath[] | null {
+    const top = query.collection[0] as string;
+    if (this.isLoaded(top)) return this.queryShared(query);
+    // Every document the query's covering filter can match is in: they are its candidates.
+    const covering = this.coveringField(query);
+    if (covering !== null && this.frontiers.get(top)?.get(covering) === null) return this.queryShared(query);
+    const field = this.orderedField(query);
+    if (field === null || query.limit === null) return null;
+    const frontier = this.frontiers.get(top)?.get(field);
+    if (frontier === undefined || this.collections.get(top)?.readsInOrder(field) !== true) return null;
+    const docs = this.queryShared(query);
+    // Every stored document with the field is in, and no document holds it as anything else.
+    if (frontier === null) return docs;
+    // Anything still on disk comes after the frontier in the query's order, so after the last one.
+    const last = docs[query.limit - 1];
+    if (last === undefined) return null;
+    const value = getField(last.data, field);
+    if (isPlainText(value)) return TEXT_FIELDS.includes(field) && value <= frontier ? docs : null;
+    return isOrderedTimestamp(value) && timestampText(value) >= frontier ? docs : null;
+  }
+
+  /**
+   * The field to read in its stored index's order so that the query of a loading collection can be answered
+   * before the whole collection: that of its covering filter, else its order's; null: none.
+   */
+  readPlan(query: Query): string | null {
+    const top = query.collection[0] as string;
+    if (this.isLoaded(top)) return null;
+    const covering = this.coveringField(query);
+    if (covering !== null) return covering;
+    const field = this.orderedField(query);
+    return field !== null && query.limit !== null && this.collectionAt(top).readsInOrder(field)
+      ? field
+      : null;
+  }
+
+  /** The time-stamp field whose documents hold every match of one of the query's filters, if known. */
+  private coveringField(query: Query): string | null {
+    if (query.collection.length !== 1) return null;
+    const target = this.collectionAt(query.collection[0] as string);
+    for (const cover of COVERING)
+      if (
+        target.covers(cover.field) &&
+        target.readsInOrder(cover.by) &&
+        query.filters.some(
+          (f) =>
+            f.op === '==' && f.field === cover.field && valuesEqual(storedFilterValue(f.value), cover.value),
+        )
+      )
+        return cover.by;
+    return null;
+  }
+
+  /**
+   * The field a query of a top-level collection orders by first, when a stored index reads it in
+   * that order: a time stamp newest first, or a text upward.
+   */
+  private orderedField(query: Query): string | null {
+    if (query.collection.length !== 1) return null;
+    const first = effectiveOrders(query)[0];
+    if (first === undefined) return null;
+    const stored = first.direction === 'desc' ? ORDERED_FIELDS : TEXT_FIELDS;
+    return stored.includes(first.field) ? first.field : null;
+  }
+
   /** The query's result as stored: for readers that do not change it. */
   queryShared(query: Query): StoredDocWithPath[] {
     const collection = query.collection.join('/');
@@ -116,6 +209,7 @@ export class DocumentStore {
     this.collections.clear();
     this.unloaded.clear();
     this.touched.clear();
+    this.frontiers.clear();
     this.generation++;
     for (const [path, data] of entries) {
       const { collection, id } = split(path);
@@ -142,11 +236,33 @@ export class DocumentStore {
   /** A page of a top-level collection's documents as loaded (with its sub-collections); no change notice. */
   loadedPage(collection: string, entries: Iterable<readonly [string, StoredMap]>, generation: number): void {
     if (generation !== this.generation || !this.unloaded.has(collection)) return;
+    const byParent = new Map<string, [string, StoredMap][]>();
     for (const [path, data] of entries) {
       if (this.touched.has(path)) continue;
       const { collection: parent, id } = split(path);
-      this.collectionAt(parent).put(id, data);
+      // Already read (in an index's order): as stored, since any write since would have touched it.
+      if (this.collections.get(parent)?.docs.has(id)) continue;
+      let list = byParent.get(parent);
+      if (!list) {
+        list = [];
+        byParent.set(parent, list);
+      }
+      list.push([id, data]);
     }
+    for (const [parent, list] of byParent) this.collectionAt(parent).putMany(list);
+  }
+
+  /** A page read in the order of `field` is in (loadedPage): now every document up to `frontier` is. */
+  loadedOrdered(collection: string, field: string, frontier: string | null, generation: number): void {
+    if (generation !== this.generation || !this.unloaded.has(collection)) return;
+    let fields = this.frontiers.get(collection);
+    if (!fields) {
+      fields = new Map();
+      this.frontiers.set(collection, fields);
+    }
+    fields.set(field, frontier);
+    this.collectionAt(collection);
+    this.progressed(collection);
   }
 
   /** The collection is in: reads and queries of it may run. */
@@ -154,6 +270,20 @@ export class DocumentStore {
     if (generation !== this.generation) return;
     for (const path of this.touched) if (topOf(path) === collection) this.touched.delete(path);
     this.unloaded.delete(collection);
+    this.frontiers.delete(collection);
+    // What the kinds really are, now that every document is here, for the next start to rely on.
+    if (this.collections.get(collection)?.recountKinds()) this.announceIndexes();
+    this.progressed(collection);
+  }
+
+  /** More of a loading collection arrived (or all of it): queries waiting on it may be answerable. */
+  onProgress(listener: (collection: string) => void): () => void {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  }
+
+  private progressed(collection: string): void {
+    for (const listener of [...this.progressListeners]) listener(collection);
   }
 
   // ---- indexes ----------------------------------------------------------------------------
@@ -163,6 +293,7 @@ export class DocumentStore {
     const out: Record<string, IndexSpec> = {};
     for (const [path, target] of this.collections) {
       const spec = target.indexSpec();
+      // The kinds go along with the indexes: only a queried collection is read in an index's order.
       if (spec.equality.length > 0 || spec.sorted.length > 0) out[path] = spec;
     }
     return out;
@@ -185,9 +316,15 @@ export class DocumentStore {
   private collectionAt(path: string): Collection {
     let target = this.collections.get(path);
     if (!target) {
-      target = new Collection('auto', () => {
-        for (const listener of [...this.indexListeners]) listener();
-      });
+      const top = !path.includes('/');
+      target = new Collection(
+        'auto',
+        () => this.announceIndexes(),
+        top ? WATCHED : [],
+        top ? COVERING : [],
+        // A collection still on disk: its kinds are what the last run stored (declared), no more.
+        !(top && this.unloaded.has(path)),
+      );
       const spec = this.declared.get(path);
       if (spec) target.declare(spec);
       this.collections.set(path, target);
@@ -199,6 +336,10 @@ export class DocumentStore {
   onBeforeWrite(listener: (path: string) => void): () => void {
     this.beforeListeners.add(listener);
     return () => this.beforeListeners.delete(listener);
+  }
+
+  private announceIndexes(): void {
+    for (const listener of [...this.indexListeners]) listener();
   }
 
   onChange(listener: ChangeListener): () => void {

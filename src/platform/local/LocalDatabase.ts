@@ -55,6 +55,8 @@ interface DatabaseDeps {
   readonly writer: { run<T>(work: () => T | Promise<T>): Promise<T> };
   /** Client writes made offline, kept until sent. */
   readonly offline: Pick<OfflineWrites, 'keep' | 'stillKept' | 'sent'>;
+  /** Resolves once the store can answer the query (store.answer), which may be before its collection is loaded. */
+  readonly answerable: (query: Query) => Promise<void>;
 }
 
 interface Watch {
@@ -64,10 +66,16 @@ interface Watch {
   started: boolean;
   /** What was delivered last, to deliver only changes. */
   last: string | null;
+  /** Waiting until the store can answer it. */
+  waiting: boolean;
   run(): void;
 }
 
 const invalidArgument = (message: string) => new DatabaseError('invalid-argument', message);
+
+/** What a listener delivers now, or null when the store cannot answer yet and `wait` says when to try again. */
+type Evaluation = { key: string; deliver: () => void } | null;
+
 const denied = () => new DatabaseError('permission-denied', 'Missing or insufficient permissions.');
 const unavailable = (what: string) => new DatabaseError('unavailable', `${what}: the client is offline.`);
 const scripted = (code: string, message: string | undefined) => new DatabaseError(code, message);
@@ -246,18 +254,30 @@ export class LocalDatabase implements DatabasePort {
 
   async getDocs(given: Query, source: ReadSource = 'default'): Promise<QuerySnapshot> {
     const query = checkedQuery(given);
-    await this.beforeRead(query.collection[0] as string, query);
-    const uid = this.requireUid();
-    if (source === 'cache' || (source === 'default' && this.deps.network.offline)) {
-      return this.querySnapshot(query, this.deps.cache.query(query), true);
+    const collection = query.collection[0] as string;
+    await this.beforeRead(collection, query);
+    for (;;) {
+      const uid = this.requireUid();
+      if (source === 'cache' || (source === 'default' && this.deps.network.offline)) {
+        // The cache answers only once all of it is in.
+        if (!this.deps.store.isLoaded(collection)) {
+          await this.deps.collection(collection);
+          continue;
+        }
+        return this.querySnapshot(query, this.deps.cache.query(query), true);
+      }
+      if (this.deps.network.offline) throw unavailable('Failed to get documents');
+      const docs = this.readServerQuery(uid, query);
+      if (docs !== null) return this.querySnapshot(query, docs, false);
+      // A write since made what is in memory fall short: read on.
+      await this.deps.answerable(query);
     }
-    if (this.deps.network.offline) throw unavailable('Failed to get documents');
-    return this.querySnapshot(query, this.readServerQuery(uid, query), false);
   }
 
   async count(given: Query): Promise<number> {
     const query = checkedQuery(given);
-    await this.beforeRead(query.collection[0] as string, query);
+    // A count needs every document.
+    await this.beforeRead(query.collection[0] as string, query, true);
     const uid = this.requireUid();
     // A count is answered by the server only.
     if (this.deps.network.offline) throw unavailable('Failed to count documents');
@@ -276,12 +296,18 @@ export class LocalDatabase implements DatabasePort {
     } catch (error) {
       return this.refuse(onError, error);
     }
-    return this.listen(ref.segments[0] as string, onError, (uid) => {
-      const offline = this.deps.network.offline;
-      const data = offline ? (this.deps.cache.get(ref.path) ?? null) : this.readServerDoc(uid, ref);
-      const key = JSON.stringify(data ? toJsonMap(data, true) : null);
-      return { key, deliver: () => onNext(docSnapshot(ref, data, offline)) };
-    });
+    const collection = ref.segments[0] as string;
+    return this.listen(
+      collection,
+      onError,
+      (uid) => {
+        const offline = this.deps.network.offline;
+        const data = offline ? (this.deps.cache.get(ref.path) ?? null) : this.readServerDoc(uid, ref);
+        const key = JSON.stringify(data ? toJsonMap(data, true) : null);
+        return { key, deliver: () => onNext(docSnapshot(ref, data, offline)) };
+      },
+      () => this.deps.collection(collection),
+    );
   }
 
   onQuery(
@@ -295,15 +321,20 @@ export class LocalDatabase implements DatabasePort {
     } catch (error) {
       return this.refuse(onError, error);
     }
+    const collection = query.collection[0] as string;
     return this.listen(
-      query.collection[0] as string,
+      collection,
       onError,
       (uid) => {
         const offline = this.deps.network.offline;
+        // Offline the cache answers, once all of it is in.
+        if (offline && !this.deps.store.isLoaded(collection)) return null;
         const docs = offline ? this.deps.cache.query(query) : this.readServerQuery(uid, query);
+        if (docs === null) return null;
         const key = JSON.stringify(docs.map((d) => [d.id, toJsonMap(d.data, true)]));
         return { key, deliver: () => onNext(this.querySnapshot(query, docs, offline)) };
       },
+      () => (this.deps.network.offline ? this.deps.collection(collection) : this.deps.answerable(query)),
       query,
     );
   }
@@ -354,11 +385,11 @@ export class LocalDatabase implements DatabasePort {
     };
   }
 
-  private async beforeRead(collection: string, query?: Query): Promise<void> {
+  private async beforeRead(collection: string, query?: Query, whole = false): Promise<void> {
     await this.deps.ready.promise;
     await this.deps.faults.apply(collection, scripted);
-    // A read waits for its own collection only.
-    await this.deps.collection(collection);
+    // A read waits for its own collection only, and a query only until what has arrived answers it.
+    await (query && !whole ? this.deps.answerable(query) : this.deps.collection(collection));
     // A first query over a large collection builds its indexes in slices rather than in one long task.
     if (query) await this.deps.store.prepare(query);
   }
@@ -377,9 +408,11 @@ export class LocalDatabase implements DatabasePort {
     return data ? cloneMap(data) : null;
   }
 
-  private readServerQuery(uid: string, query: Query): StoredDoc[] {
+  /** Null when the collection is still loading and what has arrived does not hold the answer. */
+  private readServerQuery(uid: string, query: Query): StoredDoc[] | null {
     if (!this.deps.rules.canQuery(uid, query)) throw denied();
-    const docs = this.deps.store.queryShared(query);
+    const docs = this.deps.store.answer(query);
+    if (docs === null) return null;
     for (const doc of docs) this.deps.cache.put(doc.path, doc.data);
     return docs.map((doc) => ({ id: doc.id, data: cloneMap(doc.data) }));
   }
@@ -441,7 +474,8 @@ export class LocalDatabase implements DatabasePort {
   private listen(
     collection: string,
     onError: (error: unknown) => void,
-    evaluate: (uid: string) => { key: string; deliver: () => void },
+    evaluate: (uid: string) => Evaluation,
+    wait: () => Promise<void>,
     query?: Query,
   ): Unsubscribe {
     const fail = (error: unknown) => {
@@ -455,10 +489,21 @@ export class LocalDatabase implements DatabasePort {
       active: true,
       started: false,
       last: null,
+      waiting: false,
       run: () => {
-        if (!watch.active) return;
+        if (!watch.active || watch.waiting) return;
         try {
-          const { key, deliver } = evaluate(this.requireUid());
+          const evaluation = evaluate(this.requireUid());
+          if (evaluation === null) {
+            // Nothing delivered until the store can answer; then the listener runs again.
+            watch.waiting = true;
+            wait().then(() => {
+              watch.waiting = false;
+              watch.run();
+            }, fail);
+            return;
+          }
+          const { key, deliver } = evaluation;
           if (key !== watch.last) {
             watch.last = key;
             deliver();

@@ -10,7 +10,14 @@ import {
   sortKeyOf,
   storedFilterValue,
 } from './queryEngine';
-import { compareValues, type StoredMap, type StoredValue } from './values';
+import {
+  compareValues,
+  getField,
+  isOrderedTimestamp,
+  type StoredMap,
+  type StoredValue,
+  valuesEqual,
+} from './values';
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 // Documents per slice of an index built ahead of a query: a few milliseconds each.
@@ -20,6 +27,27 @@ const PREPARE_SLICE = 2000;
 export interface IndexSpec {
   readonly equality: readonly (readonly string[])[];
   readonly sorted: readonly string[];
+  /**
+   * Fields of `watched` that every document lacks or holds in the kind its stored index orders (a
+   * time stamp of a four-digit year, or a text without surrogate halves), so the documents can be
+   * read from disk in that order and answer a query before the rest arrive.
+   */
+  readonly ordered?: readonly string[];
+  /** Fields of `covering` whose every match holds its time stamp (see COVERING in firstReads.ts). */
+  readonly covered?: readonly string[];
+}
+
+/** A field whose kinds are followed, and the test of the kind its stored index orders. */
+export interface Watched {
+  readonly field: string;
+  readonly holds: (value: StoredValue) => boolean;
+}
+
+/** A filter `field == value` whose every match holds an ordered time stamp at `by`. */
+export interface Covering {
+  readonly field: string;
+  readonly value: StoredValue;
+  readonly by: string;
 }
 
 /**
@@ -38,19 +66,38 @@ export class Collection {
   private readonly buildingSorted = new Map<string, SortedIndex>();
   /** The builds under way, so a second query of the same shape waits for the first one's. */
   private readonly builds = new Map<string, Promise<void>>();
+  /** Sorted indexes that documents loaded in bulk have not gone into yet: filled again at next use. */
+  private readonly stale = new Set<SortedIndex>();
+  /** The watched fields known to hold only their index's kind (see IndexSpec.ordered). */
+  private readonly orderedFields: Set<string>;
+  /** The coverings known to hold (see IndexSpec.covered), by filter field. */
+  private readonly coveredFields: Set<string>;
 
   constructor(
     /** Fixes how ordered queries run, so tests can hold both ways to the plain scan. */
     private readonly plan: 'auto' | 'walk' | 'sort' = 'auto',
     /** A query made a new index (start-up makes the same ones again, as the documents arrive). */
     private readonly onNewIndex: () => void = () => {},
-  ) {}
+    /** Fields whose kinds are followed for IndexSpec.ordered, each with the test of its kind. */
+    private readonly watched: readonly Watched[] = [],
+    /** Filters whose matches are followed for IndexSpec.covered. */
+    private readonly covering: readonly Covering[] = [],
+    /** False for a collection still on disk: nothing is known of its kinds until told (declare). */
+    known = true,
+  ) {
+    this.orderedFields = new Set(known ? watched.map((w) => w.field) : []);
+    this.coveredFields = new Set(known ? covering.map((c) => c.field) : []);
+  }
 
   /** The indexes this collection has, to make them again on the next start. */
   indexSpec(): IndexSpec {
+    const ordered = [...this.orderedFields].sort();
+    const covered = [...this.coveredFields].sort();
     return {
       equality: [...this.equality.values()].map((i) => [...i.fields]),
       sorted: [...this.sorted.keys()],
+      ...(ordered.length > 0 ? { ordered } : {}),
+      ...(covered.length > 0 ? { covered } : {}),
     };
   }
 
@@ -58,6 +105,60 @@ export class Collection {
   declare(spec: IndexSpec): void {
     for (const fields of spec.equality) this.equalityIndex(fields, false);
     for (const field of spec.sorted) this.sortedIndex(field, false);
+    // Only what was true of every document then, and nothing written since has broken.
+    if (this.docs.size === 0) {
+      for (const field of spec.ordered ?? [])
+        if (this.watched.some((w) => w.field === field)) this.orderedFields.add(field);
+      for (const field of spec.covered ?? [])
+        if (this.covering.some((c) => c.field === field)) this.coveredFields.add(field);
+    }
+  }
+
+  /** Whether every document lacks the field or holds its index's kind there (see IndexSpec.ordered). */
+  readsInOrder(field: string): boolean {
+    return this.orderedFields.has(field);
+  }
+
+  /** Whether every match of the covering filter on `field` holds its time stamp. */
+  covers(field: string): boolean {
+    return this.coveredFields.has(field);
+  }
+
+  /** Learns the kinds again from every document (the whole collection is in); true when that changed what is stored. */
+  recountKinds(): boolean {
+    const before = `${[...this.orderedFields].join()}/${[...this.coveredFields].join()}`;
+    this.orderedFields.clear();
+    this.coveredFields.clear();
+    for (const cover of this.covering) {
+      let all = true;
+      for (const data of this.docs.values())
+        if (!this.coveredBy(cover, data)) {
+          all = false;
+          break;
+        }
+      if (all) this.coveredFields.add(cover.field);
+    }
+    for (const { field, holds } of this.watched) {
+      let all = true;
+      for (const data of this.docs.values()) {
+        const value = getField(data, field);
+        if (value !== undefined && !holds(value)) {
+          all = false;
+          break;
+        }
+      }
+      if (all) this.orderedFields.add(field);
+    }
+    // Stored only along with indexes (see DocumentStore.indexSpecs).
+    const kept = this.equality.size > 0 || this.sorted.size > 0;
+    return kept && `${[...this.orderedFields].join()}/${[...this.coveredFields].join()}` !== before;
+  }
+
+  private coveredBy(cover: Covering, data: StoredMap): boolean {
+    const value = getField(data, cover.field);
+    return (
+      value === undefined || !valuesEqual(value, cover.value) || isOrderedTimestamp(getField(data, cover.by))
+    );
   }
 
   get size(): number {
@@ -68,10 +169,59 @@ export class Collection {
     const old = this.docs.get(id);
     if (old) this.unindex(id, old);
     this.docs.set(id, data);
+    this.noteKinds(data);
     for (const index of this.equalityIndexes()) index.add(id, data);
     for (const index of this.sortedIndexes()) {
+      if (this.stale.has(index)) continue;
       const entry = index.entryOf(id, data);
       if (entry) index.insert(entry);
+    }
+  }
+
+  /**
+   * Documents read from disk, many at once: the equality indexes take them at once, the sorted
+   * ones are filled again with one sort when next used, rather than one insert per document.
+   */
+  putMany(entries: readonly (readonly [string, StoredMap])[]): void {
+    if (entries.length < 64) {
+      for (const [id, data] of entries) this.put(id, data);
+      return;
+    }
+    for (const [id, data] of entries) {
+      const old = this.docs.get(id);
+      if (old) for (const index of this.equalityIndexes()) index.delete(id, old);
+      this.docs.set(id, data);
+      this.noteKinds(data);
+      for (const index of this.equalityIndexes()) index.add(id, data);
+      // Being built a slice at a time: those take their writes one by one (see fillSlowly).
+      for (const index of this.buildingSorted.values()) {
+        if (old) {
+          const was = index.entryOf(id, old);
+          if (was) index.remove(was);
+        }
+        const entry = index.entryOf(id, data);
+        if (entry) index.insert(entry);
+      }
+    }
+    for (const index of this.sorted.values()) this.stale.add(index);
+    if (this.byId) this.stale.add(this.byId);
+  }
+
+  private noteKinds(data: StoredMap): void {
+    for (const cover of this.covering)
+      if (this.coveredFields.has(cover.field) && !this.coveredBy(cover, data)) {
+        this.coveredFields.delete(cover.field);
+        this.onNewIndex();
+      }
+    if (this.orderedFields.size === 0) return;
+    for (const { field, holds } of this.watched) {
+      if (!this.orderedFields.has(field)) continue;
+      const value = getField(data, field);
+      if (value !== undefined && !holds(value)) {
+        this.orderedFields.delete(field);
+        // Stored with this very write, so the disk never claims more than holds.
+        this.onNewIndex();
+      }
     }
   }
 
@@ -98,6 +248,7 @@ export class Collection {
   private unindex(id: string, data: StoredMap): void {
     for (const index of this.equalityIndexes()) index.delete(id, data);
     for (const index of this.sortedIndexes()) {
+      if (this.stale.has(index)) continue;
       const entry = index.entryOf(id, data);
       if (entry) index.remove(entry);
     }
@@ -193,14 +344,13 @@ export class Collection {
 
   private sortedIndex(field: string | null, announce = true): SortedIndex {
     let index = field === null ? this.byId : this.sorted.get(field);
+    if (index && this.stale.has(index)) {
+      this.stale.delete(index);
+      index.fill(this.entriesFor(index));
+    }
     if (!index) {
       index = new SortedIndex(field);
-      const entries: IndexEntry[] = [];
-      for (const [id, data] of this.docs) {
-        const entry = index.entryOf(id, data);
-        if (entry) entries.push(entry);
-      }
-      index.fill(entries);
+      index.fill(this.entriesFor(index));
       if (field === null) this.byId = index;
       else {
         this.sorted.set(field, index);
@@ -208,6 +358,15 @@ export class Collection {
       }
     }
     return index;
+  }
+
+  private entriesFor(index: SortedIndex): IndexEntry[] {
+    const entries: IndexEntry[] = [];
+    for (const [id, data] of this.docs) {
+      const entry = index.entryOf(id, data);
+      if (entry) entries.push(entry);
+    }
+    return entries;
   }
 
   private run(query: Query, counting: boolean): StoredDoc[] | number {

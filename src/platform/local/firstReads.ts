@@ -2,7 +2,22 @@
 // script, so that they can start while the app's code is still arriving and being evaluated.
 
 export const DATABASE_NAME = 'qorvi-local-backend';
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
+/**
+ * Time-stamp fields the documents store keeps an IndexedDB index on (named after the field, keyed by
+ * its stored ISO text), so the newest documents of a collection can be read before the rest.
+ */
+export const ORDERED_FIELDS: readonly string[] = ['createdAt', 'deletedAt'];
+/** Text fields the documents store keeps an IndexedDB index on, read from the first in order (names). */
+export const TEXT_FIELDS: readonly string[] = ['name'];
+/**
+ * Equality filters whose every match holds a time stamp in a field of ORDERED_FIELDS, as a soft delete
+ * stamps `deletedAt`: reading that field's index to its end brings in every document the filter can
+ * match, so a query with the filter is answered from them alone.
+ */
+export const COVERING: readonly { readonly field: string; readonly value: true; readonly by: string }[] = [
+  { field: 'isDeleted', value: true, by: 'deletedAt' },
+];
 /** What sign-in and the first screen read: loaded before the backend reports ready. */
 export const FIRST_COLLECTIONS: readonly string[] = ['users', 'settings', 'system'];
 // Keys in the meta store.
@@ -99,6 +114,13 @@ export async function readFirst(db: IDBDatabase, names: readonly string[]): Prom
 /** The object stores of the database. */
 export const STORES = ['documents', 'cache', 'accounts', 'objects', 'meta'] as const;
 
+/** The documents' ordered indexes, made wherever the database is made or upgraded. */
+export function makeDocumentIndexes(documents: IDBObjectStore): void {
+  for (const field of ORDERED_FIELDS)
+    if (!documents.indexNames.contains(field)) documents.createIndex(field, `${field}.__timestamp`);
+  for (const field of TEXT_FIELDS) if (!documents.indexNames.contains(field)) documents.createIndex(field, field);
+}
+
 /**
  * The database in the current format, made here when there is none yet (a first visit: making it
  * takes the browser a while, better spent while the app's code arrives); null when an older one
@@ -114,6 +136,7 @@ function openAsStored(factory: IDBFactory, name: string, onMade: () => void): Pr
         return;
       }
       for (const store of STORES) request.result.createObjectStore(store);
+      makeDocumentIndexes(tx.objectStore('documents'));
       // Listed as holding no collection, so the start looks for none.
       tx.objectStore('meta').put([], COLLECTIONS);
       onMade();

@@ -609,7 +609,12 @@ describe('start-up', () => {
     await first.flush();
     const persistence = new IndexedDbPersistence(name);
     expect((await persistence.start()).indexes).toEqual({
-      customers: { equality: [['shopId']], sorted: ['createdAt'] },
+      customers: {
+        equality: [['shopId']],
+        sorted: ['createdAt'],
+        ordered: ['createdAt', 'deletedAt', 'name'],
+        covered: ['isDeleted'],
+      },
     });
     persistence.close();
 

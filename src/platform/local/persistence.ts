@@ -8,11 +8,14 @@ import {
   FIRST_COLLECTIONS,
   type FirstReads,
   INDEXES,
+  makeDocumentIndexes,
+  ORDERED_FIELDS,
   PAGE,
   readFirst,
   readPage,
   SESSION,
   STORES,
+  TEXT_FIELDS,
   takeReadAhead,
 } from './firstReads';
 import type { StoredAccount, StoredSession } from './LocalAuth';
@@ -128,6 +131,21 @@ export interface LocalPersistence {
     onPage: (page: StoredCollection, more: boolean) => Promise<void>,
     pageSize?: number,
   ): Promise<void>;
+  /**
+   * Hands a top-level collection's documents (with its sub-collections') over in the order of a
+   * stored index, in pages, for as long as `onPage` answers true: newest first by a field of
+   * ORDERED_FIELDS (keyed by its ISO text), or from the first text on by one of TEXT_FIELDS. With each
+   * page comes its frontier: every stored document whose key is at or before it in that order (at or
+   * after an ISO text, at or below a text) has been handed over; null once all of them have.
+   */
+  loadOrdered?(
+    name: string,
+    field: string,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
+    pageSize?: number,
+    /** Go on from an earlier read that stopped at this frontier: only keys past it. */
+    after?: string,
+  ): Promise<void>;
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
   /** Stores the changes in one transaction, or nothing of them (and then rejects). */
   commit(changes: ChangeSet): Promise<void>;
@@ -138,6 +156,23 @@ export interface LocalPersistence {
   readChanges?(after: number): Promise<StoredChanges>;
   /** The client writes kept while offline and not yet sent, by id (outside data). */
   readOfflineWrites?(): Promise<readonly (readonly [string, unknown])[]>;
+}
+
+/** The key a record has in the field's IndexedDB index, when it is a text (the ISO text of a time stamp). */
+function orderedKey(record: unknown, field: string): string | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const value: unknown = Reflect.get(record, field);
+  if (TEXT_FIELDS.includes(field)) return typeof value === 'string' ? value : null;
+  if (typeof value !== 'object' || value === null) return null;
+  const text: unknown = Reflect.get(value, '__timestamp');
+  return typeof text === 'string' ? text : null;
+}
+
+function requestOf<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
 }
 
 /** The collection a path belongs to at the top ("users" for users/u1/fcmTokens/t). */
@@ -192,6 +227,39 @@ export class MemoryPersistence implements LocalPersistence {
         .filter(([path]) => topCollection(path) === name)
         .map(([p, v]) => [p, structuredClone(v)] as const);
     await onPage({ documents: inside(this.documents), cache: inside(this.cache) }, false);
+  }
+
+  async loadOrdered(
+    name: string,
+    field: string,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
+    pageSize = PAGE,
+    after?: string,
+  ): Promise<void> {
+    // The index's order (newest first, or texts upward), then by path; a page ends with every record
+    // of its last key.
+    const up = TEXT_FIELDS.includes(field);
+    const before = (a: string, b: string) => (up ? a < b : a > b);
+    const keyed: { path: string; key: string }[] = [];
+    for (const [path, value] of this.documents) {
+      const key = orderedKey(value, field);
+      if (key !== null && (after === undefined || before(after, key))) keyed.push({ path, key });
+    }
+    keyed.sort((a, b) =>
+      a.key !== b.key ? (before(a.key, b.key) ? -1 : 1) : before(a.path, b.path) ? -1 : 1,
+    );
+    for (let at = 0; at < keyed.length; ) {
+      const last = (keyed[Math.min(at + pageSize, keyed.length) - 1] as { key: string }).key;
+      let end = at;
+      while (end < keyed.length && !before(last, (keyed[end] as { key: string }).key)) end++;
+      const page = keyed
+        .slice(at, end)
+        .filter(({ path }) => topCollection(path) === name)
+        .map(({ path }) => [path, structuredClone(this.documents.get(path))] as const);
+      at = end;
+      if (!(await onPage(page, at >= keyed.length ? null : last))) return;
+    }
+    if (keyed.length === 0) await onPage([], null);
   }
 
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
@@ -364,6 +432,70 @@ export class IndexedDbPersistence implements LocalPersistence {
     }
   }
 
+  async loadOrdered(
+    name: string,
+    field: string,
+    onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
+    pageSize = PAGE,
+    after?: string,
+  ): Promise<void> {
+    const up = TEXT_FIELDS.includes(field);
+    if (!up && !ORDERED_FIELDS.includes(field)) throw new RangeError(`No stored index on ${field}`);
+    const db = unwrap(await this.open());
+    // Keys past `upper` (exclusive; below it newest first, above it for texts) are still to read.
+    let upper: string | null = after ?? null;
+    // Texts only: the index also holds numbers (below every text) and lists (above).
+    const FIRST_TEXT = '';
+    const LISTS: IDBValidKey = [];
+    for (;;) {
+      const tx = db.transaction(['documents'], 'readonly');
+      const index = tx.objectStore('documents').index(field);
+      const below = up
+        ? IDBKeyRange.bound(upper ?? FIRST_TEXT, LISTS, upper !== null, true)
+        : upper === null
+          ? null
+          : IDBKeyRange.upperBound(upper, true);
+      // The page's last key, found by skipping pageSize entries from the start: the page then takes
+      // every record up to that key, so no key is split between two pages.
+      const edge = await new Promise<string | null>((resolve, reject) => {
+        const request = index.openKeyCursor(below, up ? 'next' : 'prev');
+        let skipped = false;
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (cursor === null) resolve(null);
+          else if (skipped) resolve(String(cursor.key));
+          else {
+            skipped = true;
+            if (pageSize > 1) cursor.advance(pageSize - 1);
+            else resolve(String(cursor.key));
+          }
+        };
+      });
+      const range =
+        edge === null
+          ? below
+          : up
+            ? IDBKeyRange.bound(upper ?? FIRST_TEXT, edge, upper !== null, false)
+            : upper === null
+              ? IDBKeyRange.lowerBound(edge)
+              : IDBKeyRange.bound(edge, upper, false, true);
+      const [keys, values] = await Promise.all([
+        requestOf(index.getAllKeys(range)),
+        requestOf(index.getAll(range)),
+      ]);
+      const page: (readonly [string, unknown])[] = [];
+      keys.forEach((key, i) => {
+        const path = String(key);
+        if (topCollection(path) === name) page.push([path, values[i]]);
+      });
+      // Newest first, as the walk goes.
+      if (!up) page.reverse();
+      if (!(await onPage(page, edge)) || edge === null) return;
+      upper = edge;
+    }
+  }
+
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
     const db = await this.open();
     const tx = db.transaction('objects', 'readonly');
@@ -486,8 +618,9 @@ export class IndexedDbPersistence implements LocalPersistence {
   private open(): Promise<IDBPDatabase<StoreSchema>> {
     this.db ??= openDB<StoreSchema>(this.name, DATABASE_VERSION, {
       upgrade: async (db, oldVersion, _newVersion, tx) => {
-        for (const store of STORES) db.createObjectStore(store);
         const rawDb = unwrap(db);
+        for (const store of STORES) if (!rawDb.objectStoreNames.contains(store)) db.createObjectStore(store);
+        makeDocumentIndexes(unwrap(tx).objectStore('documents'));
         if (oldVersion < 1 || !rawDb.objectStoreNames.contains(LEGACY_STORE)) return;
         // The older format held the whole state in one record: move it over, record by record,
         // inside the upgrade's own transaction, so it happens once and completely or not at all.

@@ -133,7 +133,12 @@ export function readIndexSpecs(value: unknown): Record<string, IndexSpec> {
   for (const [path, spec] of Object.entries(value)) {
     if (!isPlainObject(spec)) continue;
     const equality = Array.isArray(spec.equality) ? spec.equality.map(texts).filter((f) => f.length > 0) : [];
-    out[path] = { equality, sorted: texts(spec.sorted) };
+    out[path] = {
+      equality,
+      sorted: texts(spec.sorted),
+      ordered: texts(spec.ordered),
+      covered: texts(spec.covered),
+    };
   }
   return out;
 }

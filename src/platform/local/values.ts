@@ -156,13 +156,37 @@ export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
+/** A time stamp's ISO text to the millisecond, as stored. */
+export function timestampText(value: LocalTimestamp): string {
+  return new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000)).toISOString();
+}
+
+// 0000-01-01 to 9999-12-31: the years whose ISO texts sort as the instants do.
+const FOUR_DIGIT_YEARS = [-62_167_219_200, 253_402_300_799] as const;
+
+/** A time stamp whose stored ISO text sorts with the others in time order (a four-digit year). */
+export function isOrderedTimestamp(value: StoredValue | undefined): value is LocalTimestamp {
+  return (
+    value instanceof LocalTimestamp &&
+    value.seconds >= FOUR_DIGIT_YEARS[0] &&
+    value.seconds <= FOUR_DIGIT_YEARS[1]
+  );
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+
+/** A text without surrogate halves: its code-unit order (the stored index's) is its code-point order. */
+export function isPlainText(value: StoredValue | undefined): value is string {
+  return typeof value === 'string' && !SURROGATE.test(value);
+}
+
 /**
  * Encodes for fixtures and the control surface ({"__timestamp": ISO}), or exactly for persistence,
  * where the nanoseconds that an ISO text cannot hold ride along.
  */
 export function toJsonValue(value: StoredValue, exact = false): JsonValue {
   if (value instanceof LocalTimestamp) {
-    const iso = new Date(value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000)).toISOString();
+    const iso = timestampText(value);
     return exact ? { __timestamp: iso, __nanoseconds: value.nanoseconds } : { __timestamp: iso };
   }
   if (Array.isArray(value)) return value.map((item) => toJsonValue(item, exact));
@@ -190,6 +214,37 @@ function decodeTimestamp(value: Record<string, unknown>, where: string): LocalTi
   return new LocalTimestamp(seconds, nanos);
 }
 
+// Decoding without building the path of every value: only a refusal needs it, and then the slow
+// walk below runs again to name the place.
+const unreadable = () => new RangeError('not a stored value');
+
+function decodeFast(value: unknown): StoredValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw unreadable();
+    return value;
+  }
+  if (Array.isArray(value)) {
+    const out: StoredValue[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) out[i] = decodeFast(value[i]);
+    return out;
+  }
+  if (isPlainObject(value)) {
+    if (Object.hasOwn(value, '__timestamp')) {
+      const timestamp = decodeTimestamp(value, '');
+      if (timestamp) return timestamp;
+    }
+    return decodeMapFast(value);
+  }
+  throw unreadable();
+}
+
+function decodeMapFast(value: Record<string, unknown>): StoredMap {
+  const out: StoredMap = {};
+  for (const key in value) if (Object.hasOwn(value, key)) out[key] = decodeFast(value[key]);
+  return out;
+}
+
 /** Reads outside JSON (a fixture, the persisted state) into stored values; refuses what is not JSON. */
 export function fromJsonValue(value: unknown, where: string): StoredValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
@@ -201,12 +256,23 @@ export function fromJsonValue(value: unknown, where: string): StoredValue {
   if (isPlainObject(value)) {
     const timestamp = decodeTimestamp(value, where);
     if (timestamp) return timestamp;
-    return fromJsonMap(value, where);
+    return fromJsonMapNamed(value, where);
   }
   throw new RangeError(`${where}: not a JSON value`);
 }
 
 export function fromJsonMap(value: unknown, where: string): StoredMap {
+  if (isPlainObject(value)) {
+    try {
+      return decodeMapFast(value);
+    } catch {
+      // Refused somewhere inside: the walk below names where.
+    }
+  }
+  return fromJsonMapNamed(value, where);
+}
+
+function fromJsonMapNamed(value: unknown, where: string): StoredMap {
   if (!isPlainObject(value)) throw new RangeError(`${where}: expected a map`);
   const out: StoredMap = {};
   for (const [key, item] of Object.entries(value)) {
