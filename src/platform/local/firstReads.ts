@@ -118,7 +118,8 @@ export const STORES = ['documents', 'cache', 'accounts', 'objects', 'meta'] as c
 export function makeDocumentIndexes(documents: IDBObjectStore): void {
   for (const field of ORDERED_FIELDS)
     if (!documents.indexNames.contains(field)) documents.createIndex(field, `${field}.__timestamp`);
-  for (const field of TEXT_FIELDS) if (!documents.indexNames.contains(field)) documents.createIndex(field, field);
+  for (const field of TEXT_FIELDS)
+    if (!documents.indexNames.contains(field)) documents.createIndex(field, field);
 }
 
 /**

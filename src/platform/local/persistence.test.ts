@@ -460,6 +460,13 @@ describe('the first reads made ahead by the page', () => {
     await local.control.whenLoaded();
     expect(Object.keys(local.control.documents('users')).length).toBeGreaterThan(0);
     await local.flush();
+    // The store made so early has the ordered indexes the list reads walk.
+    const newest: string[] = [];
+    await persistence.loadOrdered('repairOrders', 'createdAt', async (documents) => {
+      newest.push(...documents.map(([path]) => path));
+      return false;
+    });
+    expect(newest.length).toBeGreaterThan(0);
     persistence.close();
 
     // The next start finds the seeded store as stored: no first visit.
