@@ -45,7 +45,8 @@ test('a quick invoice made in the app today counts on the dashboard and in the c
   await form.getByLabel('Price per Unit (₹)').fill('1297');
   await form.getByRole('button', { name: 'Add Product' }).click();
   await form.getByRole('button', { name: 'Preview Invoice' }).click();
-  await expect(page.getByText('Invoice created successfully')).toBeVisible({ timeout: 20_000 });
+  // The share first waits out the shop's wait for a contact just saved (20 s).
+  await expect(page.getByText('Invoice created successfully')).toBeVisible({ timeout: 40_000 });
   await page.getByRole('button', { name: 'Back' }).click();
 
   await openAnalytics(page);

@@ -67,6 +67,11 @@ for (const c of shareCases) {
     test.setTimeout(60_000);
     // wa.me is outside the test machine: answer the opened tab here.
     await context.route('https://wa.me/**', (route) => route.fulfill({ status: 200, body: 'WhatsApp' }));
+    // The build shapes Devanagari itself: the pictured fallback is for a shaper that fails.
+    const fallbacks: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('composed again')) fallbacks.push(message.text());
+    });
     await seedBackend(page, ordersFixture([c.order]));
     await signInAs(page, staff.technician.name, staff.technician.password);
     await page.evaluate(() => window.__deviceChannels!.contacts.setPermissionAnswer('granted'));
@@ -104,6 +109,7 @@ for (const c of shareCases) {
     expect(contacts).toEqual([expect.objectContaining({ phone: '9928076543' })]);
     await expect(page.locator('[data-order-id="sana"]')).toHaveCount(0);
     await expect(page.getByText(/WhatsApp sharing failed/)).toHaveCount(0);
+    expect(fallbacks).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath(`after-${c.shot}.png`) });
   });
 }

@@ -369,7 +369,8 @@ describe('documents with Devanagari names, models, problems and items', () => {
     const scope = globalThis as { regeneratorRuntime?: unknown };
     const runtime = scope.regeneratorRuntime;
     const shaped = await inkGain(d.build, await d.build(hindi));
-    delete scope.regeneratorRuntime;
+    // A runtime the shaper cannot use: its first Devanagari run throws.
+    scope.regeneratorRuntime = {};
     let pdf: Uint8Array;
     try {
       pdf = await d.build(hindi);

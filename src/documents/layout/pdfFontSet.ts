@@ -2,7 +2,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { type PDFDocument, type PDFFont, type PDFImage, StandardFonts } from 'pdf-lib';
 import type { PdfFontBytes } from '../documentRequest';
 import { padGlyphData } from './glyphPadding';
-import './shaperRuntime';
+import { installShaperRuntime } from './shaperRuntime';
 
 /** A font of the document with the code points it can draw. */
 export interface DocumentFont {
@@ -86,6 +86,7 @@ async function embedStandard(doc: PDFDocument, name: StandardFonts): Promise<Doc
 
 /** Parses each present font; registers fontkit with the document first. */
 export async function embedPdfFontSet(doc: PDFDocument, bytes: PdfFontBytes): Promise<PdfFontSet> {
+  installShaperRuntime();
   doc.registerFontkit(fontkit);
   const embed = async (data: Uint8Array | undefined) =>
     data === undefined ? undefined : embedTrueType(doc, data);

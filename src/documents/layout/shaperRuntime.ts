@@ -1,7 +1,9 @@
 import createRegeneratorRuntime from '@babel/runtime/helpers/esm/regeneratorRuntime';
 
 // fontkit's Indic shaper (Devanagari) is compiled to generators that call a global
-// `regeneratorRuntime`, which neither the page, the worker nor Node defines. Installed once,
-// before any text of the document is measured.
-const scope = globalThis as { regeneratorRuntime?: unknown };
-scope.regeneratorRuntime ??= createRegeneratorRuntime();
+// `regeneratorRuntime`, which neither the page, the worker nor Node defines. Called before any text
+// of a document is measured; a call, not an import for its side effect, which the build would drop.
+export function installShaperRuntime(): void {
+  const scope = globalThis as { regeneratorRuntime?: unknown };
+  scope.regeneratorRuntime ??= createRegeneratorRuntime();
+}
