@@ -180,7 +180,18 @@ export function PhonesForSaleScreen({ openers }: { readonly openers: PhonesForSa
           if (!inTrash && box.scrollTop + box.clientHeight >= box.scrollHeight - LOAD_MORE_WITHIN_PX)
             void phones.loadInStockPhones(true);
         }}
-        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pb: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          // Each card keeps its own height; the list scrolls instead of squeezing them.
+          '& > *': { flexShrink: 0 },
+        }}
       >
         {list.map((phone) => (
           <PhoneListingCard
