@@ -4,11 +4,7 @@ import { alpha } from '@mui/material/styles';
 import type { PhoneRecord } from '../core/records';
 import { listingThumbnailOf } from './PhoneListingCard';
 import { PhoneSalePhoto } from './phoneSalePhoto';
-import {
-  phoneSaleNumberLabel,
-  phoneSalePriceLabel,
-  phoneSaleTimeLabel,
-} from './phoneSaleTexts';
+import { phoneSaleNumberLabel, phoneSalePriceLabel, phoneSaleTimeLabel } from './phoneSaleTexts';
 
 export interface PhoneSaleCardActions {
   readonly openDetails: (phone: PhoneRecord) => void;
