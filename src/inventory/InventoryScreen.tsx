@@ -48,7 +48,7 @@ export function stockBadgeColor(stock: number): string {
   return stock > STOCK_LOW ? '#4CAF50' : '#F44336';
 }
 
-/** The items the list shows: by name (the query trimmed) and, when chosen, by category. */
+/** The items the list shows: by name or barcode (the query trimmed) and, when chosen, by category. */
 export function filterInventoryItems(
   items: readonly InventoryItem[],
   queryText: string,
@@ -57,7 +57,8 @@ export function filterInventoryItems(
   const needle = queryText.trim().toLowerCase();
   return items.filter(
     (item) =>
-      item.name.toLowerCase().includes(needle) && (categoryId === null || item.categoryId === categoryId),
+      (item.name.toLowerCase().includes(needle) || (item.barcode ?? '').toLowerCase().includes(needle)) &&
+      (categoryId === null || item.categoryId === categoryId),
   );
 }
 
@@ -164,7 +165,9 @@ export function InventoryScreen() {
   };
 
   const trimmedQuery = queryText.trim();
-  const source = trimmedQuery !== '' ? searchResults : inventory.items;
+  // A search result was read once: the stock moves and deletes made since then show in it too.
+  const source =
+    trimmedQuery !== '' ? searchResults.flatMap((item) => inventory.latestOf(item) ?? []) : inventory.items;
   const visible = filterInventoryItems(source, queryText, selectedCategoryId);
   // Only a list with nothing yet hides behind the spinner; a further page loads under the list.
   const firstLoad = inventory.isLoading && inventory.items.length === 0;
