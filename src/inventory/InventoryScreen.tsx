@@ -28,7 +28,7 @@ import type { InventoryCategory, InventoryItem } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
 import { appSnackBars } from '../core/ui/snackBar';
-import { EmptyStateView, ListSearchBar } from '../core/ui/views';
+import { EmptyStateView, ListSearchBar, recordId, useStagedList } from '../core/ui/views';
 import { inventoryItemFormPage } from './InventoryItemFormScreen';
 import { StockAdjustSheet } from './StockAdjustSheet';
 
@@ -169,6 +169,7 @@ export function InventoryScreen() {
   const source =
     trimmedQuery !== '' ? searchResults.flatMap((item) => inventory.latestOf(item) ?? []) : inventory.items;
   const visible = filterInventoryItems(source, queryText, selectedCategoryId);
+  const drawn = useStagedList(visible, recordId);
   // Only a list with nothing yet hides behind the spinner; a further page loads under the list.
   const firstLoad = inventory.isLoading && inventory.items.length === 0;
 
@@ -211,7 +212,7 @@ export function InventoryScreen() {
             onScroll={onScroll}
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 12 }}
           >
-            {visible.map((item) => (
+            {drawn.map((item) => (
               <InventoryCard
                 key={item.id}
                 item={item}

@@ -23,7 +23,7 @@ import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
-import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
+import { EmptyStateView, ErrorStateView, recordId, usePlatformViews, useStagedList } from '../core/ui/views';
 import { confirmAction } from '../core/ui/views/confirmAction';
 import { PhoneSaleCard, type PhoneSaleCardActions } from './PhoneSaleCard';
 import type { PhonesController } from './PhonesController';
@@ -130,6 +130,7 @@ export function PhoneSalesScreen() {
       : phones.soldPhones.filter((phone) => phone.isNewPhone === (tab === 'New'));
     return base.filter((phone) => matchesPhoneSaleSearch(phone, search));
   }, [inTrash, tab, search, phones.deletedPhones, phones.soldPhones]);
+  const drawn = useStagedList(list, recordId);
 
   const selectTab = (next: PhoneTab) => {
     setTab(next);
@@ -207,7 +208,7 @@ export function PhoneSalesScreen() {
               </Box>
             ) : list.length > 0 ? (
               <Box sx={{ py: 1 }}>
-                {list.map((phone) => (
+                {drawn.map((phone) => (
                   <PhoneSaleCard
                     key={phone.id}
                     phone={phone}
