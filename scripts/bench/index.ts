@@ -20,6 +20,7 @@ export const sectionModules: readonly string[] = [
   'documents',
   'dashboard',
   'inventory',
+  'scrolling',
 ];
 
 const documentPath = join(projectRoot, 'docs/performance.md');

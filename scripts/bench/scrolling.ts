@@ -2,8 +2,11 @@
 // the order list through 300 loaded cards with 10,000 and 50,000 orders in the store, and the customer
 // directory through 300 loaded rows. Each is next to a static HTML list of 300 copies of the same card
 // (its markup and styles as the app drew it), scrolled the same way in the same page and run. The note
-// gives p95 and the longest task (long-task observer) while scrolling. BENCH_PORT picks the port.
+// gives p95 and the longest task (long-task observer) while scrolling. Then, on the demo shop, the
+// longest task from a list tile's tap to its first rows, next to the tap on Settings (no list).
+// BENCH_PORT picks the port.
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { demoPasswords, demoShopFixture, demoStaff } from '../../e2e/support/demoShop';
 import { orderDoc } from '../../e2e/support/orders';
 import { SESSION_SHOP_ID, sessionFixture, signInAs, staff } from '../../e2e/support/session';
 import { chromiumPath, startAppPreview } from './appPreview';
@@ -302,6 +305,96 @@ async function customerList(browser: Browser): Promise<BenchRow[]> {
   }
 }
 
+/** The longest task from the tap on `open` until `ready` is drawn and a second has passed; CPU slowed. */
+async function longestTaskOpening(page: Page, open: () => Promise<void>, ready: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await page.waitForTimeout(1000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    await page.evaluate(() => {
+      const tasks: number[] = [];
+      Reflect.set(window, '__benchTasks', tasks);
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    await open();
+    await page.locator(ready).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
+    const tasks: unknown = await page.evaluate(() => Reflect.get(window, '__benchTasks'));
+    return Array.isArray(tasks) ? Math.max(0, ...tasks.filter((n): n is number => typeof n === 'number')) : 0;
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/** Each list's first visit after a fresh start of the app on the demo shop (RUNS starts each). */
+async function firstScreens(browser: Browser): Promise<BenchRow[]> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+  });
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.waitForFunction(() => window.__localBackend !== undefined);
+  await page.evaluate((fixture) => window.__localBackend!.reset(fixture), demoShopFixture());
+  await page.reload();
+  await signInAs(page, demoStaff.owner, demoPasswords.owner);
+  const tile = (title: string) => () => page.getByTestId('home-tile').filter({ hasText: title }).click();
+  const lists = [
+    ['Customers', 'customers', '[data-testid="customer-row"]'],
+    ['Inventory', 'inventory', '[data-testid="inventory-card"]'],
+    ['Quick Invoice', 'quick invoices', '[data-testid="quick-invoice-card"]'],
+    ['Add Phone Sales', 'phone sales', '[data-testid="phone-sale-card"]'],
+    ['Add Phone to Website', 'phones for sale', '[data-testid="phone-listing-card"]'],
+  ] as const;
+  // A fresh start each time, so that every list is a first visit, as after the app is opened.
+  const restart = async () => {
+    await page.reload();
+    const staffCard = page.getByTestId('staff-card').first();
+    await Promise.race([
+      page.getByTestId('home-screen').waitFor({ timeout: 60_000 }),
+      staffCard.waitFor({ timeout: 60_000 }),
+    ]);
+    if (await staffCard.isVisible()) await signInAs(page, demoStaff.owner, demoPasswords.owner);
+    await page.evaluate(() => window.__localBackend!.whenLoaded());
+  };
+  const settings: number[] = [];
+  const measured = new Map<string, number[]>();
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      for (const [title, label, ready] of lists) {
+        await restart();
+        const longest = await longestTaskOpening(page, tile(title), ready);
+        measured.set(label, [...(measured.get(label) ?? []), longest]);
+      }
+      await restart();
+      settings.push(
+        await longestTaskOpening(
+          page,
+          () => page.getByRole('button', { name: 'Settings' }).click(),
+          '[data-testid="settings-screen"]',
+        ),
+      );
+    }
+  } finally {
+    await context.close();
+  }
+  return [...measured].map(([label, tasks]) => ({
+    section,
+    figure: `${label}: longest task from the tap to the first rows (demo shop)`,
+    medianMs: round(median(tasks)),
+    baselineMs: round(median(settings)),
+    note: `baseline: the tap on Settings; runs ${tasks.map(round).join(', ')} ms`,
+  }));
+}
+
 export async function run(): Promise<BenchRow[]> {
   const server = await startAppPreview(port);
   const browser = await chromium.launch({
@@ -314,6 +407,7 @@ export async function run(): Promise<BenchRow[]> {
     if (only === undefined || only.includes('10k')) result.push(...(await orderList(browser, 10_000)));
     if (only === undefined || only.includes('50k')) result.push(...(await orderList(browser, 50_000)));
     if (only === undefined || only.includes('customers')) result.push(...(await customerList(browser)));
+    if (only === undefined || only.includes('first')) result.push(...(await firstScreens(browser)));
     return result;
   } finally {
     await browser.close();
