@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { inventoryFixture } from './support/inventoryFixture';
+import { inventoryFixture, STOCKED_EAN } from './support/inventoryFixture';
 import { screenPath } from './support/screens';
 import { signInAsOwner } from './support/session';
 
@@ -103,4 +103,33 @@ test('adds an item in a new category, adjusts its stock and deletes it', async (
   await page.getByTestId('delete-item-dialog').getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByRole('alert').filter({ hasText: 'Item deleted successfully' })).toBeVisible();
   await expect(added).toHaveCount(0);
+});
+
+test('a search result shows a stock move and a delete made from it; digits find an item by barcode', async ({
+  page,
+}) => {
+  await openInventory(page);
+  const search = page.getByLabel('Search items...');
+  await search.fill('33W');
+  const found = card(page, '33W Dual Port Charger');
+  await expect(page.getByTestId('inventory-card')).toHaveCount(1);
+  await expect(found.getByTestId('stock-badge')).toHaveText('STOCK: 5');
+  await found.getByRole('button', { name: 'ADJUST STOCK' }).click();
+  const sheet = page.getByTestId('stock-adjust-sheet');
+  await sheet.getByLabel('Quantity Change (+ or -)').fill('3');
+  await sheet.getByRole('button', { name: 'SAVE ADJUSTMENT' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Stock adjusted successfully' })).toBeVisible();
+  await expect(found.getByTestId('stock-badge')).toHaveText('STOCK: 8');
+
+  await found.getByRole('button', { name: 'DELETE' }).click();
+  await page.getByTestId('delete-item-dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Item deleted successfully' })).toBeVisible();
+  await expect(found).toHaveCount(0);
+  await expect(page.getByText('No matching inventory')).toBeVisible();
+
+  await search.fill(STOCKED_EAN);
+  await expect(page.getByTestId('inventory-card')).toHaveCount(1);
+  await expect(card(page, '20W USB-C Fast Charger')).toBeVisible();
+  await search.fill(STOCKED_EAN.slice(0, 8));
+  await expect(card(page, '20W USB-C Fast Charger')).toBeVisible();
 });

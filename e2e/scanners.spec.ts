@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { test as base, chromium, expect, type Page } from '@playwright/test';
+import type { LocalFixture } from '../src/platform/local/control';
 import { type DrawnCode, fakeCameraLaunchOptions, writeScanVideo } from './support/fakeCamera';
 import { harnessUrl } from './support/harness';
 import { inventoryFixture, STOCKED_EAN, UNKNOWN_EAN } from './support/inventoryFixture';
@@ -101,6 +102,37 @@ test.describe('order scanner: a phone sale code', () => {
     await openOrderScanner(page);
     const preview = page.getByTestId('document-preview');
     await expect(preview.getByRole('heading', { name: 'Phone Receipt' })).toBeVisible({ timeout: 15_000 });
+  });
+});
+
+// A sale numbered by the shop's own scheme, not "PS-": found once the sales list holds it.
+const withOwnSaleNumber: LocalFixture = {
+  ...inventoryFixture,
+  documents: {
+    ...inventoryFixture.documents,
+    secondHandPhones: {
+      ...inventoryFixture.documents?.secondHandPhones,
+      'phone-own-number': {
+        ...inventoryFixture.documents?.secondHandPhones?.['phone-1'],
+        invoiceNumber: 'SALE-77',
+        deviceModel: 'Redmi Note 12',
+        soldAt: { __timestamp: new Date().toISOString() },
+      },
+    },
+  },
+};
+
+test.describe('order scanner: a listed phone sale whose number is not "PS-"', () => {
+  withCamera('phone-sale-own-number', { bcid: 'code128', text: 'QVM:SH:SALE-77' });
+  test('opens the sale the list holds', async ({ page }) => {
+    await signInAsOwner(page, withOwnSaleNumber);
+    await page.getByTestId('home-tile').filter({ hasText: 'Add Phone Sales' }).click();
+    await expect(page.getByTestId('phone-sale-card').filter({ hasText: 'SALE-77' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Scan order code' }).click();
+    const preview = page.getByTestId('document-preview');
+    await expect(preview.getByRole('heading', { name: 'Phone Receipt' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('alert').filter({ hasText: 'Used Phone Record not found' })).toHaveCount(0);
   });
 });
 

@@ -22,6 +22,7 @@ export const sectionModules: readonly string[] = [
   'dashboard',
   'inventory',
   'shopLists',
+  'scrolling',
 ];
 
 const documentPath = join(projectRoot, 'docs/performance.md');

@@ -122,7 +122,8 @@ describe('CustomersScreen', () => {
 
   it('loads the next page under the list without replacing it', async () => {
     const shown = await showDirectory(manyCustomers(120));
-    await waitFor(() => expect(rowNames()).toHaveLength(50));
+    // Rows are drawn a few at a time.
+    await waitFor(() => expect(rowNames()).toHaveLength(50), { timeout: 5000 });
     const list = screen.getByTestId('customer-list');
     const firstRow = screen.getAllByTestId('customer-row')[0];
     shown.local.control.delay('customers', 200);
@@ -132,7 +133,7 @@ describe('CustomersScreen', () => {
     expect(screen.getByTestId('customer-list')).toBe(list);
     expect(screen.getAllByTestId('customer-row')[0]).toBe(firstRow);
     expect(screen.queryByLabelText('Loading customers')).toBeNull();
-    await waitFor(() => expect(rowNames()).toHaveLength(100));
+    await waitFor(() => expect(rowNames()).toHaveLength(100), { timeout: 5000 });
     expect(screen.getByTestId('customer-list')).toBe(list);
   });
 

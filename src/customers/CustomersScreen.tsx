@@ -27,7 +27,7 @@ import { useNotifier } from '../core/services/useNotifier';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
 import { translate } from '../core/ui/translations';
-import { EmptyStateView, ListSearchBar, usePlatformViews } from '../core/ui/views';
+import { EmptyStateView, ListSearchBar, usePlatformViews, useStagedList } from '../core/ui/views';
 import { AddCustomerScreen } from './AddCustomerScreen';
 import { CustomerDetailsScreen } from './CustomerDetailsScreen';
 import { CustomerPageBar } from './CustomerPageBar';
@@ -145,6 +145,7 @@ export function CustomersScreen() {
   // A query of blanks searches nothing, so it shows the directory as an empty field does.
   const searching = customerQuery.trim() !== '';
   const list = searching ? searchResults : customers.loadedCustomers;
+  const drawn = useStagedList(list, customerKey);
   // Only a first page hides the list; a next page loads under it.
   const firstPageLoading = customers.isLoading && !customers.isLoadingMore;
 
@@ -170,12 +171,8 @@ export function CustomersScreen() {
             onScroll={onScroll}
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 12 }}
           >
-            {list.map((customer) => (
-              <CustomerRow
-                key={customer.id ?? customerPrimaryPhone(customer)}
-                customer={customer}
-                onOpen={openDetails}
-              />
+            {drawn.map((customer) => (
+              <CustomerRow key={customerKey(customer)} customer={customer} onOpen={openDetails} />
             ))}
             {!searching && customers.hasMore && (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
@@ -260,6 +257,8 @@ export function CustomersScreen() {
     </Box>
   );
 }
+
+const customerKey = (customer: Customer) => customer.id ?? customerPrimaryPhone(customer);
 
 function CustomerRow({
   customer,

@@ -160,6 +160,41 @@ describe('InventoryController', () => {
     expect((await inventory.searchInventory('other')).map((i) => i.name)).toEqual([]);
   });
 
+  it.each([
+    ['a whole barcode', '8901234000019', ['Cable']],
+    ['the start of a barcode', '890123', ['Cable']],
+    ["another shop's barcode", '111', []],
+    ['digits in no barcode', '4006', []],
+  ])('a query of digits finds by barcode too: %s', async (_label, query, expected) => {
+    const { inventory, settled } = await setup();
+    inventory.setInventoryShop('shop-a');
+    await settled();
+    expect((await inventory.searchInventory(query)).map((i) => i.name)).toEqual(expected);
+  });
+
+  it('a search result read before a stock move or a delete shows them, until the item is read again', async () => {
+    const { inventory, settled } = await setup();
+    inventory.setInventoryShop('shop-a');
+    await settled();
+    const [cable] = await inventory.searchInventory('cab');
+    const [earphones] = await inventory.searchInventory('ear');
+    if (cable === undefined || earphones === undefined) throw new Error('search found nothing');
+    expect(
+      await inventory.adjustItemStock({
+        itemId: cable.id,
+        note: null,
+        quantityChange: 3,
+        reason: 'PURCHASE',
+      }),
+    ).toBe(true);
+    expect(await inventory.removeInventoryItem(earphones.id)).toBe(true);
+    expect(inventory.latestOf(cable)?.stockQuantity).toBe(7);
+    expect(inventory.latestOf(earphones)).toBeNull();
+    const [again] = await inventory.searchInventory('cab');
+    expect(again?.stockQuantity).toBe(7);
+    expect(inventory.latestOf(cable)).toBe(cable);
+  });
+
   it('drops a deleted item from the list and follows an adjusted stock', async () => {
     const { inventory, settled } = await setup();
     inventory.setInventoryShop('shop-a');

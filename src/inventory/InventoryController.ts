@@ -82,6 +82,11 @@ export class InventoryController extends ChangeNotifier {
   loadGeneration = 0;
   itemsRequest = 0;
 
+  /**
+   * Stock moves and deletes made here since the items were read, by id: a search result read before
+   * them shows them too (null: deleted). A later read of the item supersedes its entry.
+   */
+  readonly #changes = new Map<string, { readonly stockQuantity: number } | null>();
   #categorySubscription: Unsubscribe | null = null;
   #categoryNotifyTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #deps: InventoryControllerDeps;
@@ -129,6 +134,7 @@ export class InventoryController extends ChangeNotifier {
     this.loadGeneration += 1;
     this.itemsRequest += 1;
     this.shopId = shopId;
+    this.#changes.clear();
     // Another shop's stock must never show under this one, not even until the first page arrives.
     this.#stopCategories();
     this.items = [];
@@ -212,6 +218,7 @@ export class InventoryController extends ChangeNotifier {
       );
       if (stale()) return;
       const page = snapshot.docs.map((doc) => readInventoryItem(doc.id, doc.data));
+      this.#readAgain(page);
       this.items = loadMore ? appendNewById(this.items, page) : page;
       const last = snapshot.docs.at(-1);
       if (last !== undefined) this.pageCursor = last;
@@ -224,7 +231,10 @@ export class InventoryController extends ChangeNotifier {
     this.notifyIfActive();
   }
 
-  /** Items whose name starts with the query, at most 25; returned, not stored. */
+  /**
+   * Items whose name starts with the query, and for a query of digits those whose barcode does, at
+   * most 25; returned, not stored.
+   */
   async searchInventory(text: string): Promise<InventoryItem[]> {
     const trimmed = text.trim();
     if (trimmed === '') return this.items.slice(0, INVENTORY_SEARCH_LIMIT);
@@ -232,23 +242,47 @@ export class InventoryController extends ChangeNotifier {
     if (shopId === null || shopId === '') return [];
     const generation = this.loadGeneration;
     const key = normalizeSearchText(trimmed);
-    try {
-      const snapshot = await this.#readOnce(
+    const byPrefix = (field: string) =>
+      this.#readOnce(
         inventoryItemsQuery(
           shopId,
-          where('nameKey', '>=', key),
-          where('nameKey', '<=', prefixSearchEnd(key)),
-          orderBy('nameKey'),
+          where(field, '>=', key),
+          where(field, '<=', prefixSearchEnd(key)),
+          orderBy(field),
           limit(INVENTORY_SEARCH_LIMIT),
         ),
       );
+    try {
+      const snapshots = await Promise.all([
+        byPrefix('nameKey'),
+        ...(/^\d+$/.test(key) ? [byPrefix('barcodeKey')] : []),
+      ]);
       if (this.#stale(generation)) return [];
-      return snapshot.docs.map((doc) => readInventoryItem(doc.id, doc.data));
+      const found = appendNewById(
+        [],
+        snapshots.flatMap((snapshot) => snapshot.docs.map((doc) => readInventoryItem(doc.id, doc.data))),
+      ).slice(0, INVENTORY_SEARCH_LIMIT);
+      this.#readAgain(found);
+      return found;
     } catch (error) {
       if (this.#stale(generation)) return [];
       this.#report(error, 'Failed to search inventory');
       return [];
     }
+  }
+
+  /** The item as this device last changed it: its new stock, or null once deleted here. */
+  latestOf(item: InventoryItem): InventoryItem | null {
+    if (!this.#changes.has(item.id)) return item;
+    const change = this.#changes.get(item.id) ?? null;
+    if (change === null) return null;
+    return change.stockQuantity === item.stockQuantity
+      ? item
+      : readInventoryItem(item.id, { ...item, stockQuantity: change.stockQuantity });
+  }
+
+  #readAgain(items: readonly InventoryItem[]): void {
+    for (const item of items) this.#changes.delete(item.id);
   }
 
   /** The item whose barcode matches a scanned code: from the loaded list, else read and put first. */
@@ -336,9 +370,11 @@ export class InventoryController extends ChangeNotifier {
     // The backend answers the new stock; the loaded entry follows it when it says so.
     const stock = asStringKeyedMap(reply)?.stockQuantity;
     if (!this.#stale(generation) && typeof stock === 'number' && Number.isInteger(stock)) {
+      this.#changes.set(adjustment.itemId, { stockQuantity: stock });
       this.#patchItem(adjustment.itemId, (item) =>
         readInventoryItem(item.id, { ...item, stockQuantity: stock }),
       );
+      this.notifyIfActive();
     }
     return true;
   }
@@ -351,7 +387,8 @@ export class InventoryController extends ChangeNotifier {
       return false;
     }
     // A deleted item is gone from the shop; it must not stay listed as if it could be sold.
-    if (!this.#stale(generation) && this.items.some((item) => item.id === itemId)) {
+    if (!this.#stale(generation)) {
+      this.#changes.set(itemId, null);
       this.items = this.items.filter((item) => item.id !== itemId);
       this.notifyIfActive();
     }
@@ -361,7 +398,6 @@ export class InventoryController extends ChangeNotifier {
   #patchItem(itemId: string, change: (item: InventoryItem) => InventoryItem): void {
     if (!this.items.some((item) => item.id === itemId)) return;
     this.items = this.items.map((item) => (item.id === itemId ? change(item) : item));
-    this.notifyIfActive();
   }
 
   override dispose(): void {

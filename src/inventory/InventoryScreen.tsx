@@ -28,7 +28,7 @@ import type { InventoryCategory, InventoryItem } from '../core/records';
 import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
 import { appSnackBars } from '../core/ui/snackBar';
-import { EmptyStateView, ListSearchBar } from '../core/ui/views';
+import { EmptyStateView, ListSearchBar, recordId, useStagedList } from '../core/ui/views';
 import { inventoryItemFormPage } from './InventoryItemFormScreen';
 import { StockAdjustSheet } from './StockAdjustSheet';
 
@@ -48,7 +48,7 @@ export function stockBadgeColor(stock: number): string {
   return stock > STOCK_LOW ? '#4CAF50' : '#F44336';
 }
 
-/** The items the list shows: by name (the query trimmed) and, when chosen, by category. */
+/** The items the list shows: by name or barcode (the query trimmed) and, when chosen, by category. */
 export function filterInventoryItems(
   items: readonly InventoryItem[],
   queryText: string,
@@ -57,7 +57,8 @@ export function filterInventoryItems(
   const needle = queryText.trim().toLowerCase();
   return items.filter(
     (item) =>
-      item.name.toLowerCase().includes(needle) && (categoryId === null || item.categoryId === categoryId),
+      (item.name.toLowerCase().includes(needle) || (item.barcode ?? '').toLowerCase().includes(needle)) &&
+      (categoryId === null || item.categoryId === categoryId),
   );
 }
 
@@ -164,8 +165,11 @@ export function InventoryScreen() {
   };
 
   const trimmedQuery = queryText.trim();
-  const source = trimmedQuery !== '' ? searchResults : inventory.items;
+  // A search result was read once: the stock moves and deletes made since then show in it too.
+  const source =
+    trimmedQuery !== '' ? searchResults.flatMap((item) => inventory.latestOf(item) ?? []) : inventory.items;
   const visible = filterInventoryItems(source, queryText, selectedCategoryId);
+  const drawn = useStagedList(visible, recordId);
   // Only a list with nothing yet hides behind the spinner; a further page loads under the list.
   const firstLoad = inventory.isLoading && inventory.items.length === 0;
 
@@ -208,7 +212,7 @@ export function InventoryScreen() {
             onScroll={onScroll}
             sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pt: 1, pb: 12 }}
           >
-            {visible.map((item) => (
+            {drawn.map((item) => (
               <InventoryCard
                 key={item.id}
                 item={item}

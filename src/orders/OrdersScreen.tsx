@@ -6,7 +6,7 @@ import FilterList from '@mui/icons-material/FilterList';
 import { AppBar, Badge, Box, CircularProgress, Fab, IconButton, Toolbar, Typography } from '@mui/material';
 import { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { type AppNavigator, useNavigator, useRoute } from '../core/navigation';
 import type { RepairOrder } from '../core/records/repairOrder';
 import { useAppService } from '../core/services/appServices';
@@ -24,8 +24,8 @@ import { runStatusChange } from './orderStatusFlow';
 import type { RepairOrdersController } from './RepairOrdersController';
 import { useOrderScreenContext } from './useOrderScreenContext';
 
-/** Within this distance of the list's end the next page is asked for. */
-export const loadMoreDistancePx = 600;
+/** When one of the last few cards is drawn (or about to be), the next page is asked for. */
+export const loadMoreAheadCards = 3;
 const firstSelectableDay = new Date(2020, 0, 1);
 const lastSelectableDay = new Date(2101, 0, 1);
 
@@ -347,54 +347,83 @@ function OrderList({
 
   const onLoadMoreRef = useRef(onLoadMore);
   onLoadMoreRef.current = onLoadMore;
-  const maybeLoadMore = useCallback(() => {
-    const element = scrollRef.current;
-    if (element === null || tab === 'DELETED') return;
-    const left = Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop);
-    if (left <= loadMoreDistancePx) onLoadMoreRef.current();
-  }, [tab]);
+  const drawn = virtualizer.getVirtualItems();
+  // The virtualiser knows which cards are drawn, so the end is found without reading the layout on
+  // every scroll. A page that does not fill the screen draws its footer at once and so loads the next.
+  const nearEnd =
+    footer && tab !== 'DELETED' && (drawn.at(-1)?.index ?? -1) >= count - 1 - loadMoreAheadCards;
+  const isLoading = orders.isLoading;
+  useEffect(() => {
+    if (nearEnd && !isLoading) onLoadMoreRef.current();
+  }, [nearEnd, isLoading]);
 
-  // A page that does not fill the screen leaves nothing to scroll: the next page then loads by itself.
-  useLayoutEffect(() => {
-    if (footer && !orders.isLoading) maybeLoadMore();
-  });
+  // Cards mount as they come near the screen; that work is deferred so that React can yield between
+  // frames, and the overscan keeps the cards being mounted off screen.
+  const rows = useDeferredValue(drawn);
 
   return (
     <Box
       ref={scrollRef}
       data-testid="order-list"
-      onScroll={maybeLoadMore}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {rows.map((item) => {
           const order = shown[item.index];
           return (
-            <Box
+            <ListedRow
               key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1.5, boxSizing: 'border-box' }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {order === undefined ? (
-                <Box data-testid="order-list-footer" sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
-                  <CircularProgress size={28} aria-label="More orders" />
-                </Box>
-              ) : (
-                <ListedOrderCard
-                  order={order}
-                  busy={inFlight.has(order.id)}
-                  onStatusSelected={onStatusSelected}
-                />
-              )}
-            </Box>
+              index={item.index}
+              start={item.start}
+              measure={virtualizer.measureElement}
+              order={order}
+              busy={order !== undefined && inFlight.has(order.id)}
+              onStatusSelected={onStatusSelected}
+            />
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
+
+const rowStyle = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  padding: '0 12px',
+  boxSizing: 'border-box',
+} as const;
+
+/** One placed row: an order's card, or the footer past the last one. Unchanged rows skip rendering. */
+const ListedRow = memo(function ListedRow({
+  index,
+  start,
+  measure,
+  order,
+  busy,
+  onStatusSelected,
+}: {
+  readonly index: number;
+  readonly start: number;
+  readonly measure: (element: Element | null) => void;
+  readonly order: RepairOrder | undefined;
+  readonly busy: boolean;
+  readonly onStatusSelected: OrdersBodyProps['onStatusSelected'];
+}) {
+  return (
+    <div data-index={index} ref={measure} style={{ ...rowStyle, transform: `translateY(${start}px)` }}>
+      {order === undefined ? (
+        <Box data-testid="order-list-footer" sx={{ display: 'grid', placeItems: 'center', py: 2 }}>
+          <CircularProgress size={28} aria-label="More orders" />
+        </Box>
+      ) : (
+        <ListedOrderCard order={order} busy={busy} onStatusSelected={onStatusSelected} />
+      )}
+    </div>
+  );
+});
 
 function ListedOrderCard({
   order,

@@ -81,7 +81,12 @@ function ChoosePhoneToPublishSheet({
       <Divider />
       <List component="div" sx={{ overflowY: 'auto', flex: 1 }}>
         {phones.map((phone) => (
-          <ListItemButton key={phone.id} onClick={() => onChoose(phone)} sx={{ gap: 1.5 }}>
+          <ListItemButton
+            key={phone.id}
+            data-testid="choose-phone-row"
+            onClick={() => onChoose(phone)}
+            sx={{ gap: 1.5 }}
+          >
             <Box
               sx={{
                 width: 48,

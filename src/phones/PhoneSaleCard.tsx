@@ -2,13 +2,9 @@ import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { PhoneRecord } from '../core/records';
+import { listingThumbnailOf } from './PhoneListingCard';
 import { PhoneSalePhoto } from './phoneSalePhoto';
-import {
-  phoneSaleNumberLabel,
-  phoneSalePriceLabel,
-  phoneSaleThumbnail,
-  phoneSaleTimeLabel,
-} from './phoneSaleTexts';
+import { phoneSaleNumberLabel, phoneSalePriceLabel, phoneSaleTimeLabel } from './phoneSaleTexts';
 
 export interface PhoneSaleCardActions {
   readonly openDetails: (phone: PhoneRecord) => void;
@@ -78,6 +74,7 @@ export function PhoneSaleCard({ phone, inTrash, isOwner, actions }: PhoneSaleCar
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5, p: 1.5 }}>
           <Box
+            data-testid="phone-sale-thumbnail"
             sx={(theme) => ({
               width: 70,
               height: 70,
@@ -88,7 +85,7 @@ export function PhoneSaleCard({ phone, inTrash, isOwner, actions }: PhoneSaleCar
             })}
           >
             <PhoneSalePhoto
-              reference={phoneSaleThumbnail(phone)}
+              reference={listingThumbnailOf(phone)}
               alt={phone.deviceModel}
               fallback={<PhoneAndroidRounded color="primary" sx={{ fontSize: 32 }} />}
             />

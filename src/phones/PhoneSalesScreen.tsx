@@ -24,7 +24,7 @@ import { useNotifier } from '../core/services/useNotifier';
 import { fittedFontSize } from '../core/ui/fittedFontSize';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
-import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
+import { EmptyStateView, ErrorStateView, recordId, usePlatformViews, useStagedList } from '../core/ui/views';
 import { confirmAction } from '../core/ui/views/confirmAction';
 import { PhoneSaleCard, type PhoneSaleCardActions } from './PhoneSaleCard';
 import type { PhonesController } from './PhonesController';
@@ -131,6 +131,7 @@ export function PhoneSalesScreen() {
       : phones.soldPhones.filter((phone) => phone.isNewPhone === (tab === 'New'));
     return base.filter((phone) => matchesPhoneSaleSearch(phone, search));
   }, [inTrash, tab, search, phones.deletedPhones, phones.soldPhones]);
+  const drawn = useStagedList(list, recordId);
 
   const selectTab = (next: PhoneTab) => {
     setTab(next);
@@ -214,7 +215,7 @@ export function PhoneSalesScreen() {
               </Box>
             ) : list.length > 0 ? (
               <Box sx={{ py: 1 }}>
-                {list.map((phone) => (
+                {drawn.map((phone) => (
                   <PhoneSaleCard
                     key={phone.id}
                     phone={phone}

@@ -22,7 +22,7 @@ import { useAppService } from '../core/services/appServices';
 import { useNotifier } from '../core/services/useNotifier';
 import { userMessageForError } from '../core/ui/errorMessages';
 import { appSnackBars } from '../core/ui/snackBar';
-import { EmptyStateView, ErrorStateView } from '../core/ui/views';
+import { EmptyStateView, ErrorStateView, recordId, useStagedList } from '../core/ui/views';
 import { confirmAction } from '../core/ui/views/confirmAction';
 import { showChoosePhoneToPublishSheet } from './ChoosePhoneToPublishSheet';
 import { type PhoneListingAction, PhoneListingCard } from './PhoneListingCard';
@@ -72,6 +72,7 @@ export function PhonesForSaleScreen({ openers }: { readonly openers: PhonesForSa
   const list = inTrash
     ? phones.deletedPhones.filter((phone) => !phone.isSold)
     : phones.inStockPhones.filter((phone) => phone.isNewPhone === (tab === 'New'));
+  const drawn = useStagedList(list, recordId);
 
   const reload = (which: PhoneTab) => {
     if (which === 'Recently Deleted') void phones.loadDeletedPhones();
@@ -180,9 +181,20 @@ export function PhonesForSaleScreen({ openers }: { readonly openers: PhonesForSa
           if (!inTrash && box.scrollTop + box.clientHeight >= box.scrollHeight - LOAD_MORE_WITHIN_PX)
             void phones.loadInStockPhones(true);
         }}
-        sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2,
+          pb: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          // Each card keeps its own height; the list scrolls instead of squeezing them.
+          '& > *': { flexShrink: 0 },
+        }}
       >
-        {list.map((phone) => (
+        {drawn.map((phone) => (
           <PhoneListingCard
             key={phone.id}
             phone={phone}

@@ -7,7 +7,7 @@ import {
   phoneDetailsFlags,
   publicPhonesPageUrl,
 } from './phoneDetailsRules';
-import { matchesPhoneSaleSearch, phoneSaleNumberLabel, phoneSaleThumbnail } from './phoneSaleTexts';
+import { matchesPhoneSaleSearch, phoneSaleNumberLabel } from './phoneSaleTexts';
 
 const base = makePhoneRecord({ id: 'p1', deviceModel: 'Galaxy M31' });
 
@@ -85,14 +85,5 @@ describe('the sale card texts', () => {
     const unnumbered = makePhoneRecord({ ...base, id: 'abc123' });
     expect(phoneSaleNumberLabel(unnumbered)).toBe('PS-abc123');
     expect(matchesPhoneSaleSearch(unnumbered, 'ps-')).toBe(false);
-  });
-
-  it("prefers the back of the buyer's proof for the thumbnail", () => {
-    const photos = { idProofBackUrl: 'seller.jpg', images: ['listing.jpg'] };
-    expect(
-      phoneSaleThumbnail(makePhoneRecord({ ...base, ...photos, buyerIdProofBackUrl: 'buyer.jpg' })),
-    ).toBe('buyer.jpg');
-    expect(phoneSaleThumbnail(makePhoneRecord({ ...base, ...photos }))).toBe('seller.jpg');
-    expect(phoneSaleThumbnail(base)).toBeNull();
   });
 });

@@ -13,12 +13,6 @@ export const phoneSaleTimeLabel = (phone: PhoneRecord) =>
 
 export const phoneSalePriceLabel = (phone: PhoneRecord) => `₹${plainDecimalText(phone.soldPrice ?? 0)}`;
 
-/** The card's photo: the back of the buyer's proof, else the seller's, else the first listing photo. */
-export function phoneSaleThumbnail(phone: PhoneRecord): string | null {
-  const candidates = [phone.buyerIdProofBackUrl, phone.idProofBackUrl, phone.images[0] ?? null];
-  return candidates.find((link): link is string => link !== null && link !== '') ?? null;
-}
-
 /** The query, trimmed and lower-cased, in the number, id, model, buyer, buyer phone digits or IMEI. */
 export function matchesPhoneSaleSearch(phone: PhoneRecord, query: string): boolean {
   const q = query.trim().toLowerCase();

@@ -24,7 +24,7 @@ import { useNotifier } from '../core/services/useNotifier';
 import { fittedFontSize } from '../core/ui/fittedFontSize';
 import { normalizePhone } from '../core/ui/phone';
 import { appSnackBars } from '../core/ui/snackBar';
-import { EmptyStateView, ErrorStateView, usePlatformViews } from '../core/ui/views';
+import { EmptyStateView, ErrorStateView, recordId, usePlatformViews, useStagedList } from '../core/ui/views';
 import { confirmAction } from '../core/ui/views/confirmAction';
 import { documentPreviewPage } from '../documents';
 import { openQuickInvoiceForm } from './openQuickInvoiceForm';
@@ -189,6 +189,7 @@ function QuickInvoiceTab(props: QuickInvoiceTabProps) {
     () => (searchQuery === '' ? invoices : invoices.filter((i) => matchesQuickInvoiceSearch(i, searchQuery))),
     [invoices, searchQuery],
   );
+  const drawn = useStagedList(filtered, recordId);
   const onScroll = (event: UIEvent<HTMLElement>) => {
     if (!active) return;
     const el = event.currentTarget;
@@ -226,12 +227,17 @@ function QuickInvoiceTab(props: QuickInvoiceTabProps) {
         }}
         sx={{ mb: 2 }}
       />
-      <TabBody {...props} filtered={filtered} />
+      <TabBody {...props} filtered={filtered} drawn={drawn} />
     </Box>
   );
 }
 
-function TabBody(props: QuickInvoiceTabProps & { readonly filtered: readonly QuickInvoice[] }) {
+function TabBody(
+  props: QuickInvoiceTabProps & {
+    readonly filtered: readonly QuickInvoice[];
+    readonly drawn: readonly QuickInvoice[];
+  },
+) {
   const { active, filtered, searchQuery } = props;
   if (props.loadError !== null) {
     return (
@@ -248,7 +254,7 @@ function TabBody(props: QuickInvoiceTabProps & { readonly filtered: readonly Qui
   if (filtered.length > 0) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {filtered.map((invoice) => (
+        {props.drawn.map((invoice) => (
           <QuickInvoiceCard
             key={invoice.id}
             invoice={invoice}

@@ -9,7 +9,7 @@ import { appSnackBars } from '../core/ui/snackBar';
 import type { ScannedCode } from './camera/barcodeEngine';
 import { controlCamera } from './camera/CameraScanner';
 import { ScannerPage, useCameraScanner } from './ScannerPage';
-import { parseShopScanCode, sortCapture } from './scanCodes';
+import { findListedByCode, parseShopScanCode, sortCapture } from './scanCodes';
 import {
   orderDetailsPage,
   phoneSaleDocumentPage,
@@ -47,6 +47,8 @@ export function OrderScanScreen({ initialCode = null }: OrderScanScreenProps) {
   const session = useAppService('session');
   const repairOrders = useAppService('repairOrders');
   const lookups = useAppService('scanLookups');
+  const quickInvoices = useAppService('quickInvoices');
+  const phones = useAppService('phones');
   const startCode = (initialCode ?? '').trim();
   const busyRef = useRef(startCode !== '');
   const [busy, setBusy] = useState(startCode !== '');
@@ -80,14 +82,19 @@ export function OrderScanScreen({ initialCode = null }: OrderScanScreenProps) {
     }
     const scanned = parsed.code;
     if (scanned.kind === 'quickInvoice') {
-      const invoice = await lookups.findQuickInvoice(scanned.value, shopId);
+      const invoice =
+        (quickInvoices.shopId === shopId
+          ? findListedByCode(quickInvoices.activeInvoices, scanned.value)
+          : null) ?? (await lookups.findQuickInvoice(scanned.value, shopId));
       if (!route.isActive()) return;
       if (invoice !== null) open(quickInvoiceDocumentPage(invoice));
       else showScanFailure(orderScanTexts.quickInvoiceNotFound);
       return;
     }
     if (scanned.kind === 'phoneSale') {
-      const phone = await lookups.findPhoneSale(scanned.value, shopId);
+      const phone =
+        (phones.shopId === shopId ? findListedByCode(phones.soldPhones, scanned.value) : null) ??
+        (await lookups.findPhoneSale(scanned.value, shopId));
       if (!route.isActive()) return;
       if (phone !== null) open(phoneSaleDocumentPage(phone));
       else showScanFailure(orderScanTexts.phoneNotFound);

@@ -37,6 +37,24 @@ export function parseShopScanCode(code: string): ScanCodeParse {
 }
 
 /**
+ * The loaded record a scanned value names, by id or by number, leaving out the trash: a sale found
+ * here opens at once, whatever its number looks like.
+ */
+export function findListedByCode<T extends ListedCodeRecord>(records: readonly T[], value: string): T | null {
+  if (value === '') return null;
+  return (
+    records.find((record) => !record.isDeleted && (record.id === value || record.invoiceNumber === value)) ??
+    null
+  );
+}
+
+export interface ListedCodeRecord {
+  readonly id: string;
+  readonly invoiceNumber: string | null;
+  readonly isDeleted: boolean;
+}
+
+/**
  * The IMEI in a scanned text: the first run of 14 to 17 digits (a longer run gives its first 17),
  * else all the text's digits joined when there are 14 to 17 of them (more: the first 17).
  */

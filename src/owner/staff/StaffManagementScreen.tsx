@@ -189,7 +189,7 @@ export function StaffManagementScreen() {
       ) : (
         <Stack spacing={1.5} sx={{ p: 2, pb: 12 }}>
           {staff.map((member) => (
-            <Card key={member.id} variant="outlined" sx={{ borderRadius: 3 }}>
+            <Card key={member.id} data-testid="staff-card" variant="outlined" sx={{ borderRadius: 3 }}>
               <CardActionArea
                 onClick={() => void openDetails(member)}
                 sx={{ p: 2, display: 'flex', gap: 2, justifyContent: 'flex-start' }}

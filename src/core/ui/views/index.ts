@@ -6,3 +6,4 @@ export { ListSearchBar, type ListSearchBarProps } from './ListSearchBar';
 export { type PlatformViews, PlatformViewsProvider, usePlatformViews } from './platformContext';
 export { resolveStoredPhotoUrl } from './resolveStoredPhotoUrl';
 export { StoredPhotoView, type StoredPhotoViewProps } from './StoredPhotoView';
+export { recordId, STAGE_ROWS, useStagedList } from './useStagedList';
