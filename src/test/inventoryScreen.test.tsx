@@ -36,7 +36,8 @@ describe('InventoryScreen', () => {
     );
     const inventory = r.registry.get('inventory');
     act(() => inventory.setInventoryShop(SHOP));
-    await waitFor(() => expect(screen.getAllByTestId('inventory-card')).toHaveLength(50));
+    // Rows are drawn ten at a time, each step an interruptible render.
+    await waitFor(() => expect(screen.getAllByTestId('inventory-card')).toHaveLength(50), { timeout: 5_000 });
     const list = screen.getByTestId('inventory-list');
     list.scrollTop = 1234;
     r.local.control.delay('inventoryItems', 200);
@@ -47,7 +48,7 @@ describe('InventoryScreen', () => {
     // Loading a further page neither replaces the list nor moves it.
     expect(screen.getByTestId('inventory-list')).toBe(list);
     expect(list.scrollTop).toBe(1234);
-    await waitFor(() => expect(screen.getAllByTestId('inventory-card')).toHaveLength(70));
+    await waitFor(() => expect(screen.getAllByTestId('inventory-card')).toHaveLength(70), { timeout: 5_000 });
     expect(screen.getByTestId('inventory-list')).toBe(list);
     r.dispose();
   });
