@@ -3,6 +3,7 @@ import type { DocSnapshot, Query, QuerySnapshot } from '../database';
 import { limit, orderBy, query, where } from '../database';
 import type { LocalFixture } from './control';
 import { createLocalBackend } from './createLocalBackend';
+import type { Within } from './firstReads';
 import {
   IndexedDbPersistence,
   type LocalPersistence,
@@ -65,11 +66,12 @@ class HeldLoads implements LocalPersistence {
     onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
     _pageSize?: number,
     after?: string,
+    within?: Within,
   ): Promise<void> {
     const loadOrdered = this.inner.loadOrdered?.bind(this.inner);
     if (loadOrdered === undefined) throw new Error('no ordered reads');
     // Pages far smaller than the list's: the answers come from several pages and their edges.
-    return loadOrdered(name, field, onPage, 25, after);
+    return loadOrdered(name, field, onPage, 25, after, within);
   }
   loadObjects() {
     return this.inner.loadObjects();
@@ -231,6 +233,53 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     await local.control.whenLoaded();
     for (const [name, q] of tabs)
       expect(ids(await local.database.getDocs(q)), name).toEqual(scan(fixture, q));
+  });
+
+  it('answers a tab of a rare status from a large shop without the whole collection', async () => {
+    // Far more orders than a walk newest first reads before it gives up, nearly all delivered: the
+    // orders on hold are the oldest, and the cancelled ones fewer than a page.
+    const repairOrders: Record<string, JsonMap> = {};
+    for (let i = 0; i < 2400; i++)
+      repairOrders[`r${String(i).padStart(4, '0')}`] = {
+        shopId: i % 9 === 4 ? 'shop-b' : 'shop-a',
+        status: i < 60 ? 'ON_HOLD' : i % 700 === 99 ? 'CANCELLED' : 'DELIVERED',
+        isDeleted: i % 50 === 7,
+        createdAt: { __timestamp: new Date(Date.UTC(2021, 0, 1) + i * 3_600_000).toISOString() },
+      };
+    const fixture: LocalFixture = {
+      ...twoShopsFixture,
+      documents: { ...twoShopsFixture.documents, repairOrders },
+    };
+    const tab = (status: string, size: number) =>
+      shopOrders(
+        where('status', '==', status),
+        where('isDeleted', '==', false),
+        orderBy('createdAt', 'desc'),
+        limit(size),
+      );
+    const cases: readonly (readonly [string, Query])[] = [
+      ['a page of the oldest orders', tab('ON_HOLD', 30)],
+      ['fewer than a page', tab('CANCELLED', 30)],
+      ['a status no order has', tab('RETURNED', 30)],
+    ];
+    const { held, local } = await restartedWithOrdersHeld(
+      makePersistence(),
+      fixture,
+      'repairOrders',
+      cases.map(([, q]) => q),
+    );
+    for (const [name, q] of cases) {
+      const first = await soon(local.database.getDocs(q));
+      expect(ids(first), name).toEqual(scan(fixture, q));
+      const last = first.docs.at(-1);
+      if (last && first.docs.length === q.limit) {
+        const next = await soon(local.database.getDocs({ ...q, startAfter: last }));
+        expect(ids(next), `${name}, next page`).toEqual(scan(fixture, q, last));
+      }
+    }
+    expect(held.loadedWhole).toBe(false);
+    held.unhold();
+    await local.control.whenLoaded();
   });
 
   it('gets customers in name order while the rest of them are still loading, the same as the scan', async () => {
