@@ -68,6 +68,8 @@ export class DocumentStore {
    */
   private readonly frontiers = new Map<string, Map<string, string | null>>();
   private readonly progressListeners = new Set<(collection: string) => void>();
+  /** Of collections still loading: documents read by key and not stored. */
+  private readonly absent = new Set<string>();
 
   /** A copy of the document's data, or null. */
   get(path: string): StoredMap | null {
@@ -83,6 +85,14 @@ export class DocumentStore {
 
   has(path: string): boolean {
     return this.peek(path) !== null;
+  }
+
+  /**
+   * Whether memory answers a read of the document: its collection is in, or the document was
+   * written, loaded, or read by key (loadedDocument) since the start.
+   */
+  knows(path: string): boolean {
+    return this.isLoaded(path) || this.touched.has(path) || this.absent.has(path) || this.has(path);
   }
 
   put(path: string, data: StoredMap): void {
@@ -241,6 +251,7 @@ export class DocumentStore {
     this.unloaded.clear();
     this.touched.clear();
     this.frontiers.clear();
+    this.absent.clear();
     this.generation++;
     for (const [path, data] of entries) {
       const { collection, id } = split(path);
@@ -283,6 +294,14 @@ export class DocumentStore {
     for (const [parent, list] of byParent) this.collectionAt(parent).putMany(list);
   }
 
+  /** One document of a loading collection read by key (null: not stored); no change notice. */
+  loadedDocument(path: string, data: StoredMap | null, generation: number): void {
+    const top = topOf(path);
+    if (generation !== this.generation || !this.unloaded.has(top) || this.knows(path)) return;
+    if (data === null) this.absent.add(path);
+    else this.loadedPage(top, [[path, data]], generation);
+  }
+
   /** A page read in the order of `field` is in (loadedPage): now every document up to `frontier` is. */
   loadedOrdered(collection: string, field: string, frontier: string | null, generation: number): void {
     if (generation !== this.generation || !this.unloaded.has(collection)) return;
@@ -302,6 +321,7 @@ export class DocumentStore {
     for (const path of this.touched) if (topOf(path) === collection) this.touched.delete(path);
     this.unloaded.delete(collection);
     this.frontiers.delete(collection);
+    for (const path of this.absent) if (topOf(path) === collection) this.absent.delete(path);
     // What the kinds really are, now that every document is here, for the next start to rely on.
     if (this.collections.get(collection)?.recountKinds()) this.announceIndexes();
     this.progressed(collection);

@@ -311,6 +311,25 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     });
   };
 
+  // A single document of a collection still loading is read by key rather than waiting for all of it.
+  const documentReady = async (path: string): Promise<void> => {
+    const name = path.split('/', 1)[0] as string;
+    if (store.knows(path)) return;
+    const loadDocument = persistence.loadDocument?.bind(persistence);
+    if (loadDocument !== undefined) {
+      const generation = store.generation;
+      try {
+        const record = await loadDocument(path);
+        const read =
+          record === undefined ? [] : decodeCollection({ documents: [[path, record]], cache: [] }).documents;
+        store.loadedDocument(path, read[0]?.[1] ?? null, generation);
+      } catch (error) {
+        console.warn(`Local backend: could not read ${path}.`, error);
+      }
+    }
+    if (!store.knows(path)) await loadCollection(name);
+  };
+
   const loadObjects = (): void => {
     const generation = objects.generation;
     objects.whenLoaded = persistence.loadObjects().then(
@@ -340,6 +359,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     clock,
     cache,
     collection: loadCollection,
+    document: documentReady,
     writer,
     offline: offlineWrites,
     answerable,

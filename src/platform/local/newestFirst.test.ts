@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DocSnapshot, Query, QuerySnapshot } from '../database';
-import { limit, orderBy, query, where } from '../database';
+import { docRef, limit, orderBy, query, where } from '../database';
 import type { LocalFixture } from './control';
 import { createLocalBackend } from './createLocalBackend';
 import type { Within } from './firstReads';
@@ -72,6 +72,11 @@ class HeldLoads implements LocalPersistence {
     if (loadOrdered === undefined) throw new Error('no ordered reads');
     // Pages far smaller than the list's: the answers come from several pages and their edges.
     return loadOrdered(name, field, onPage, 25, after, within);
+  }
+  loadDocument(path: string): Promise<unknown> {
+    const loadDocument = this.inner.loadDocument?.bind(this.inner);
+    if (loadDocument === undefined) throw new Error('no reads by key');
+    return loadDocument(path);
   }
   loadObjects() {
     return this.inner.loadObjects();
@@ -331,6 +336,54 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     stop();
     held.unhold();
     await local.control.whenLoaded();
+  });
+
+  it('reads single orders by key while their collection is still loading, rules and writes as loaded', async () => {
+    const fixture = ordersFixture();
+    const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture);
+    const stored = (id: string) => fromJsonMap(fixture.documents?.repairOrders?.[id] ?? {}, id);
+    // o001 is not among the first page the whole load delivered; o003 is shop-b's.
+    const cases: readonly (readonly [string, string, 'found' | 'denied'])[] = [
+      ['an order of the shop', 'o001', 'found'],
+      ['an order of the first page', 'o014', 'found'],
+      ['an order that does not exist', 'o999', 'denied'],
+      ["another shop's order", 'o003', 'denied'],
+    ];
+    for (const [name, id, outcome] of cases) {
+      const read = soon(local.database.getDoc(docRef('repairOrders', id)));
+      if (outcome === 'denied') await expect(read, name).rejects.toMatchObject({ code: 'permission-denied' });
+      else expect((await read).data, name).toEqual(stored(id));
+    }
+    // A write made before the collection arrived wins over the stored copy, read or live.
+    await soon(local.control.setDocument('repairOrders/o002', { shopId: 'shop-a', status: 'DELIVERED' }));
+    await soon(local.control.deleteDocument('repairOrders/o005'));
+    const heard: (string | null)[] = [];
+    const stop = local.database.onDoc(
+      docRef('repairOrders', 'o002'),
+      (snapshot) => heard.push(snapshot.exists ? String(snapshot.data?.status) : null),
+      (error) => {
+        throw error;
+      },
+    );
+    expect((await soon(local.database.getDoc(docRef('repairOrders', 'o002')))).data).toEqual({
+      shopId: 'shop-a',
+      status: 'DELIVERED',
+    });
+    await expect(soon(local.database.getDoc(docRef('repairOrders', 'o005')))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await soon(
+      (async () => {
+        while (heard.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      })(),
+    );
+    expect(heard).toEqual(['DELIVERED']);
+    expect(held.loadedWhole).toBe(false);
+    held.unhold();
+    await local.control.whenLoaded();
+    expect((await local.database.getDoc(docRef('repairOrders', 'o002'))).data?.status).toBe('DELIVERED');
+    expect(heard).toEqual(['DELIVERED']);
+    stop();
   });
 
   it.each([
