@@ -414,6 +414,59 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
   });
 });
 
+describe('a store kept at the version before the compound index', () => {
+  it('opens with its records and reads one status newest first', async () => {
+    const name = `before-compound-${Math.random()}`;
+    const at = (day: number) => ({ __timestamp: `2024-03-0${day}T10:00:00.000Z`, __nanoseconds: 0 });
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 3);
+      open.onupgradeneeded = () => {
+        for (const store of ['documents', 'cache', 'accounts', 'objects', 'meta'])
+          open.result.createObjectStore(store);
+        const documents = open.transaction?.objectStore('documents');
+        for (const field of ['createdAt', 'deletedAt']) documents?.createIndex(field, `${field}.__timestamp`);
+        documents?.createIndex('name', 'name');
+        documents?.put({ status: 'PENDING', createdAt: at(1) }, 'repairOrders/a');
+        documents?.put({ status: 'DELIVERED', createdAt: at(2) }, 'repairOrders/b');
+        documents?.put({ status: 'PENDING', createdAt: at(3) }, 'repairOrders/c');
+        documents?.put({ status: 'PENDING' }, 'repairOrders/d');
+        documents?.put({ status: 'PENDING', createdAt: at(4) }, 'customers/e');
+      };
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const persistence = new IndexedDbPersistence(name);
+    await persistence.start();
+    const read = async (status: string) => {
+      const pages: { paths: string[]; frontier: string | null }[] = [];
+      await persistence.loadOrdered(
+        'repairOrders',
+        'createdAt',
+        async (documents, frontier) => {
+          pages.push({ paths: documents.map(([path]) => path), frontier });
+          return true;
+        },
+        1,
+        undefined,
+        { field: 'status', value: status },
+      );
+      return pages;
+    };
+    // Pages of one index entry: the other collection's entry is read too, and left out.
+    expect(await read('PENDING')).toEqual([
+      { paths: [], frontier: '2024-03-04T10:00:00.000Z' },
+      { paths: ['repairOrders/c'], frontier: '2024-03-03T10:00:00.000Z' },
+      { paths: ['repairOrders/a'], frontier: '2024-03-01T10:00:00.000Z' },
+      { paths: [], frontier: null },
+    ]);
+    expect(await read('CANCELLED')).toEqual([{ paths: [], frontier: null }]);
+    persistence.close();
+  });
+});
+
 describe('a store kept at the version before the ordered indexes', () => {
   it('opens with its records and reads them newest first, and by name', async () => {
     const name = `older-${Math.random()}`;
