@@ -1,6 +1,6 @@
 import type { Query } from '../database';
 import { Collection, type IndexSpec } from './collection';
-import { COVERING, ORDERED_FIELDS, TEXT_FIELDS } from './firstReads';
+import { COVERING, ORDERED_FIELDS, TEXT_FIELDS, WITHIN, type Within } from './firstReads';
 import { effectiveOrders, type StoredDoc, storedFilterValue } from './queryEngine';
 import {
   cloneMap,
@@ -21,6 +21,16 @@ const WATCHED = [
 
 export interface StoredDocWithPath extends StoredDoc {
   readonly path: string;
+}
+
+/**
+ * How a loading collection is read in a stored index's order: along `field`, only the documents where
+ * `within` holds when it is given. Its walk and what it has brought in are kept by `key`.
+ */
+export interface ReadPlan {
+  readonly field: string;
+  readonly within?: Within;
+  readonly key: string;
 }
 
 /** A document written or removed (path), or every document replaced at once (null). */
@@ -58,6 +68,8 @@ export class DocumentStore {
    */
   private readonly frontiers = new Map<string, Map<string, string | null>>();
   private readonly progressListeners = new Set<(collection: string) => void>();
+  /** Of collections still loading: documents read by key and not stored. */
+  private readonly absent = new Set<string>();
 
   /** A copy of the document's data, or null. */
   get(path: string): StoredMap | null {
@@ -73,6 +85,14 @@ export class DocumentStore {
 
   has(path: string): boolean {
     return this.peek(path) !== null;
+  }
+
+  /**
+   * Whether memory answers a read of the document: its collection is in, or the document was
+   * written, loaded, or read by key (loadedDocument) since the start.
+   */
+  knows(path: string): boolean {
+    return this.isLoaded(path) || this.touched.has(path) || this.absent.has(path) || this.has(path);
   }
 
   put(path: string, data: StoredMap): void {
@@ -119,34 +139,55 @@ export class DocumentStore {
     // Every document the query's covering filter can match is in: they are its candidates.
     const covering = this.coveringField(query);
     if (covering !== null && this.frontiers.get(top)?.get(covering) === null) return this.queryShared(query);
-    const field = this.orderedField(query);
-    if (field === null || query.limit === null) return null;
-    const frontier = this.frontiers.get(top)?.get(field);
-    if (frontier === undefined || this.collections.get(top)?.readsInOrder(field) !== true) return null;
-    const docs = this.queryShared(query);
-    // Every stored document with the field is in, and no document holds it as anything else.
-    if (frontier === null) return docs;
-    // Anything still on disk comes after the frontier in the query's order, so after the last one.
-    const last = docs[query.limit - 1];
-    if (last === undefined) return null;
-    const value = getField(last.data, field);
-    if (isPlainText(value)) return TEXT_FIELDS.includes(field) && value <= frontier ? docs : null;
-    return isOrderedTimestamp(value) && timestampText(value) >= frontier ? docs : null;
+    if (query.limit === null) return null;
+    let docs: StoredDocWithPath[] | null = null;
+    for (const plan of this.orderedPlans(query)) {
+      const frontier = this.frontiers.get(top)?.get(plan.key);
+      if (frontier === undefined) continue;
+      docs ??= this.queryShared(query);
+      // Every stored document of the plan is in, and no document holds the field as anything else.
+      if (frontier === null) return docs;
+      // Anything of the plan still on disk comes after the frontier in the query's order, so after
+      // the last one; the documents outside the plan cannot match.
+      const last = docs[query.limit - 1];
+      if (last === undefined) continue;
+      const value = getField(last.data, plan.field);
+      if (isPlainText(value) && TEXT_FIELDS.includes(plan.field) && value <= frontier) return docs;
+      if (isOrderedTimestamp(value) && timestampText(value) >= frontier) return docs;
+    }
+    return null;
   }
 
   /**
-   * The field to read in its stored index's order so that the query of a loading collection can be answered
-   * before the whole collection: that of its covering filter, else its order's; null: none.
+   * How to read a loading collection in a stored index's order so that the query can be answered
+   * before the whole collection: along its covering filter's field, else along its order's (within
+   * its equality when a compound index has it); null: no way.
    */
-  readPlan(query: Query): string | null {
+  readPlan(query: Query): ReadPlan | null {
     const top = query.collection[0] as string;
     if (this.isLoaded(top)) return null;
     const covering = this.coveringField(query);
-    if (covering !== null) return covering;
+    if (covering !== null) return { field: covering, key: covering };
+    return this.orderedPlans(query)[0] ?? null;
+  }
+
+  /** The ways the query's order can be read from a stored index, the narrowest first. */
+  private orderedPlans(query: Query): ReadPlan[] {
     const field = this.orderedField(query);
-    return field !== null && query.limit !== null && this.collectionAt(top).readsInOrder(field)
-      ? field
-      : null;
+    if (field === null || query.limit === null) return [];
+    if (!this.collectionAt(query.collection[0] as string).readsInOrder(field)) return [];
+    const plans: ReadPlan[] = [];
+    const descending = effectiveOrders(query)[0]?.direction === 'desc';
+    for (const { equal, by } of WITHIN) {
+      if (!descending || by !== field) continue;
+      for (const filter of query.filters) {
+        const value = filter.op === '==' && filter.field === equal ? storedFilterValue(filter.value) : null;
+        if (typeof value === 'string')
+          plans.push({ field, within: { field: equal, value }, key: `${field}|${equal}|${value}` });
+      }
+    }
+    plans.push({ field, key: field });
+    return plans;
   }
 
   /** The time-stamp field whose documents hold every match of one of the query's filters, if known. */
@@ -210,6 +251,7 @@ export class DocumentStore {
     this.unloaded.clear();
     this.touched.clear();
     this.frontiers.clear();
+    this.absent.clear();
     this.generation++;
     for (const [path, data] of entries) {
       const { collection, id } = split(path);
@@ -252,6 +294,14 @@ export class DocumentStore {
     for (const [parent, list] of byParent) this.collectionAt(parent).putMany(list);
   }
 
+  /** One document of a loading collection read by key (null: not stored); no change notice. */
+  loadedDocument(path: string, data: StoredMap | null, generation: number): void {
+    const top = topOf(path);
+    if (generation !== this.generation || !this.unloaded.has(top) || this.knows(path)) return;
+    if (data === null) this.absent.add(path);
+    else this.loadedPage(top, [[path, data]], generation);
+  }
+
   /** A page read in the order of `field` is in (loadedPage): now every document up to `frontier` is. */
   loadedOrdered(collection: string, field: string, frontier: string | null, generation: number): void {
     if (generation !== this.generation || !this.unloaded.has(collection)) return;
@@ -271,6 +321,7 @@ export class DocumentStore {
     for (const path of this.touched) if (topOf(path) === collection) this.touched.delete(path);
     this.unloaded.delete(collection);
     this.frontiers.delete(collection);
+    for (const path of this.absent) if (topOf(path) === collection) this.absent.delete(path);
     // What the kinds really are, now that every document is here, for the next start to rely on.
     if (this.collections.get(collection)?.recountKinds()) this.announceIndexes();
     this.progressed(collection);

@@ -48,6 +48,8 @@ interface DatabaseDeps {
   readonly cache: ClientCache;
   /** Resolves once a top-level collection is loaded. */
   readonly collection: (name: string) => Promise<void>;
+  /** Resolves once the store can answer a read of the document (store.knows), which may be before its collection is loaded. */
+  readonly document: (path: string) => Promise<void>;
   /**
    * Runs a client write alone at the store and resolves once it is committed (writes close together
    * share one commit); rejects with NotStored when it could not be stored (it is undone).
@@ -239,9 +241,12 @@ export class LocalDatabase implements DatabasePort {
 
   async getDoc(given: DocRef, source: ReadSource = 'default'): Promise<DocSnapshot> {
     const ref = checkedRef(given);
-    await this.beforeRead(ref.segments[0] as string);
+    const collection = ref.segments[0] as string;
+    await this.beforeDocRead(ref);
     const uid = this.requireUid();
     if (source === 'cache' || (source === 'default' && this.deps.network.offline)) {
+      // The cache answers only once all of it is in.
+      await this.deps.collection(collection);
       const cached = this.deps.cache.get(ref.path);
       if (cached === undefined) {
         throw new DatabaseError('unavailable', 'Failed to get document from cache: it was never read.');
@@ -302,11 +307,13 @@ export class LocalDatabase implements DatabasePort {
       onError,
       (uid) => {
         const offline = this.deps.network.offline;
+        if (offline ? !this.deps.store.isLoaded(collection) : !this.deps.store.knows(ref.path)) return null;
         const data = offline ? (this.deps.cache.get(ref.path) ?? null) : this.readServerDoc(uid, ref);
         const key = JSON.stringify(data ? toJsonMap(data, true) : null);
         return { key, deliver: () => onNext(docSnapshot(ref, data, offline)) };
       },
-      () => this.deps.collection(collection),
+      () => (this.deps.network.offline ? this.deps.collection(collection) : this.deps.document(ref.path)),
+      () => this.beforeDocRead(ref),
     );
   }
 
@@ -335,7 +342,7 @@ export class LocalDatabase implements DatabasePort {
         return { key, deliver: () => onNext(this.querySnapshot(query, docs, offline)) };
       },
       () => (this.deps.network.offline ? this.deps.collection(collection) : this.deps.answerable(query)),
-      query,
+      () => this.beforeRead(collection, query),
     );
   }
 
@@ -383,6 +390,12 @@ export class LocalDatabase implements DatabasePort {
     return () => {
       active = false;
     };
+  }
+
+  private async beforeDocRead(ref: DocRef): Promise<void> {
+    await this.deps.ready.promise;
+    await this.deps.faults.apply(ref.segments[0] as string, scripted);
+    await this.deps.document(ref.path);
   }
 
   private async beforeRead(collection: string, query?: Query, whole = false): Promise<void> {
@@ -476,7 +489,7 @@ export class LocalDatabase implements DatabasePort {
     onError: (error: unknown) => void,
     evaluate: (uid: string) => Evaluation,
     wait: () => Promise<void>,
-    query?: Query,
+    before: () => Promise<void>,
   ): Unsubscribe {
     const fail = (error: unknown) => {
       if (!watch.active) return;
@@ -515,7 +528,7 @@ export class LocalDatabase implements DatabasePort {
     };
     this.watches.add(watch);
     // The first result comes asynchronously, as from the real client.
-    this.beforeRead(collection, query).then(() => {
+    before().then(() => {
       watch.started = true;
       watch.run();
     }, fail);

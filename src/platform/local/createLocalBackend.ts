@@ -7,7 +7,7 @@ import { Committer } from './commits';
 import { Faults, Network, Readiness } from './conditions';
 import type { LocalBackendControl, LocalFixture } from './control';
 import { LocalLock, profileLock, Writer, type WriterLock } from './crossTab';
-import { DocumentStore } from './DocumentStore';
+import { DocumentStore, type ReadPlan } from './DocumentStore';
 import { DATABASE_NAME, FIRST_COLLECTIONS } from './firstReads';
 import { decodeFixtureTimestamps, type Seed, seedFromFixture } from './fixtures';
 import { LocalAuth, type StoredAccount } from './LocalAuth';
@@ -228,7 +228,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   store.onProgress((name) => {
     for (const [key, read] of orderedReads) if (key.startsWith(`${name}/`)) settle(read);
   });
-  const readInOrder = (name: string, field: string, read: OrderedRead): void => {
+  const readInOrder = (name: string, plan: ReadPlan, read: OrderedRead): void => {
     const loadOrdered = persistence.loadOrdered?.bind(persistence);
     if (read.running || loadOrdered === undefined) return;
     read.running = true;
@@ -240,14 +240,14 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     read.generation = generation;
     void loadOrdered(
       name,
-      field,
+      plan.field,
       async (page, frontier) => {
         const { documents } = decodeCollection({ documents: page, cache: [] });
         store.loadedPage(name, documents, generation);
         read.after = frontier;
         read.done = frontier === null;
         read.unanswered += page.length;
-        store.loadedOrdered(name, field, frontier, generation);
+        store.loadedOrdered(name, plan.key, frontier, generation);
         if (read.waiters.size === 0 || read.done || generation !== store.generation) return false;
         if (read.unanswered >= ORDERED_BEFORE_WHOLE) return false;
         // A turn between pages, as a collection someone waits for loads.
@@ -256,6 +256,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       },
       undefined,
       read.after ?? undefined,
+      plan.within,
     )
       .catch((error: unknown) => console.warn(`Local backend: could not read ${name} in order.`, error))
       .finally(() => {
@@ -270,16 +271,16 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         ) {
           read.unanswered = 0;
           void loadCollection(name).then(() => settle(read));
-        } else readInOrder(name, field, read);
+        } else readInOrder(name, plan, read);
       });
   };
   const answerable = (query: Query): Promise<void> => {
     const name = query.collection[0] as string;
     if (store.isLoaded(name)) return Promise.resolve();
-    const field = store.readPlan(query);
-    if (field === null || persistence.loadOrdered === undefined) return loadCollection(name);
+    const plan = store.readPlan(query);
+    if (plan === null || persistence.loadOrdered === undefined) return loadCollection(name);
     if (store.answer(query) !== null) return Promise.resolve();
-    const key = `${name}/${field}`;
+    const key = `${name}/${plan.key}`;
     let read = orderedReads.get(key);
     if (!read) {
       read = {
@@ -300,14 +301,33 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
           return true;
         }
         // A document written since breaks what the reading relies on: only the whole collection answers.
-        if (store.readPlan(query) !== field) {
+        if (store.readPlan(query)?.key !== plan.key) {
           void loadCollection(name).then(resolve);
           return true;
         }
         return false;
       });
-      readInOrder(name, field, waiting);
+      readInOrder(name, plan, waiting);
     });
+  };
+
+  // A single document of a collection still loading is read by key rather than waiting for all of it.
+  const documentReady = async (path: string): Promise<void> => {
+    const name = path.split('/', 1)[0] as string;
+    if (store.knows(path)) return;
+    const loadDocument = persistence.loadDocument?.bind(persistence);
+    if (loadDocument !== undefined) {
+      const generation = store.generation;
+      try {
+        const record = await loadDocument(path);
+        const read =
+          record === undefined ? [] : decodeCollection({ documents: [[path, record]], cache: [] }).documents;
+        store.loadedDocument(path, read[0]?.[1] ?? null, generation);
+      } catch (error) {
+        console.warn(`Local backend: could not read ${path}.`, error);
+      }
+    }
+    if (!store.knows(path)) await loadCollection(name);
   };
 
   const loadObjects = (): void => {
@@ -339,6 +359,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     clock,
     cache,
     collection: loadCollection,
+    document: documentReady,
     writer,
     offline: offlineWrites,
     answerable,

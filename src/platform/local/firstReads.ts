@@ -2,12 +2,27 @@
 // script, so that they can start while the app's code is still arriving and being evaluated.
 
 export const DATABASE_NAME = 'qorvi-local-backend';
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 /**
  * Time-stamp fields the documents store keeps an IndexedDB index on (named after the field, keyed by
  * its stored ISO text), so the newest documents of a collection can be read before the rest.
  */
 export const ORDERED_FIELDS: readonly string[] = ['createdAt', 'deletedAt'];
+/**
+ * Compound indexes of the documents store: an equality field (a text) and a field of ORDERED_FIELDS,
+ * keyed [text, ISO text], so the newest documents of one value (one status) are read before the rest
+ * however rare that value is.
+ */
+export const WITHIN: readonly { readonly equal: string; readonly by: string }[] = [
+  { equal: 'status', by: 'createdAt' },
+];
+/** An equality on a text field that a compound index of WITHIN keys its documents by first. */
+export interface Within {
+  readonly field: string;
+  readonly value: string;
+}
+/** The name of the compound index on `equal` and then `by`. */
+export const withinIndex = (equal: string, by: string): string => `${equal}+${by}`;
 /** Text fields the documents store keeps an IndexedDB index on, read from the first in order (names). */
 export const TEXT_FIELDS: readonly string[] = ['name'];
 /**
@@ -120,6 +135,10 @@ export function makeDocumentIndexes(documents: IDBObjectStore): void {
     if (!documents.indexNames.contains(field)) documents.createIndex(field, `${field}.__timestamp`);
   for (const field of TEXT_FIELDS)
     if (!documents.indexNames.contains(field)) documents.createIndex(field, field);
+  for (const { equal, by } of WITHIN) {
+    const name = withinIndex(equal, by);
+    if (!documents.indexNames.contains(name)) documents.createIndex(name, [equal, `${by}.__timestamp`]);
+  }
 }
 
 /**

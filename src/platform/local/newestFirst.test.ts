@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DocSnapshot, Query, QuerySnapshot } from '../database';
-import { limit, orderBy, query, where } from '../database';
+import { docRef, limit, orderBy, query, where } from '../database';
 import type { LocalFixture } from './control';
 import { createLocalBackend } from './createLocalBackend';
+import type { Within } from './firstReads';
 import {
   IndexedDbPersistence,
   type LocalPersistence,
@@ -65,11 +66,17 @@ class HeldLoads implements LocalPersistence {
     onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
     _pageSize?: number,
     after?: string,
+    within?: Within,
   ): Promise<void> {
     const loadOrdered = this.inner.loadOrdered?.bind(this.inner);
     if (loadOrdered === undefined) throw new Error('no ordered reads');
     // Pages far smaller than the list's: the answers come from several pages and their edges.
-    return loadOrdered(name, field, onPage, 25, after);
+    return loadOrdered(name, field, onPage, 25, after, within);
+  }
+  loadDocument(path: string): Promise<unknown> {
+    const loadDocument = this.inner.loadDocument?.bind(this.inner);
+    if (loadDocument === undefined) throw new Error('no reads by key');
+    return loadDocument(path);
   }
   loadObjects() {
     return this.inner.loadObjects();
@@ -233,6 +240,53 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
       expect(ids(await local.database.getDocs(q)), name).toEqual(scan(fixture, q));
   });
 
+  it('answers a tab of a rare status from a large shop without the whole collection', async () => {
+    // Far more orders than a walk newest first reads before it gives up, nearly all delivered: the
+    // orders on hold are the oldest, and the cancelled ones fewer than a page.
+    const repairOrders: Record<string, JsonMap> = {};
+    for (let i = 0; i < 2400; i++)
+      repairOrders[`r${String(i).padStart(4, '0')}`] = {
+        shopId: i % 9 === 4 ? 'shop-b' : 'shop-a',
+        status: i < 60 ? 'ON_HOLD' : i % 700 === 99 ? 'CANCELLED' : 'DELIVERED',
+        isDeleted: i % 50 === 7,
+        createdAt: { __timestamp: new Date(Date.UTC(2021, 0, 1) + i * 3_600_000).toISOString() },
+      };
+    const fixture: LocalFixture = {
+      ...twoShopsFixture,
+      documents: { ...twoShopsFixture.documents, repairOrders },
+    };
+    const tab = (status: string, size: number) =>
+      shopOrders(
+        where('status', '==', status),
+        where('isDeleted', '==', false),
+        orderBy('createdAt', 'desc'),
+        limit(size),
+      );
+    const cases: readonly (readonly [string, Query])[] = [
+      ['a page of the oldest orders', tab('ON_HOLD', 30)],
+      ['fewer than a page', tab('CANCELLED', 30)],
+      ['a status no order has', tab('RETURNED', 30)],
+    ];
+    const { held, local } = await restartedWithOrdersHeld(
+      makePersistence(),
+      fixture,
+      'repairOrders',
+      cases.map(([, q]) => q),
+    );
+    for (const [name, q] of cases) {
+      const first = await soon(local.database.getDocs(q));
+      expect(ids(first), name).toEqual(scan(fixture, q));
+      const last = first.docs.at(-1);
+      if (last && first.docs.length === q.limit) {
+        const next = await soon(local.database.getDocs({ ...q, startAfter: last }));
+        expect(ids(next), `${name}, next page`).toEqual(scan(fixture, q, last));
+      }
+    }
+    expect(held.loadedWhole).toBe(false);
+    held.unhold();
+    await local.control.whenLoaded();
+  });
+
   it('gets customers in name order while the rest of them are still loading, the same as the scan', async () => {
     const fixture = customersFixture();
     const queries = byName.map(([, q]) => q);
@@ -284,6 +338,54 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     await local.control.whenLoaded();
   });
 
+  it('reads single orders by key while their collection is still loading, rules and writes as loaded', async () => {
+    const fixture = ordersFixture();
+    const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture);
+    const stored = (id: string) => fromJsonMap(fixture.documents?.repairOrders?.[id] ?? {}, id);
+    // o001 is not among the first page the whole load delivered; o003 is shop-b's.
+    const cases: readonly (readonly [string, string, 'found' | 'denied'])[] = [
+      ['an order of the shop', 'o001', 'found'],
+      ['an order of the first page', 'o014', 'found'],
+      ['an order that does not exist', 'o999', 'denied'],
+      ["another shop's order", 'o003', 'denied'],
+    ];
+    for (const [name, id, outcome] of cases) {
+      const read = soon(local.database.getDoc(docRef('repairOrders', id)));
+      if (outcome === 'denied') await expect(read, name).rejects.toMatchObject({ code: 'permission-denied' });
+      else expect((await read).data, name).toEqual(stored(id));
+    }
+    // A write made before the collection arrived wins over the stored copy, read or live.
+    await soon(local.control.setDocument('repairOrders/o002', { shopId: 'shop-a', status: 'DELIVERED' }));
+    await soon(local.control.deleteDocument('repairOrders/o005'));
+    const heard: (string | null)[] = [];
+    const stop = local.database.onDoc(
+      docRef('repairOrders', 'o002'),
+      (snapshot) => heard.push(snapshot.exists ? String(snapshot.data?.status) : null),
+      (error) => {
+        throw error;
+      },
+    );
+    expect((await soon(local.database.getDoc(docRef('repairOrders', 'o002')))).data).toEqual({
+      shopId: 'shop-a',
+      status: 'DELIVERED',
+    });
+    await expect(soon(local.database.getDoc(docRef('repairOrders', 'o005')))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await soon(
+      (async () => {
+        while (heard.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      })(),
+    );
+    expect(heard).toEqual(['DELIVERED']);
+    expect(held.loadedWhole).toBe(false);
+    held.unhold();
+    await local.control.whenLoaded();
+    expect((await local.database.getDoc(docRef('repairOrders', 'o002'))).data?.status).toBe('DELIVERED');
+    expect(heard).toEqual(['DELIVERED']);
+    stop();
+  });
+
   it.each([
     // A text sorts above every time stamp: only the whole collection can place it.
     ['a stored createdAt is not a time stamp', 'REPAIRED', { createdAt: 'yesterday' }, 'one status'],
@@ -309,6 +411,59 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     const snapshot = await read;
     expect(ids(snapshot)).toContain('odd');
     expect(ids(snapshot)).toEqual(scan(fixture, q));
+  });
+});
+
+describe('a store kept at the version before the compound index', () => {
+  it('opens with its records and reads one status newest first', async () => {
+    const name = `before-compound-${Math.random()}`;
+    const at = (day: number) => ({ __timestamp: `2024-03-0${day}T10:00:00.000Z`, __nanoseconds: 0 });
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 3);
+      open.onupgradeneeded = () => {
+        for (const store of ['documents', 'cache', 'accounts', 'objects', 'meta'])
+          open.result.createObjectStore(store);
+        const documents = open.transaction?.objectStore('documents');
+        for (const field of ['createdAt', 'deletedAt']) documents?.createIndex(field, `${field}.__timestamp`);
+        documents?.createIndex('name', 'name');
+        documents?.put({ status: 'PENDING', createdAt: at(1) }, 'repairOrders/a');
+        documents?.put({ status: 'DELIVERED', createdAt: at(2) }, 'repairOrders/b');
+        documents?.put({ status: 'PENDING', createdAt: at(3) }, 'repairOrders/c');
+        documents?.put({ status: 'PENDING' }, 'repairOrders/d');
+        documents?.put({ status: 'PENDING', createdAt: at(4) }, 'customers/e');
+      };
+      open.onsuccess = () => {
+        open.result.close();
+        resolve();
+      };
+      open.onerror = () => reject(open.error);
+    });
+    const persistence = new IndexedDbPersistence(name);
+    await persistence.start();
+    const read = async (status: string) => {
+      const pages: { paths: string[]; frontier: string | null }[] = [];
+      await persistence.loadOrdered(
+        'repairOrders',
+        'createdAt',
+        async (documents, frontier) => {
+          pages.push({ paths: documents.map(([path]) => path), frontier });
+          return true;
+        },
+        1,
+        undefined,
+        { field: 'status', value: status },
+      );
+      return pages;
+    };
+    // Pages of one index entry: the other collection's entry is read too, and left out.
+    expect(await read('PENDING')).toEqual([
+      { paths: [], frontier: '2024-03-04T10:00:00.000Z' },
+      { paths: ['repairOrders/c'], frontier: '2024-03-03T10:00:00.000Z' },
+      { paths: ['repairOrders/a'], frontier: '2024-03-01T10:00:00.000Z' },
+      { paths: [], frontier: null },
+    ]);
+    expect(await read('CANCELLED')).toEqual([{ paths: [], frontier: null }]);
+    persistence.close();
   });
 });
 

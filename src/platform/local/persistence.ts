@@ -17,6 +17,9 @@ import {
   STORES,
   TEXT_FIELDS,
   takeReadAhead,
+  WITHIN,
+  type Within,
+  withinIndex,
 } from './firstReads';
 import type { StoredAccount, StoredSession } from './LocalAuth';
 import type { StoredObject } from './LocalObjectStore';
@@ -145,7 +148,11 @@ export interface LocalPersistence {
     pageSize?: number,
     /** Go on from an earlier read that stopped at this frontier: only keys past it. */
     after?: string,
+    /** Only the documents whose field holds this text, along a compound index of WITHIN. */
+    within?: Within,
   ): Promise<void>;
+  /** One document's stored record by its path (undefined: none), read by key. */
+  loadDocument?(path: string): Promise<unknown>;
   loadObjects(): Promise<readonly (readonly [string, unknown])[]>;
   /** Stores the changes in one transaction, or nothing of them (and then rejects). */
   commit(changes: ChangeSet): Promise<void>;
@@ -156,6 +163,11 @@ export interface LocalPersistence {
   readChanges?(after: number): Promise<StoredChanges>;
   /** The client writes kept while offline and not yet sent, by id (outside data). */
   readOfflineWrites?(): Promise<readonly (readonly [string, unknown])[]>;
+}
+
+function checkedWithin(field: string, within: Within | undefined): void {
+  if (within !== undefined && !WITHIN.some((w) => w.equal === within.field && w.by === field))
+    throw new RangeError(`No stored index on ${within.field} and ${field}`);
 }
 
 /** The key a record has in the field's IndexedDB index, when it is a text (the ISO text of a time stamp). */
@@ -235,13 +247,16 @@ export class MemoryPersistence implements LocalPersistence {
     onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
     pageSize = PAGE,
     after?: string,
+    within?: Within,
   ): Promise<void> {
+    checkedWithin(field, within);
     // The index's order (newest first, or texts upward), then by path; a page ends with every record
     // of its last key.
     const up = TEXT_FIELDS.includes(field);
     const before = (a: string, b: string) => (up ? a < b : a > b);
     const keyed: { path: string; key: string }[] = [];
     for (const [path, value] of this.documents) {
+      if (within !== undefined && Reflect.get(Object(value), within.field) !== within.value) continue;
       const key = orderedKey(value, field);
       if (key !== null && (after === undefined || before(after, key))) keyed.push({ path, key });
     }
@@ -260,6 +275,10 @@ export class MemoryPersistence implements LocalPersistence {
       if (!(await onPage(page, at >= keyed.length ? null : last))) return;
     }
     if (keyed.length === 0) await onPage([], null);
+  }
+
+  async loadDocument(path: string): Promise<unknown> {
+    return structuredClone(this.documents.get(path));
   }
 
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
@@ -438,10 +457,17 @@ export class IndexedDbPersistence implements LocalPersistence {
     onPage: (documents: readonly (readonly [string, unknown])[], frontier: string | null) => Promise<boolean>,
     pageSize = PAGE,
     after?: string,
+    within?: Within,
   ): Promise<void> {
     const up = TEXT_FIELDS.includes(field);
     if (!up && !ORDERED_FIELDS.includes(field)) throw new RangeError(`No stored index on ${field}`);
+    checkedWithin(field, within);
     const db = unwrap(await this.open());
+    // Along a compound index the keys are [value, ISO text]: [value] is below all of them, and
+    // [value, []] above (a list sorts above every text).
+    const keyOf = (text: string): IDBValidKey => (within === undefined ? text : [within.value, text]);
+    const textOf = (key: IDBValidKey): string =>
+      Array.isArray(key) && within !== undefined ? String(key[1]) : String(key);
     // Keys past `upper` (exclusive; below it newest first, above it for texts) are still to read.
     let upper: string | null = after ?? null;
     // Texts only: the index also holds numbers (below every text) and lists (above).
@@ -449,12 +475,21 @@ export class IndexedDbPersistence implements LocalPersistence {
     const LISTS: IDBValidKey = [];
     for (;;) {
       const tx = db.transaction(['documents'], 'readonly');
-      const index = tx.objectStore('documents').index(field);
+      const index = tx
+        .objectStore('documents')
+        .index(within === undefined ? field : withinIndex(within.field, field));
       const below = up
         ? IDBKeyRange.bound(upper ?? FIRST_TEXT, LISTS, upper !== null, true)
-        : upper === null
-          ? null
-          : IDBKeyRange.upperBound(upper, true);
+        : within !== undefined
+          ? IDBKeyRange.bound(
+              [within.value],
+              upper === null ? [within.value, LISTS] : keyOf(upper),
+              true,
+              true,
+            )
+          : upper === null
+            ? null
+            : IDBKeyRange.upperBound(upper, true);
       // The page's last key, found by skipping pageSize entries from the start: the page then takes
       // every record up to that key, so no key is split between two pages.
       const edge = await new Promise<string | null>((resolve, reject) => {
@@ -464,11 +499,11 @@ export class IndexedDbPersistence implements LocalPersistence {
         request.onsuccess = () => {
           const cursor = request.result;
           if (cursor === null) resolve(null);
-          else if (skipped) resolve(String(cursor.key));
+          else if (skipped) resolve(textOf(cursor.key));
           else {
             skipped = true;
             if (pageSize > 1) cursor.advance(pageSize - 1);
-            else resolve(String(cursor.key));
+            else resolve(textOf(cursor.key));
           }
         };
       });
@@ -477,9 +512,16 @@ export class IndexedDbPersistence implements LocalPersistence {
           ? below
           : up
             ? IDBKeyRange.bound(upper ?? FIRST_TEXT, edge, upper !== null, false)
-            : upper === null
-              ? IDBKeyRange.lowerBound(edge)
-              : IDBKeyRange.bound(edge, upper, false, true);
+            : within !== undefined
+              ? IDBKeyRange.bound(
+                  keyOf(edge),
+                  upper === null ? [within.value, LISTS] : keyOf(upper),
+                  false,
+                  true,
+                )
+              : upper === null
+                ? IDBKeyRange.lowerBound(edge)
+                : IDBKeyRange.bound(edge, upper, false, true);
       const [keys, values] = await Promise.all([
         requestOf(index.getAllKeys(range)),
         requestOf(index.getAll(range)),
@@ -494,6 +536,11 @@ export class IndexedDbPersistence implements LocalPersistence {
       if (!(await onPage(page, edge)) || edge === null) return;
       upper = edge;
     }
+  }
+
+  async loadDocument(path: string): Promise<unknown> {
+    const db = await this.open();
+    return db.get('documents', path);
   }
 
   async loadObjects(): Promise<readonly (readonly [string, unknown])[]> {
