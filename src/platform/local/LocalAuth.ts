@@ -57,6 +57,11 @@ interface AuthDeps {
   readonly passwordIterations: number;
   /** Something to persist changed. */
   readonly onChange: () => void;
+  /**
+   * Resolves once what changed so far is stored. Sign-in and sign-out wait for it, as a real client
+   * keeps its session before it answers: a page closed or reloaded at once keeps who is signed in.
+   */
+  readonly stored?: () => Promise<void>;
 }
 
 /** Accounts and the signed-in session of this client. */
@@ -101,12 +106,19 @@ export class LocalAuth implements AuthPort {
     this.startSession(account);
     const user = this.currentUser();
     if (!user) throw new AuthError('internal-error');
+    await this.sessionStored();
     return user;
   }
 
   async signOut(): Promise<void> {
     await this.deps.ready.promise;
     this.endSession();
+    await this.sessionStored();
+  }
+
+  /** A session that could not be stored still holds in this page; the committer warns of it. */
+  private async sessionStored(): Promise<void> {
+    await this.deps.stored?.().catch(() => undefined);
   }
 
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {

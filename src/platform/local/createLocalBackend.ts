@@ -134,6 +134,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     ids,
     passwordIterations: options.passwordIterations ?? DEFAULT_PASSWORD_ITERATIONS,
     onChange: () => commits.auth(),
+    stored: (): Promise<void> => commits.flush(),
   });
   const objects = new LocalObjectStore({ network, clock, onChange: (key) => commits.object(key) });
   const commits = new Committer(persistence, { store, cache, auth, objects, restored: followClaims }, () =>

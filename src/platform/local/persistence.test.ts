@@ -176,6 +176,26 @@ describe('reloads and crashes (IndexedDB)', () => {
     expect(read.docs.map((d) => d.id).sort()).toEqual(['c1', 'c2', 'c3', 'n1', 'n2']);
   });
 
+  it.each([
+    ['sign-in', 'tech-a'],
+    ['sign-out', undefined],
+  ] as const)('keeps the session of a %s when the page reloads at once', async (step, expected) => {
+    const name = freshName();
+    const first = backendOver('indexeddb', name);
+    await first.backend.initialize();
+    await first.control.reset(twoShopsFixture);
+    if (step === 'sign-out') {
+      await first.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+      await first.flush();
+      await first.auth.signOut();
+    } else await first.auth.signInWithEmailAndPassword('tech@a.test', 'pw-tech-a');
+
+    // No flush: a new page over the same database, straight after the answer.
+    const second = backendOver('indexeddb', name);
+    await second.backend.initialize();
+    expect(second.auth.currentUser()?.uid).toBe(expected);
+  });
+
   it('leaves store and memory as before a batch when the crash comes between two of its writes, and answers unavailable', async () => {
     const name = freshName();
     const first = backendOver('indexeddb', name);
