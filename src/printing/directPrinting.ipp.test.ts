@@ -53,6 +53,9 @@ async function waitForJobs(printer: IppEvePrinter, count: number): Promise<strin
   return printer.jobFiles();
 }
 
+// A test that starts a printer of its own: the start alone may take up to 30 s on a busy machine.
+const PRINTER_TEST_MS = 60_000;
+
 describe.skipIf(unavailable !== null)('direct printing against a real IPP printer (ippeveprinter)', () => {
   let pdfPrinter: IppEvePrinter;
 
@@ -102,70 +105,82 @@ describe.skipIf(unavailable !== null)('direct printing against a real IPP printe
     20_000,
   );
 
-  it('prints a receipt as one job whose page carries the order code; the page file is removed', async () => {
-    const before = pdfPrinter.jobFiles().length;
-    const side = appSide();
-    const printer = await side.channel.validatePrinterAddress(pdfPrinter.url);
-    const store = new MemorySecureStore();
-    const service = autoPrintOn(side, store);
-    const result = await service.printRepairReceipt(
-      'Ravi',
-      '9876543210',
-      pendingOrder('o-1', '1001'),
-      printer,
-    );
-    expect(result).toEqual({ attempted: true, state: 'accepted', message: null });
-    const jobs = (await waitForJobs(pdfPrinter, before + 1)).slice(before);
-    expect(jobs).toHaveLength(1);
-    const job = jobs[0] as string;
-    expect(readFileSync(job).subarray(0, 5).toString()).toBe('%PDF-');
-    expect(decodeCode128InPdf(job)).toEqual(['QVM:1001']);
-    const ledger = await service.loadAutoPrintLedger();
-    expect(ledger['o-1']?.state).toBe('accepted');
-    expect(ledger['o-1']?.jobId).toMatch(/^\d+$/);
-    expect(side.files.paths()).toEqual([]);
-  }, 30_000);
-
-  it('sends PWG Raster to a printer that takes no PDF', async () => {
-    const pwgOnly = await startIppEvePrinter({ formats: 'image/pwg-raster' });
-    try {
+  it(
+    'prints a receipt as one job whose page carries the order code; the page file is removed',
+    async () => {
+      const before = pdfPrinter.jobFiles().length;
       const side = appSide();
-      const printer = await side.channel.validatePrinterAddress(pwgOnly.url);
-      expect(printer).toMatchObject({ supportsPdf: false, supportsPwgRaster: true });
-      const service = autoPrintOn(side, new MemorySecureStore());
-      const reply = await service.sendPageImageToPrinter(
-        'Test',
-        await buildPrinterTestPage('Back office'),
+      const printer = await side.channel.validatePrinterAddress(pdfPrinter.url);
+      const store = new MemorySecureStore();
+      const service = autoPrintOn(side, store);
+      const result = await service.printRepairReceipt(
+        'Ravi',
+        '9876543210',
+        pendingOrder('o-1', '1001'),
         printer,
       );
-      expect(reply.accepted).toBe(true);
-      const [job] = await waitForJobs(pwgOnly, 1);
-      const bytes = readFileSync(job as string);
-      expect(bytes.subarray(0, 4).toString()).toBe('RaS2');
-      // Width and height of the page in pixels: 4 × 6 in at 300 dpi.
-      expect([bytes.readUInt32BE(4 + 372), bytes.readUInt32BE(4 + 376)]).toEqual([1200, 1800]);
-    } finally {
-      await pwgOnly.stop();
-    }
-  }, 30_000);
+      expect(result).toEqual({ attempted: true, state: 'accepted', message: null });
+      const jobs = (await waitForJobs(pdfPrinter, before + 1)).slice(before);
+      expect(jobs).toHaveLength(1);
+      const job = jobs[0] as string;
+      expect(readFileSync(job).subarray(0, 5).toString()).toBe('%PDF-');
+      expect(decodeCode128InPdf(job)).toEqual(['QVM:1001']);
+      const ledger = await service.loadAutoPrintLedger();
+      expect(ledger['o-1']?.state).toBe('accepted');
+      expect(ledger['o-1']?.jobId).toMatch(/^\d+$/);
+      expect(side.files.paths()).toEqual([]);
+    },
+    PRINTER_TEST_MS,
+  );
 
-  it('a stopped printer gives the offline failure', async () => {
-    const doomed = await startIppEvePrinter({ formats: 'application/pdf' });
-    const side = appSide();
-    const { channel } = side;
-    const printer = await channel.validatePrinterAddress(doomed.url);
-    await doomed.stop();
-    const error = await channel.validatePrinterAddress(doomed.url).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(DirectPrintException);
-    expect(error).toMatchObject({ failure: 'offline', message: 'The printer request failed.' });
-    const result = await autoPrintOn(side, new MemorySecureStore()).printRepairReceipt(
-      'Ravi',
-      '9876543210',
-      pendingOrder('o-2', '1002'),
-      printer,
-    );
-    expect(result).toEqual({ attempted: true, state: 'failed', message: 'The printer request failed.' });
-  }, 30_000);
+  it(
+    'sends PWG Raster to a printer that takes no PDF',
+    async () => {
+      const pwgOnly = await startIppEvePrinter({ formats: 'image/pwg-raster' });
+      try {
+        const side = appSide();
+        const printer = await side.channel.validatePrinterAddress(pwgOnly.url);
+        expect(printer).toMatchObject({ supportsPdf: false, supportsPwgRaster: true });
+        const service = autoPrintOn(side, new MemorySecureStore());
+        const reply = await service.sendPageImageToPrinter(
+          'Test',
+          await buildPrinterTestPage('Back office'),
+          printer,
+        );
+        expect(reply.accepted).toBe(true);
+        const [job] = await waitForJobs(pwgOnly, 1);
+        const bytes = readFileSync(job as string);
+        expect(bytes.subarray(0, 4).toString()).toBe('RaS2');
+        // Width and height of the page in pixels: 4 × 6 in at 300 dpi.
+        expect([bytes.readUInt32BE(4 + 372), bytes.readUInt32BE(4 + 376)]).toEqual([1200, 1800]);
+      } finally {
+        await pwgOnly.stop();
+      }
+    },
+    PRINTER_TEST_MS,
+  );
+
+  it(
+    'a stopped printer gives the offline failure',
+    async () => {
+      const doomed = await startIppEvePrinter({ formats: 'application/pdf' });
+      const side = appSide();
+      const { channel } = side;
+      const printer = await channel.validatePrinterAddress(doomed.url);
+      await doomed.stop();
+      const error = await channel.validatePrinterAddress(doomed.url).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(DirectPrintException);
+      expect(error).toMatchObject({ failure: 'offline', message: 'The printer request failed.' });
+      const result = await autoPrintOn(side, new MemorySecureStore()).printRepairReceipt(
+        'Ravi',
+        '9876543210',
+        pendingOrder('o-2', '1002'),
+        printer,
+      );
+      expect(result).toEqual({ attempted: true, state: 'failed', message: 'The printer request failed.' });
+    },
+    PRINTER_TEST_MS,
+  );
 
   it('prints a new pending order once, across a restart in the middle of a job', async () => {
     const side = appSide();
