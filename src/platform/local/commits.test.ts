@@ -4,12 +4,9 @@ import { docRef, serverTimestamp } from '../database';
 import { registerRepairOrderCallables } from './callables/repairOrders';
 import { registerStaffCallables } from './callables/staff';
 import { createLocalBackend, type LocalBackend } from './createLocalBackend';
-import {
-  type ChangeSet,
-  IndexedDbPersistence,
-  type LocalPersistence,
-  MemoryPersistence,
-} from './persistence';
+import { IndexedDbPersistence } from './indexedDbPersistence';
+import { MemoryPersistence } from './memoryPersistence';
+import type { ChangeSet, LocalPersistence } from './persistence';
 import { ManualClock, sequentialIds, twoShopsFixture } from './testSupport';
 
 const createPayload = (clientRequestId: string): DataMap => ({

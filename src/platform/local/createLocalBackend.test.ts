@@ -4,7 +4,7 @@ import type { LocalFixture } from './control';
 import { createLocalBackend } from './createLocalBackend';
 import { DEMO_OWNER, DEMO_SHOP_ID, DEMO_TECHNICIAN } from './demoShop';
 import { LocalTimestamp } from './LocalTimestamp';
-import { MemoryPersistence } from './persistence';
+import { MemoryPersistence } from './memoryPersistence';
 import {
   createTestBackend,
   ManualClock,

@@ -10,19 +10,16 @@ import { LocalLock, profileLock, Writer, type WriterLock } from './crossTab';
 import { DocumentStore, type ReadPlan } from './DocumentStore';
 import { DATABASE_NAME, FIRST_COLLECTIONS } from './firstReads';
 import { decodeFixtureTimestamps, type Seed, seedFromFixture } from './fixtures';
+import { IndexedDbPersistence } from './indexedDbPersistence';
 import { LocalAuth, type StoredAccount } from './LocalAuth';
 import { type CallableHandler, type CallableRegistration, LocalCallables } from './LocalCallables';
 import { LocalDatabase } from './LocalDatabase';
 import { LocalMessaging } from './LocalMessaging';
 import { LocalObjectStore, LocalStorage, type StoredObject } from './LocalObjectStore';
+import { MemoryPersistence } from './memoryPersistence';
 import { OfflineWrites } from './offlineWrites';
 import { DEFAULT_PASSWORD_ITERATIONS, readPasswordHash } from './passwords';
-import {
-  IndexedDbPersistence,
-  type LocalPersistence,
-  MemoryPersistence,
-  type StoredCollection,
-} from './persistence';
+import type { LocalPersistence, StoredCollection } from './persistence';
 import { AccessRules, readCallerProfile } from './rules';
 import { CallStore, ServerStore } from './ServerStore';
 import {

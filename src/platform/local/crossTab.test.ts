@@ -5,13 +5,8 @@ import { registerRepairOrderCallables } from './callables/repairOrders';
 import type { LocalFixture } from './control';
 import { createLocalBackend, type LocalBackend } from './createLocalBackend';
 import { LocalLock } from './crossTab';
-import {
-  type ChangeSet,
-  type LocalPersistence,
-  MemoryPersistence,
-  type StoredChanges,
-  type StoredCollection,
-} from './persistence';
+import { MemoryPersistence } from './memoryPersistence';
+import type { ChangeSet, LocalPersistence, StoredChanges, StoredCollection } from './persistence';
 import { ManualClock, sequentialIds, ts, twoShopsFixture } from './testSupport';
 
 const order = {

@@ -1,6 +1,7 @@
 export { registerFetchStaffList } from './callables/fetchStaffList';
 export type { FixtureAccount, LocalBackendControl, LocalFixture, LoggedCall } from './control';
 export { createLocalBackend, type LocalBackend, type LocalBackendOptions } from './createLocalBackend';
+export { IndexedDbPersistence } from './indexedDbPersistence';
 export type { LocalAuth } from './LocalAuth';
 export type {
   CallableContext,
@@ -12,7 +13,8 @@ export type { LocalDatabase } from './LocalDatabase';
 export type { LocalMessaging } from './LocalMessaging';
 export type { LocalObjectStore, LocalStorage, UploadTarget } from './LocalObjectStore';
 export { LocalTimestamp } from './LocalTimestamp';
-export { IndexedDbPersistence, type LocalPersistence, MemoryPersistence } from './persistence';
+export { MemoryPersistence } from './memoryPersistence';
+export type { LocalPersistence } from './persistence';
 export type { CallerProfile } from './rules';
 export type { ServerDoc, ServerStore } from './ServerStore';
 

@@ -4,12 +4,9 @@ import { docRef, limit, orderBy, query, where } from '../database';
 import type { LocalFixture } from './control';
 import { createLocalBackend } from './createLocalBackend';
 import type { Within } from './firstReads';
-import {
-  IndexedDbPersistence,
-  type LocalPersistence,
-  MemoryPersistence,
-  type StoredCollection,
-} from './persistence';
+import { IndexedDbPersistence } from './indexedDbPersistence';
+import { MemoryPersistence } from './memoryPersistence';
+import type { LocalPersistence, StoredCollection } from './persistence';
 import { runQuery } from './queryEngine';
 import { ManualClock, twoShopsFixture } from './testSupport';
 import { fromJsonMap, type JsonMap } from './values';

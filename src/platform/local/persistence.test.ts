@@ -2,13 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { docRef, limit, orderBy, query, where } from '../database';
 import { createLocalBackend, type LocalBackendOptions } from './createLocalBackend';
 import { DATABASE_NAME, readAhead, takeReadAhead } from './firstReads';
-import {
-  type ChangeSet,
-  IndexedDbPersistence,
-  type LocalPersistence,
-  MemoryPersistence,
-  type StoredCollection,
-} from './persistence';
+import { IndexedDbPersistence } from './indexedDbPersistence';
+import { MemoryPersistence } from './memoryPersistence';
+import type { ChangeSet, LocalPersistence, StoredCollection } from './persistence';
 import { ManualClock, twoShopsFixture } from './testSupport';
 
 const options = { passwordIterations: 1000, ownerPassword: 'o-pw', technicianPassword: 't-pw' };
