@@ -102,7 +102,7 @@ describe.skipIf(unavailable !== null)('direct printing against a real IPP printe
         await other.stop();
       }
     },
-    20_000,
+    PRINTER_TEST_MS,
   );
 
   it(
