@@ -59,7 +59,6 @@ interface Watch {
   run(): void;
 }
 
-
 /** What a listener delivers now, or null when the store cannot answer yet and `wait` says when to try again. */
 type Evaluation = { key: string; deliver: () => void } | null;
 
