@@ -51,6 +51,8 @@ test('a staff member deactivated on the backend is signed out on resume, and the
 
 test('an offline start with the profile in the device cache opens home', async ({ page }) => {
   await signInAsOwner(page);
+  // The profile read for home reaches the device cache's disk a moment after home shows.
+  await page.evaluate(() => window.__localBackend!.whenStored());
   await startNextLoadOffline(page, { profileCached: true });
   await page.reload();
   await expect(gate(page)).toHaveAttribute('data-content', 'home');

@@ -43,6 +43,8 @@ export interface LocalBackendControl {
   documents(collection: string): Readonly<Record<string, DataMap>>;
   /** Resolves once every stored collection and object is loaded (start-up loads them in the background). */
   whenLoaded(): Promise<void>;
+  /** Resolves once every change so far is stored, the client cache's entries too. */
+  whenStored(): Promise<void>;
   crashReports(): readonly CrashRecord[];
   /** New custom claims of an account; a token carries them from the next sign-in or forced refresh. */
   setClaims(uid: string, claims: Readonly<Record<string, unknown>>): void;

@@ -486,6 +486,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       await initialize();
       await allLoaded();
     },
+    whenStored: () => commits.flush(),
     crashReports: () => options.crashReports?.() ?? [],
     setClaims: (uid, claims) => auth.setClaims(uid, claims),
     setAccountDisabled: (uid, disabled) => auth.setDisabled(uid, disabled),

@@ -64,7 +64,7 @@ export async function ensureDnsSd(): Promise<void> {
   }
   if (!hasCommand('avahi-daemon')) return;
   // Judged by the process, not by its pid file, which a machine image can carry stale.
-  const avahiRunning = (): boolean => {
+  const avahiProcess = (): boolean => {
     try {
       execFileSync('pgrep', ['-x', 'avahi-daemon'], { stdio: 'ignore' });
       return true;
@@ -73,12 +73,37 @@ export async function ensureDnsSd(): Promise<void> {
     }
   };
   // An avahi attached to a bus that died serves nobody: it starts again on the new bus.
-  if (busRestarted && avahiRunning()) {
+  if (busRestarted && avahiProcess()) {
     execFileSync('sh', ['-c', 'pkill -x avahi-daemon; sleep 0.5'], { stdio: 'ignore' });
   }
-  if (!avahiRunning()) {
+  if (!avahiProcess()) {
     rmSync('/run/avahi-daemon/pid', { force: true });
     runOrExplain('avahi-daemon', ['-D', '--no-drop-root']);
+  }
+  await avahiRunning();
+}
+
+/** Waits (a while at most) for avahi's server to say "running" on the system bus. */
+async function avahiRunning(): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    try {
+      const state = execFileSync(
+        'dbus-send',
+        [
+          '--system',
+          '--print-reply',
+          '--dest=org.freedesktop.Avahi',
+          '/',
+          'org.freedesktop.Avahi.Server.GetState',
+        ],
+        { stdio: ['ignore', 'pipe', 'ignore'], encoding: 'utf8' },
+      );
+      if (/int32 2\s*$/.test(state)) return;
+    } catch {
+      // not on the bus yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 
@@ -125,6 +150,12 @@ mount -t tmpfs tmpfs /run/avahi-daemon
 dbus-daemon --system --nofork --nopidfile >/dev/null 2>&1 &
 while [ ! -S /run/dbus/system_bus_socket ]; do sleep 0.02; done
 avahi-daemon -f "$AVAHI_CONF" --no-drop-root --no-chroot --no-rlimits --no-proc-title >/dev/null 2>&1 &
+# A printer that meets the bus before avahi has joined it aborts, so it waits for avahi's "running".
+i=0
+until dbus-send --system --print-reply --dest=org.freedesktop.Avahi / org.freedesktop.Avahi.Server.GetState 2>/dev/null | grep -q 'int32 2$'; do
+  i=$((i + 1)); [ "$i" -gt 750 ] && break
+  sleep 0.02
+done
 exec ippeveprinter "$@"
 `;
 
