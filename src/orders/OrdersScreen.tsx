@@ -321,6 +321,7 @@ function OrdersBody(props: OrdersBodyProps) {
 export const deletedLoadFailedMessage = 'Failed to load deleted orders. Please try again.';
 
 const estimatedCardHeight = 196;
+const firstFrameCards = 2;
 
 function OrderList({
   shown,
@@ -357,9 +358,21 @@ function OrderList({
     if (nearEnd && !isLoading) onLoadMoreRef.current();
   }, [nearEnd, isLoading]);
 
+  // A list's first frame draws the cards at its top; the rest follow once that frame is painted.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // Cards mount as they come near the screen; that work is deferred so that React can yield between
   // frames, and the overscan keeps the cards being mounted off screen.
-  const rows = useDeferredValue(drawn);
+  const rows = useDeferredValue(painted ? drawn : drawn.slice(0, firstFrameCards));
 
   return (
     <Box
