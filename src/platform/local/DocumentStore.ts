@@ -327,6 +327,17 @@ export class DocumentStore {
     this.progressed(collection);
   }
 
+  /**
+   * Sorts the indexes a bulk load left for their next use, one per `pause`, so that sort is not
+   * paid by the first query that walks one.
+   */
+  async sortLoaded(collection: string, pause: () => Promise<void>): Promise<void> {
+    for (;;) {
+      await pause();
+      if (!this.collections.get(collection)?.sortOneStale()) return;
+    }
+  }
+
   /** More of a loading collection arrived (or all of it): queries waiting on it may be answerable. */
   onProgress(listener: (collection: string) => void): () => void {
     this.progressListeners.add(listener);

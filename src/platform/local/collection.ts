@@ -207,6 +207,15 @@ export class Collection {
     if (this.byId) this.stale.add(this.byId);
   }
 
+  /** Fills one index a bulk load left stale (one sort); false when none was left. */
+  sortOneStale(): boolean {
+    const [index] = this.stale;
+    if (index === undefined) return false;
+    this.stale.delete(index);
+    index.fill(this.entriesFor(index));
+    return true;
+  }
+
   private noteKinds(data: StoredMap): void {
     for (const cover of this.covering)
       if (this.coveredFields.has(cover.field) && !this.coveredBy(cover, data)) {

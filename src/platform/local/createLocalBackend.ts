@@ -8,7 +8,7 @@ import { Faults, Network, Readiness } from './conditions';
 import type { LocalBackendControl, LocalFixture } from './control';
 import { LocalLock, profileLock, Writer, type WriterLock } from './crossTab';
 import { DocumentStore, type ReadPlan } from './DocumentStore';
-import { DATABASE_NAME, FIRST_COLLECTIONS } from './firstReads';
+import { DATABASE_NAME, FIRST_COLLECTIONS, PAGE } from './firstReads';
 import { decodeFixtureTimestamps, type Seed, seedFromFixture } from './fixtures';
 import { IndexedDbPersistence } from './indexedDbPersistence';
 import { LocalAuth, type StoredAccount } from './LocalAuth';
@@ -78,6 +78,9 @@ const BACKGROUND_PAGE = 100;
 // Documents read in a stored index's order without an answer before the whole collection is read
 // instead: past this, the query's matches are rare at the index's start, and key order is sooner.
 const ORDERED_BEFORE_WHOLE = 1500;
+// A list's first read in index order takes its own page twice over (at least this many), so its first
+// screen does not wait for a whole page of records to be read and decoded; later pages are full.
+const FIRST_ORDERED_PAGE = 64;
 
 function decodeCollection(stored: StoredCollection): {
   documents: [string, StoredMap][];
@@ -163,6 +166,11 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const loads = new Map<string, Promise<void>>();
   // Collections someone waits for: their pages follow each other at once, not when the page is idle.
   const wanted = new Set<string>();
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback !== 'function') setTimeout(resolve, 0);
+      else requestIdleCallback(() => resolve(), { timeout: 1000 });
+    });
   const betweenPages = (name: string) =>
     new Promise<void>((resolve) => {
       if (wanted.has(name) || typeof requestIdleCallback !== 'function') setTimeout(resolve, 0);
@@ -190,7 +198,10 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
           background ? BACKGROUND_PAGE : undefined,
         )
         .catch((error: unknown) => console.warn(`Local backend: could not load ${name}.`, error))
-        .then(() => store.loadedAll(name, generation))
+        .then(() => {
+          store.loadedAll(name, generation);
+          void store.sortLoaded(name, idle);
+        })
         .finally(() => {
           loads.delete(name);
           wanted.delete(name);
@@ -214,6 +225,8 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     generation: number;
     /** Documents read since a waiting query was last answered. */
     unanswered: number;
+    /** The size of the read's first page, from the first query's limit (none: a full page). */
+    firstPage: number | undefined;
   }
   const orderedReads = new Map<string, OrderedRead>();
   const settle = (read: OrderedRead) => {
@@ -236,6 +249,7 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
       read.done = false;
     }
     read.generation = generation;
+    const firstPage = read.after === null ? read.firstPage : undefined;
     void loadOrdered(
       name,
       plan.field,
@@ -248,11 +262,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         store.loadedOrdered(name, plan.key, frontier, generation);
         if (read.waiters.size === 0 || read.done || generation !== store.generation) return false;
         if (read.unanswered >= ORDERED_BEFORE_WHOLE) return false;
+        // After a short first page the read starts again with full ones.
+        if (firstPage !== undefined) return false;
         // A turn between pages, as a collection someone waits for loads.
         await new Promise((resolve) => setTimeout(resolve, 0));
         return read.waiters.size > 0 && !store.isLoaded(name);
       },
-      undefined,
+      firstPage,
       read.after ?? undefined,
       plan.within,
     )
@@ -288,9 +304,13 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
         done: false,
         generation: store.generation,
         unanswered: 0,
+        firstPage: undefined,
       };
       orderedReads.set(key, read);
     }
+    if (!read.running && read.after === null)
+      read.firstPage =
+        query.limit === null ? undefined : Math.min(PAGE, Math.max(FIRST_ORDERED_PAGE, 2 * query.limit));
     const waiting = read;
     return new Promise<void>((resolve) => {
       waiting.waiters.add(() => {
