@@ -65,8 +65,8 @@ export function CustomersScreen() {
     mounted.current = true;
     const id = session.profile?.shopId ?? '';
     if (id !== '') {
-      void customers.loadCustomersPage(id);
-      void customers.loadCustomerCount(id);
+      // The count reads the whole directory: after the first page, so that page is not kept waiting.
+      void customers.loadCustomersPage(id).then(() => customers.loadCustomerCount(id));
     }
     return () => {
       mounted.current = false;
