@@ -6,12 +6,14 @@ import { readAhead } from '../../platform/local/firstReads';
 // A first visit seeds the demo shop before the sign-in screen: its code then comes alongside the
 // entry's instead of after it.
 readAhead(globalThis.indexedDB, () => {
-  // Named by the build (vite.config.ts).
-  const href = document.querySelector<HTMLMetaElement>('meta[name="qorvi-seed-code"]')?.content;
-  if (!href) return;
-  const link = document.createElement('link');
-  link.rel = 'modulepreload';
-  link.crossOrigin = '';
-  link.href = href;
-  document.head.append(link);
+  // Named by the build (vite.config.ts): the seed's chunk and the chunks it imports.
+  const hrefs = document.querySelector<HTMLMetaElement>('meta[name="qorvi-seed-code"]')?.content ?? '';
+  for (const href of hrefs.split(' ')) {
+    if (href === '') continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.append(link);
+  }
 });
