@@ -2,6 +2,11 @@
 // backend's first reads start while the entry is still arriving and being compiled. Only builds on
 // the embedded backend put it in the page.
 import { readAhead } from '../../platform/local/firstReads';
+import { fetchEnvFileAhead } from '../../platform/web/envFileAhead';
+
+// Start-up reads the environment file before it brings the backend up: asked for now, it is in when
+// the entry has been evaluated instead of a round trip after.
+fetchEnvFileAhead(import.meta.env.BASE_URL);
 
 // A first visit seeds the demo shop before the sign-in screen: its code then comes alongside the
 // entry's instead of after it.
