@@ -114,18 +114,30 @@ function pageFirstScript(enabled: boolean): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const { chunks } = chunkGraph(context.bundle ?? {});
+        const { chunks, closure } = chunkGraph(context.bundle ?? {});
         const first = chunks.find((chunk) => chunk.isEntry && madeFor(chunk, [PAGE_FIRST]));
         if (!enabled || first === undefined) return html;
-        // Loaded by the page's first script on a first visit only.
+        // Loaded by the page's first script on a first visit only: the seed's chunk and those it
+        // imports that the page does not load already, else each would be found only as the seed
+        // is imported, a round trip after the entry.
         const seed = chunks.find((chunk) => chunk.isDynamicEntry && madeFor(chunk, [SEED_MODULE]));
+        const loaded = closure(chunks.filter((chunk) => chunk.isEntry));
+        const seedCode =
+          seed === undefined
+            ? []
+            : [...closure([seed])].filter(
+                (fileName) => !loaded.has(fileName) && !html.includes(`${base}${fileName}`),
+              );
         const tags: HtmlTagDescriptor[] = [
-          ...(seed === undefined
+          ...(seedCode.length === 0
             ? []
             : [
                 {
                   tag: 'meta',
-                  attrs: { name: 'qorvi-seed-code', content: `${base}${seed.fileName}` },
+                  attrs: {
+                    name: 'qorvi-seed-code',
+                    content: seedCode.map((fileName) => `${base}${fileName}`).join(' '),
+                  },
                   injectTo: 'head',
                 } satisfies HtmlTagDescriptor,
               ]),

@@ -220,9 +220,73 @@ test("a first visit opens the store once, made by the page's first script, and f
   // Marked for eager compiling like the first screen's own chunks.
   const text = await (await page.request.get(announced[0] as string)).text();
   expect(text.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  // What the seed's chunk imports is in the page from the start too (announced by index.html or
+  // named for the page's first script), not found a round trip after the seed is imported.
+  const html = await (await page.request.get('/')).text();
+  const inPage = [
+    ...html.matchAll(/<(?:script type="module"[^>]* src|link rel="modulepreload"[^>]* href)="([^"]+)"/g),
+    ...(html.match(/<meta name="qorvi-seed-code" content="([^"]+)"/)?.[1] ?? '')
+      .split(' ')
+      .map((href) => [href, href]),
+  ].map((match) => match[1] as string);
+  const imported = [...text.matchAll(/from"\.\/([^"]+)"/g)].map((match) => `/assets/${match[1]}`);
+  expect(imported.length).toBeGreaterThan(0);
+  for (const path of imported) expect(inPage, path).toContain(path);
 
   // A returning start has the shop already: no seed code.
   await page.reload();
   await expect(page.getByTestId('staff-card').first()).toBeVisible();
   expect(await seedCode()).toEqual([]);
+});
+
+test('on a slow connection a first visit seeds the store while the entry still arrives, for the app to take', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    // Whether the app's entry had made its platform when the seed's documents were first written.
+    const writes: boolean[] = [];
+    (window as unknown as { __seedWrites: boolean[] }).__seedWrites = writes;
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      names: string | string[],
+      mode?: IDBTransactionMode,
+      options?: IDBTransactionOptions,
+    ) {
+      const stores = typeof names === 'string' ? [names] : [...names];
+      if (this.name === 'qorvi-local-backend' && mode === 'readwrite' && stores.includes('documents'))
+        writes.push(window.__localBackend !== undefined);
+      return transaction.call(this, names, mode, options);
+    } as typeof IDBDatabase.prototype.transaction;
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Devtools' "Slow 4G".
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('staff-card')).toHaveCount(2, { timeout: 30_000 });
+  const writes = await page.evaluate(() => (window as unknown as { __seedWrites: boolean[] }).__seedWrites);
+  expect(writes[0]).toBe(false);
+  // The app took that backend: its staff list was answered there, and the seed is stored once.
+  const calls = await page.evaluate(() => window.__localBackend?.calls().map((call) => call.name));
+  expect(calls).toContain('fetchStaffList');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.reload();
+  await expect(page.getByTestId('staff-card')).toHaveCount(2);
+  const seeded = await page.evaluate(async () => {
+    await window.__localBackend?.whenLoaded();
+    return Object.keys(window.__localBackend?.documents('users') ?? {}).length;
+  });
+  expect(seeded).toBe(2);
 });

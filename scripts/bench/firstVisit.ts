@@ -36,6 +36,8 @@ interface Visit {
 declare global {
   interface Window {
     __firstVisitAt?: number;
+    /** The devtools binding the page tells the bench through (see visit). */
+    __firstVisitMarked?: (payload: string) => void;
   }
 }
 
@@ -47,6 +49,7 @@ function watchFor(selector: string): void {
     observer.disconnect();
     requestAnimationFrame(() => {
       window.__firstVisitAt = performance.now();
+      window.__firstVisitMarked?.('shown');
     });
   };
   const observer = new MutationObserver(check);
@@ -74,12 +77,23 @@ async function visit(
     await context.addInitScript(watchFor, selector);
     const page: Page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // The page tells of its mark through a devtools binding. Waiting with Playwright's waitForFunction
+    // would have it evaluate its helper script (over 300 kB) in the page once the load event is in:
+    // the app's load event comes before its screen (which waits for its data), so that landed in
+    // the middle of its start-up, the bare page's mostly after its list.
+    const shown = new Promise<void>((resolve) => {
+      cdp.on('Runtime.bindingCalled', (event) => {
+        if (event.name === '__firstVisitMarked') resolve();
+      });
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: '__firstVisitMarked' });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (network === 'slow4g') await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(site.url, { timeout: TIMEOUT_MS });
-    await page.waitForFunction(() => window.__firstVisitAt !== undefined, null, { timeout: TIMEOUT_MS });
+    await withTimeout(shown, `no ${selector} within ${TIMEOUT_MS} ms`);
     const screenMs = await page.evaluate(() => window.__firstVisitAt ?? Number.NaN);
     const resources = await page.evaluate(
       (until) =>
@@ -97,6 +111,14 @@ async function visit(
   } finally {
     await context.close();
   }
+}
+
+function withTimeout<T>(promise: Promise<T>, message: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), TIMEOUT_MS);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 const kb = (bytes: number) => bytes / 1024;

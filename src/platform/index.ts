@@ -1,6 +1,12 @@
 import type { CrashReporterPort } from './crashReporter';
 import { deferredCallables } from './deferredCallables';
 import { type DeviceChannelParts, deferredDeviceChannels } from './deferredChannels';
+import {
+  embeddedBackendStartedAhead,
+  embeddedCode,
+  makeEmbeddedBackend,
+  takeEmbeddedBackendAhead,
+} from './embeddedBackend';
 import type { FileSharePort } from './fileShare';
 import { appCheckSiteKeyFromEnv, firebaseOptionsFromEnv } from './firebase/firebaseOptions';
 import { loadOnce } from './loadOnce';
@@ -50,12 +56,6 @@ function textSettings(env: PlatformSettings['env']): Record<string, string | und
   return out;
 }
 
-let embeddedBackendCode: Promise<typeof import('./local')> | null = null;
-const embeddedCode = (): Promise<typeof import('./local')> => {
-  embeddedBackendCode ??= import('./local');
-  return embeddedBackendCode;
-};
-
 // The device's first reads, started before the entry is evaluated, for createPlatform to take.
 let deviceAhead: Pick<Platform, 'environment' | 'secureStore'> | null = null;
 
@@ -85,8 +85,9 @@ export function startReadsAhead(settings: PlatformSettings): void {
   if (firebaseOptionsFromEnv(textSettings(settings.env)) !== null) return;
   void embeddedCode().catch(() => undefined);
   // The store's first reads need none of that code (the page's first script has started them, where
-  // it has one): they run while it and the entry are evaluated.
-  if (typeof window !== 'undefined') readAhead();
+  // it has one): they run while it and the entry are evaluated. A backend that script started has
+  // made them already.
+  if (typeof window !== 'undefined' && !embeddedBackendStartedAhead()) readAhead();
 }
 
 declare global {
@@ -197,24 +198,12 @@ export async function createPlatform(settings: PlatformSettings): Promise<Platfo
     return { ...device, ...parts, crashReporter: kept, messaging, localBackend: null };
   }
 
-  const {
-    createLocalBackend,
-    registerFetchStaffList,
-    loadLocalCallables,
-    loadObjectLinks,
-    loadUploadTransport,
-  } = await embeddedCode();
-  const local = createLocalBackend({
-    persistence: 'indexeddb',
-    ownerPassword: env.VITE_DEMO_OWNER_PASSWORD,
-    technicianPassword: env.VITE_DEMO_TECHNICIAN_PASSWORD,
-    // A build carries these instead of the clear text (see vite.config.ts).
-    ownerPasswordHash: env.VITE_DEMO_OWNER_PASSWORD_HASH,
-    technicianPasswordHash: env.VITE_DEMO_TECHNICIAN_PASSWORD_HASH,
-    crashReports: () => memoryReporter?.records() ?? [],
-    clock: systemClock,
-    ids: cryptoIds,
-  });
+  const embedded = await embeddedCode();
+  const { registerFetchStaffList, loadLocalCallables, loadObjectLinks, loadUploadTransport } = embedded;
+  const crashReports = () => memoryReporter?.records() ?? [];
+  // The page's first script may have made it and started it already (a first visit on a slow connection).
+  const local =
+    takeEmbeddedBackendAhead(crashReports) ?? makeEmbeddedBackend(embedded, settings.env, crashReports);
   // The sign-in screen calls only the staff list; the other callables' code comes when the app
   // asks for it ahead (the features' services do) or at their first call.
   registerFetchStaffList(local.registerCallable);

@@ -1,4 +1,4 @@
-import { quickInvoiceLedgerEntry } from './callables/quickInvoices';
+import { quickInvoiceLedgerEntry } from './callables/quickInvoiceLedger';
 import type { Seed } from './fixtures';
 import type { NewAccount } from './LocalAuth';
 import { LocalTimestamp } from './LocalTimestamp';

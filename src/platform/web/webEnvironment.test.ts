@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fetchEnvFileAhead, takeEnvFileAhead } from './envFileAhead';
 import { createWebEnvironment, parseEnvFile } from './webEnvironment';
 
 afterEach(() => {
+  takeEnvFileAhead('/assets/.env');
+  takeEnvFileAhead('/app/assets/.env');
   vi.unstubAllGlobals();
 });
 
@@ -64,6 +67,40 @@ describe('createWebEnvironment', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(await env.loadEnvFile()).toBe('A=1');
     expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes the fetch the page started ahead for its first read only', async () => {
+    const fetchMock = vi.fn(async () => new Response('A=1'));
+    vi.stubGlobal('fetch', fetchMock);
+    fetchEnvFileAhead('/app');
+    expect(fetchMock).toHaveBeenCalledWith('/app/assets/.env', { cache: 'no-store' });
+    const env = createWebEnvironment({ baseUrl: '/app/', version: '1', buildNumber: '1', readAtOnce: true });
+    expect(await env.loadEnvFile()).toBe('A=1');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await env.loadEnvFile()).toBe('A=1');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a fetch started for another base URL alone', async () => {
+    const fetchMock = vi.fn(async (url: string) => new Response(url));
+    vi.stubGlobal('fetch', fetchMock);
+    fetchEnvFileAhead('/other/');
+    const env = createWebEnvironment({ baseUrl: '/', version: '1', buildNumber: '1' });
+    expect(await env.loadEnvFile()).toBe('/assets/.env');
+    expect(takeEnvFileAhead('/other/assets/.env')).not.toBeNull();
+  });
+
+  it.each([
+    ['a missing asset', () => Promise.resolve(new Response('', { status: 404 }))],
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('fails on %s fetched ahead, when read', async (_label, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    fetchEnvFileAhead('/');
+    // Nothing unhandled meanwhile: the read meets the failure.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(
+      createWebEnvironment({ baseUrl: '/', version: '1', buildNumber: '1' }).loadEnvFile(),
+    ).rejects.toThrow();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { EnvironmentPort } from '../device';
 import { PlatformError } from '../errors';
+import { envFileUrl, takeEnvFileAhead } from './envFileAhead';
 
 /**
  * KEY=VALUE lines. Blank lines and lines starting with # are skipped, key and value are trimmed,
@@ -31,9 +32,10 @@ export function createWebEnvironment(options: {
   /** Starts reading the file now, for the first loadEnvFile() at start-up to take. */
   readAtOnce?: boolean;
 }): EnvironmentPort {
-  const base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
+  const url = envFileUrl(options.baseUrl);
   const read = async () => {
-    const response = await fetch(`${base}assets/.env`, { cache: 'no-store' });
+    // The page's first script may have started it already.
+    const response = await (takeEnvFileAhead(url) ?? fetch(url, { cache: 'no-store' }));
     if (!response.ok) {
       throw new PlatformError('device', 'env-file-unavailable', `The .env asset answered ${response.status}`);
     }
