@@ -4,6 +4,7 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { projectRoot } from '../projectFiles';
 
 const vite = join(projectRoot, 'node_modules/vite/bin/vite.js');
@@ -45,4 +46,16 @@ export async function startAppPreview(port: number): Promise<ChildProcess> {
   }
   server.kill();
   throw new Error(`The preview server did not start on ${origin}`);
+}
+
+/** A browser context as a phone of the shop's opens the app: 412 × 915 at 2.625×, touch, India's time. */
+export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Kolkata',
+  });
 }

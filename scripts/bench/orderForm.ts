@@ -9,6 +9,7 @@ import { manyOrders, ordersFixture } from '../../e2e/support/orders';
 import { SESSION_SHOP_ID, signInAs, staff } from '../../e2e/support/session';
 import type { LocalFixture } from '../../src/platform/local/control';
 import { chromiumPath, startAppPreview } from './appPreview';
+import { runAlone } from './runAlone';
 import type { BenchRow } from './types';
 
 const section = 'Order form';
@@ -133,14 +134,4 @@ export async function run(): Promise<BenchRow[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (rows) => {
-      for (const row of rows) console.log(JSON.stringify(row));
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runAlone(import.meta.url, run);

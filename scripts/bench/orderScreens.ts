@@ -6,6 +6,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { manyOrders, ordersFixture } from '../../e2e/support/orders';
 import { signInAs, staff } from '../../e2e/support/session';
 import { chromiumPath, startAppPreview } from './appPreview';
+import { runAlone } from './runAlone';
 import type { BenchRow } from './types';
 
 const section = 'Order screens';
@@ -171,14 +172,4 @@ export async function run(): Promise<BenchRow[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (rows) => {
-      for (const row of rows) console.log(JSON.stringify(row));
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runAlone(import.meta.url, run);

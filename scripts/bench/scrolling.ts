@@ -9,7 +9,8 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { demoPasswords, demoShopFixture, demoStaff } from '../../e2e/support/demoShop';
 import { orderDoc } from '../../e2e/support/orders';
 import { SESSION_SHOP_ID, sessionFixture, signInAs, staff } from '../../e2e/support/session';
-import { chromiumPath, startAppPreview } from './appPreview';
+import { chromiumPath, phoneContext, startAppPreview } from './appPreview';
+import { runAlone } from './runAlone';
 import type { BenchRow } from './types';
 
 const section = 'Scrolling';
@@ -37,14 +38,7 @@ interface Scrolled {
  * number, names and time changed, so that 50,000 of them need not cross the DevTools connection.
  */
 async function seededPage(browser: Browser, orders: number, customers: number): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-  });
+  const context = await phoneContext(browser, origin);
   // The script runner names functions through a helper of its own; the page scripts below need it too.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
@@ -331,14 +325,7 @@ async function longestTaskOpening(page: Page, open: () => Promise<void>, ready: 
 
 /** Each list's first visit after a fresh start of the app on the demo shop (RUNS starts each). */
 async function firstScreens(browser: Browser): Promise<BenchRow[]> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-  });
+  const context = await phoneContext(browser, origin);
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   const page = await context.newPage();
   await page.goto('/');
@@ -415,14 +402,4 @@ export async function run(): Promise<BenchRow[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (result) => {
-      for (const row of result) console.log(JSON.stringify(row));
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runAlone(import.meta.url, run);

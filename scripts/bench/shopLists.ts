@@ -8,7 +8,8 @@
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { ordersFixture } from '../../e2e/support/orders';
 import { SESSION_SHOP_ID, signInAs, staff } from '../../e2e/support/session';
-import { chromiumPath, startAppPreview } from './appPreview';
+import { chromiumPath, phoneContext, startAppPreview } from './appPreview';
+import { runAlone } from './runAlone';
 import { type ShopSize, shopRecords, writeShop } from './shopData';
 import type { BenchRow } from './types';
 
@@ -60,24 +61,13 @@ const median = (values: readonly number[]) => {
 const round = (ms: number) => Math.round(ms * 10) / 10;
 const mb = (bytes: number) => Math.round(bytes / 100_000) / 10;
 
-function newContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL: origin,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kolkata',
-  });
-}
-
 async function home(page: Page): Promise<void> {
   await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT_MS });
 }
 
 /** A profile holding one shop of `size`, used once: signed in, each list opened, all loaded. */
 async function preparedProfile(browser: Browser, profile: Profile): Promise<BrowserContext> {
-  const context = await newContext(browser);
+  const context = await phoneContext(browser, origin);
   const page = await context.newPage();
   await page.goto('/');
   await page.waitForFunction(() => window.__localBackend !== undefined, null, { timeout: TIMEOUT_MS });
@@ -249,14 +239,4 @@ export async function run(): Promise<BenchRow[]> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (rows) => {
-      for (const row of rows) console.log(JSON.stringify(row));
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runAlone(import.meta.url, run);

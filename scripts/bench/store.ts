@@ -9,6 +9,7 @@ import { createLocalBackend, type LocalBackend } from '../../src/platform/local/
 import { DocumentStore } from '../../src/platform/local/DocumentStore';
 import { LocalTimestamp } from '../../src/platform/local/LocalTimestamp';
 import { compareText, fromJsonMap, type StoredMap, toJsonMap } from '../../src/platform/local/values';
+import { runAlone } from './runAlone';
 import type { BenchRow } from './types';
 
 const SECTION = 'Embedded store';
@@ -387,17 +388,9 @@ export async function run(): Promise<BenchRow[]> {
 }
 
 // Run alone: npx tsx scripts/bench/store.ts
-if (import.meta.url === `file://${process.argv[1]}`) {
-  run().then(
-    (rows) => {
-      for (const row of rows)
-        console.log(
-          `${row.figure}: ${row.medianMs.toFixed(3)} (baseline ${row.baselineMs?.toFixed(3) ?? '-'})${row.note ? ` — ${row.note}` : ''}`,
-        );
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
-}
+runAlone(
+  import.meta.url,
+  run,
+  (row) =>
+    `${row.figure}: ${row.medianMs.toFixed(3)} (baseline ${row.baselineMs?.toFixed(3) ?? '-'})${row.note ? ` — ${row.note}` : ''}`,
+);

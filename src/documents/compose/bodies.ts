@@ -1,6 +1,7 @@
 import type { Invoice, PhoneRecord, QuickInvoice, RepairOrder } from '../../core/records';
 import { quickInvoiceTotal } from '../../core/records';
-import { type Block, column, divider, empty, gap, hgap, image, row, text } from '../layout/boxes';
+import { type Block, column, divider, empty, gap, hgap, image, row } from '../layout/boxes';
+import { text } from '../layout/textBlocks';
 import { type DocumentLayoutPreset, presetFixedValues } from '../layoutPresets';
 import { documentDate, documentMoney, warrantyText } from './documentTexts';
 import {

@@ -13,12 +13,11 @@ import {
   hgap,
   image,
   imageAtSize,
-  rotatedText,
   row,
-  text,
   white,
 } from '../layout/boxes';
 import type { PdfTheme } from '../layout/pdfFontSet';
+import { rotatedText, text } from '../layout/textBlocks';
 import {
   chooseLayoutPreset,
   type DocumentLayoutPreset,

@@ -1,14 +1,13 @@
 import type { BackendPort } from '../backend';
 import type { CrashRecord } from '../crashReporter';
-import type { Query } from '../database';
 import type { Clock, IdGenerator } from '../device';
 import { ClientCache } from './ClientCache';
 import { Committer } from './commits';
 import { Faults, Network, Readiness } from './conditions';
 import type { LocalBackendControl, LocalFixture } from './control';
 import { LocalLock, profileLock, Writer, type WriterLock } from './crossTab';
-import { DocumentStore, type ReadPlan } from './DocumentStore';
-import { DATABASE_NAME, FIRST_COLLECTIONS, PAGE } from './firstReads';
+import { DocumentStore } from './DocumentStore';
+import { DATABASE_NAME, FIRST_COLLECTIONS } from './firstReads';
 import { decodeFixtureTimestamps, type Seed, seedFromFixture } from './fixtures';
 import { IndexedDbPersistence } from './indexedDbPersistence';
 import { LocalAuth, type StoredAccount } from './LocalAuth';
@@ -18,6 +17,7 @@ import { LocalMessaging } from './LocalMessaging';
 import { LocalObjectStore, LocalStorage, type StoredObject } from './LocalObjectStore';
 import { MemoryPersistence } from './memoryPersistence';
 import { OfflineWrites } from './offlineWrites';
+import { orderedReader } from './orderedReads';
 import { DEFAULT_PASSWORD_ITERATIONS, readPasswordHash } from './passwords';
 import type { LocalPersistence, StoredCollection } from './persistence';
 import { AccessRules, readCallerProfile } from './rules';
@@ -75,12 +75,6 @@ export interface LocalBackend {
 // The other collections start loading this long after ready, in pages of this many records.
 const BACKGROUND_START_MS = 1500;
 const BACKGROUND_PAGE = 100;
-// Documents read in a stored index's order without an answer before the whole collection is read
-// instead: past this, the query's matches are rare at the index's start, and key order is sooner.
-const ORDERED_BEFORE_WHOLE = 1500;
-// A list's first read in index order takes its own page twice over (at least this many), so its first
-// screen does not wait for a whole page of records to be read and decoded; later pages are full.
-const FIRST_ORDERED_PAGE = 64;
 
 function decodeCollection(stored: StoredCollection): {
   documents: [string, StoredMap][];
@@ -210,124 +204,12 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
     }
     return loading;
   };
-  // Queries ordered (newest first, or by name) along a field the disk keeps an index on are answered
-  // from the documents at the index's start, read first, once they hold the answer; the rest of the
-  // collection loads as before.
-  interface OrderedRead {
-    /** Checks of the queries waiting; each resolves its query and answers true once answerable. */
-    readonly waiters: Set<() => boolean>;
-    running: boolean;
-    /** Where the last read stopped: it goes on past this key (null: from the start). */
-    after: string | null;
-    /** Read to the end. */
-    done: boolean;
-    /** The store's generation it read for: after a reset it starts again from the index's start. */
-    generation: number;
-    /** Documents read since a waiting query was last answered. */
-    unanswered: number;
-    /** The size of the read's first page, from the first query's limit (none: a full page). */
-    firstPage: number | undefined;
-  }
-  const orderedReads = new Map<string, OrderedRead>();
-  const settle = (read: OrderedRead) => {
-    for (const check of [...read.waiters])
-      if (check()) {
-        read.waiters.delete(check);
-        read.unanswered = 0;
-      }
-  };
-  store.onProgress((name) => {
-    for (const [key, read] of orderedReads) if (key.startsWith(`${name}/`)) settle(read);
+  const answerable = orderedReader({
+    store,
+    persistence,
+    loadCollection,
+    decode: (page) => decodeCollection({ documents: page, cache: [] }).documents,
   });
-  const readInOrder = (name: string, plan: ReadPlan, read: OrderedRead): void => {
-    const loadOrdered = persistence.loadOrdered?.bind(persistence);
-    if (read.running || loadOrdered === undefined) return;
-    read.running = true;
-    const generation = store.generation;
-    if (read.generation !== generation) {
-      read.after = null;
-      read.done = false;
-    }
-    read.generation = generation;
-    const firstPage = read.after === null ? read.firstPage : undefined;
-    void loadOrdered(
-      name,
-      plan.field,
-      async (page, frontier) => {
-        const { documents } = decodeCollection({ documents: page, cache: [] });
-        store.loadedPage(name, documents, generation);
-        read.after = frontier;
-        read.done = frontier === null;
-        read.unanswered += page.length;
-        store.loadedOrdered(name, plan.key, frontier, generation);
-        if (read.waiters.size === 0 || read.done || generation !== store.generation) return false;
-        if (read.unanswered >= ORDERED_BEFORE_WHOLE) return false;
-        // After a short first page the read starts again with full ones.
-        if (firstPage !== undefined) return false;
-        // A turn between pages, as a collection someone waits for loads.
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        return read.waiters.size > 0 && !store.isLoaded(name);
-      },
-      firstPage,
-      read.after ?? undefined,
-      plan.within,
-    )
-      .catch((error: unknown) => console.warn(`Local backend: could not read ${name} in order.`, error))
-      .finally(() => {
-        read.running = false;
-        if (read.waiters.size === 0) return;
-        // Read to the end, too long, or failed, and still waited for: the whole collection answers.
-        if (
-          read.done ||
-          read.unanswered >= ORDERED_BEFORE_WHOLE ||
-          generation !== store.generation ||
-          store.isLoaded(name)
-        ) {
-          read.unanswered = 0;
-          void loadCollection(name).then(() => settle(read));
-        } else readInOrder(name, plan, read);
-      });
-  };
-  const answerable = (query: Query): Promise<void> => {
-    const name = query.collection[0] as string;
-    if (store.isLoaded(name)) return Promise.resolve();
-    const plan = store.readPlan(query);
-    if (plan === null || persistence.loadOrdered === undefined) return loadCollection(name);
-    if (store.answer(query) !== null) return Promise.resolve();
-    const key = `${name}/${plan.key}`;
-    let read = orderedReads.get(key);
-    if (!read) {
-      read = {
-        waiters: new Set(),
-        running: false,
-        after: null,
-        done: false,
-        generation: store.generation,
-        unanswered: 0,
-        firstPage: undefined,
-      };
-      orderedReads.set(key, read);
-    }
-    if (!read.running && read.after === null)
-      read.firstPage =
-        query.limit === null ? undefined : Math.min(PAGE, Math.max(FIRST_ORDERED_PAGE, 2 * query.limit));
-    const waiting = read;
-    return new Promise<void>((resolve) => {
-      waiting.waiters.add(() => {
-        if (store.isLoaded(name) || store.answer(query) !== null) {
-          resolve();
-          return true;
-        }
-        // A document written since breaks what the reading relies on: only the whole collection answers.
-        if (store.readPlan(query)?.key !== plan.key) {
-          void loadCollection(name).then(resolve);
-          return true;
-        }
-        return false;
-      });
-      readInOrder(name, plan, waiting);
-    });
-  };
 
   // A single document of a collection still loading is read by key rather than waiting for all of it.
   const documentReady = async (path: string): Promise<void> => {

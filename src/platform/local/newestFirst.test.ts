@@ -216,6 +216,23 @@ function soon<T>(promise: Promise<T>): Promise<T> {
 
 const ids = (snapshot: QuerySnapshot) => snapshot.docs.map((doc) => doc.id);
 
+/** Each query's first page, and the next one after a full page, are the scan's. */
+async function expectPagesAsScan(
+  local: { readonly database: { getDocs(q: Query): Promise<QuerySnapshot> } },
+  fixture: LocalFixture,
+  cases: readonly (readonly [string, Query])[],
+): Promise<void> {
+  for (const [name, q] of cases) {
+    const first = await soon(local.database.getDocs(q));
+    expect(ids(first), name).toEqual(scan(fixture, q));
+    const last = first.docs.at(-1);
+    if (last && first.docs.length === q.limit) {
+      const next = await soon(local.database.getDocs({ ...q, startAfter: last }));
+      expect(ids(next), `${name}, next page`).toEqual(scan(fixture, q, last));
+    }
+  }
+}
+
 describe.each(persistences)('a list ordered newest first, %s', (_, makePersistence) => {
   it('gets its pages while the rest of its collection is still loading, the same as the scan', async () => {
     const fixture = ordersFixture();
@@ -270,15 +287,7 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
       'repairOrders',
       cases.map(([, q]) => q),
     );
-    for (const [name, q] of cases) {
-      const first = await soon(local.database.getDocs(q));
-      expect(ids(first), name).toEqual(scan(fixture, q));
-      const last = first.docs.at(-1);
-      if (last && first.docs.length === q.limit) {
-        const next = await soon(local.database.getDocs({ ...q, startAfter: last }));
-        expect(ids(next), `${name}, next page`).toEqual(scan(fixture, q, last));
-      }
-    }
+    await expectPagesAsScan(local, fixture, cases);
     expect(held.loadedWhole).toBe(false);
     held.unhold();
     await local.control.whenLoaded();
@@ -288,15 +297,7 @@ describe.each(persistences)('a list ordered newest first, %s', (_, makePersisten
     const fixture = customersFixture();
     const queries = byName.map(([, q]) => q);
     const { held, local } = await restartedWithOrdersHeld(makePersistence(), fixture, 'customers', queries);
-    for (const [name, q] of byName) {
-      const first = await soon(local.database.getDocs(q));
-      expect(ids(first), name).toEqual(scan(fixture, q));
-      const last = first.docs.at(-1);
-      if (last && first.docs.length === q.limit) {
-        const next = await soon(local.database.getDocs({ ...q, startAfter: last }));
-        expect(ids(next), `${name}, next page`).toEqual(scan(fixture, q, last));
-      }
-    }
+    await expectPagesAsScan(local, fixture, byName);
     expect(held.loadedWhole).toBe(false);
     held.unhold();
     await local.control.whenLoaded();
