@@ -76,6 +76,23 @@ describe('CustomersScreen', () => {
     expect(screen.queryByText('3 customers')).toBeNull();
   });
 
+  it('asks for the count, which reads the whole directory, only once the first rows are drawn', async () => {
+    const rowsAtCount: number[] = [];
+    const shown = await renderPage(customersFixture(directory), () => <CustomersScreen />, {
+      platform: (local) => ({
+        database: databaseWith(local.database, {
+          count: (query) => {
+            rowsAtCount.push(rowNames().length);
+            return local.database.count(query);
+          },
+        }),
+      }),
+    });
+    disposeLast = shown.dispose;
+    expect(await screen.findByText('3 customers')).toBeTruthy();
+    expect(rowsAtCount).toEqual([3]);
+  });
+
   it('searches by a phone written with +91 and blanks, and says when nothing matches', async () => {
     await showDirectory(directory);
     await waitFor(() => expect(rowNames()).toHaveLength(3));

@@ -64,10 +64,7 @@ export function CustomersScreen() {
   useEffect(() => {
     mounted.current = true;
     const id = session.profile?.shopId ?? '';
-    if (id !== '') {
-      // The count reads the whole directory: after the first page, so that page is not kept waiting.
-      void customers.loadCustomersPage(id).then(() => customers.loadCustomerCount(id));
-    }
+    if (id !== '') void customers.loadCustomersPage(id);
     return () => {
       mounted.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
@@ -148,6 +145,26 @@ export function CustomersScreen() {
   const drawn = useStagedList(list, customerKey);
   // Only a first page hides the list; a next page loads under it.
   const firstPageLoading = customers.isLoading && !customers.isLoadingMore;
+
+  // The count reads the whole directory: only once the first page's rows are painted, so that
+  // neither the page nor its drawing waits behind that read.
+  const firstRowsShown = !firstPageLoading && (drawn.length > 0 || list.length === 0);
+  const countAsked = useRef(false);
+  useEffect(() => {
+    const id = session.profile?.shopId ?? '';
+    if (!firstRowsShown || countAsked.current || id === '') return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        countAsked.current = true;
+        void customers.loadCustomerCount(id);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [firstRowsShown, customers, session]);
 
   let body: ReactNode;
   if (firstPageLoading) {

@@ -31,6 +31,8 @@ export interface ReadPlan {
   readonly field: string;
   readonly within?: Within;
   readonly key: string;
+  /** Answered only once the index is read to its end (a covering filter's): no short first page. */
+  readonly toEnd?: boolean;
 }
 
 /** A document written or removed (path), or every document replaced at once (null). */
@@ -167,7 +169,7 @@ export class DocumentStore {
     const top = query.collection[0] as string;
     if (this.isLoaded(top)) return null;
     const covering = this.coveringField(query);
-    if (covering !== null) return { field: covering, key: covering };
+    if (covering !== null) return { field: covering, key: covering, toEnd: true };
     return this.orderedPlans(query)[0] ?? null;
   }
 

@@ -131,7 +131,9 @@ export function orderedReader({
     }
     if (!read.running && read.after === null)
       read.firstPage =
-        query.limit === null ? undefined : Math.min(PAGE, Math.max(FIRST_ORDERED_PAGE, 2 * query.limit));
+        query.limit === null || plan.toEnd === true
+          ? undefined
+          : Math.min(PAGE, Math.max(FIRST_ORDERED_PAGE, 2 * query.limit));
     const waiting = read;
     return new Promise<void>((resolve) => {
       waiting.waiters.add(() => {
