@@ -30,7 +30,7 @@ import {
   readObject,
   readSession,
 } from './storedRecords';
-import { isPlainObject, type JsonMap, type StoredMap, type TextPool, toJsonMap } from './values';
+import { isPlainObject, type JsonMap, type StoredMap, toJsonMap } from './values';
 
 export interface LocalBackendOptions {
   /** Memory for tests, IndexedDB in the browser; or a persistence of the caller's own. */
@@ -80,16 +80,14 @@ function decodeCollection(stored: StoredCollection): {
   documents: [string, StoredMap][];
   cache: [string, StoredMap | null][];
 } {
-  // One pool per page: what the page's records repeat is kept once, and the pool goes with the page.
-  const pool: TextPool = new Map();
   const documents: [string, StoredMap][] = [];
   for (const [path, value] of stored.documents) {
-    const data = readDocumentRecord(path, value, pool);
+    const data = readDocumentRecord(path, value);
     if (data) documents.push([path, data]);
   }
   const cache: [string, StoredMap | null][] = [];
   for (const [path, value] of stored.cache) {
-    const data = readCacheRecord(path, value, pool);
+    const data = readCacheRecord(path, value);
     if (data !== undefined) cache.push([path, data]);
   }
   return { documents, cache };

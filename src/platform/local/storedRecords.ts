@@ -4,7 +4,7 @@ import type { StoredAccount, StoredSession } from './LocalAuth';
 import type { StoredObject } from './LocalObjectStore';
 import type { PasswordHash } from './passwords';
 import type { ChangeSet } from './persistence';
-import { fromJsonMap, isPlainObject, type StoredMap, type TextPool, toJsonMap } from './values';
+import { fromJsonMap, isPlainObject, type StoredMap, toJsonMap } from './values';
 
 function readHash(value: unknown): PasswordHash | null | undefined {
   if (value === null) return null;
@@ -104,9 +104,9 @@ export function migrateLegacyState(raw: unknown): ChangeSet | null {
 }
 
 /** A document record as loaded; null (with a warning) when it cannot be read. */
-export function readDocumentRecord(path: string, value: unknown, pool?: TextPool): StoredMap | null {
+export function readDocumentRecord(path: string, value: unknown): StoredMap | null {
   try {
-    return fromJsonMap(value, path, pool);
+    return fromJsonMap(value, path);
   } catch {
     console.warn(`Local backend: the stored document ${path} is unreadable; left out.`);
     return null;
@@ -114,11 +114,11 @@ export function readDocumentRecord(path: string, value: unknown, pool?: TextPool
 }
 
 /** A cache record as loaded: the data (null: read as missing), or undefined when unreadable. */
-export function readCacheRecord(path: string, value: unknown, pool?: TextPool): StoredMap | null | undefined {
+export function readCacheRecord(path: string, value: unknown): StoredMap | null | undefined {
   if (!isPlainObject(value) || !('data' in value)) return undefined;
   if (value.data === null) return null;
   try {
-    return fromJsonMap(value.data, path, pool);
+    return fromJsonMap(value.data, path);
   } catch {
     return undefined;
   }

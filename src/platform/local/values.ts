@@ -218,33 +218,15 @@ function decodeTimestamp(value: Record<string, unknown>, where: string): LocalTi
 // walk below runs again to name the place.
 const unreadable = () => new RangeError('not a stored value');
 
-/**
- * Texts met while decoding a batch of records: a value repeated across them (the shop's id, a status,
- * a model) is then kept once rather than once per record, as each record read from the disk brings
- * its own copies.
- */
-export type TextPool = Map<string, string>;
-// Longer texts (notes, links) are seldom repeated: not worth a lookup.
-const POOLED_LENGTH = 48;
-
-function pooled(text: string, pool: TextPool | undefined): string {
-  if (pool === undefined || text.length > POOLED_LENGTH) return text;
-  const kept = pool.get(text);
-  if (kept !== undefined) return kept;
-  pool.set(text, text);
-  return text;
-}
-
-function decodeFast(value: unknown, pool: TextPool | undefined): StoredValue {
-  if (typeof value === 'string') return pooled(value, pool);
-  if (value === null || typeof value === 'boolean') return value;
+function decodeFast(value: unknown): StoredValue {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw unreadable();
     return value;
   }
   if (Array.isArray(value)) {
     const out: StoredValue[] = new Array(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = decodeFast(value[i], pool);
+    for (let i = 0; i < value.length; i++) out[i] = decodeFast(value[i]);
     return out;
   }
   if (isPlainObject(value)) {
@@ -252,14 +234,14 @@ function decodeFast(value: unknown, pool: TextPool | undefined): StoredValue {
       const timestamp = decodeTimestamp(value, '');
       if (timestamp) return timestamp;
     }
-    return decodeMapFast(value, pool);
+    return decodeMapFast(value);
   }
   throw unreadable();
 }
 
-function decodeMapFast(value: Record<string, unknown>, pool: TextPool | undefined): StoredMap {
+function decodeMapFast(value: Record<string, unknown>): StoredMap {
   const out: StoredMap = {};
-  for (const key in value) if (Object.hasOwn(value, key)) out[key] = decodeFast(value[key], pool);
+  for (const key in value) if (Object.hasOwn(value, key)) out[key] = decodeFast(value[key]);
   return out;
 }
 
@@ -279,10 +261,10 @@ export function fromJsonValue(value: unknown, where: string): StoredValue {
   throw new RangeError(`${where}: not a JSON value`);
 }
 
-export function fromJsonMap(value: unknown, where: string, pool?: TextPool): StoredMap {
+export function fromJsonMap(value: unknown, where: string): StoredMap {
   if (isPlainObject(value)) {
     try {
-      return decodeMapFast(value, pool);
+      return decodeMapFast(value);
     } catch {
       // Refused somewhere inside: the walk below names where.
     }
