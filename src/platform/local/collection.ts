@@ -1,5 +1,5 @@
 import type { Query } from '../database';
-import { scanDocs, walkIndex } from './documentRuns';
+import { countDocs, scanDocs, walkIndex } from './documentRuns';
 import { EqualityIndex, type IndexEntry, primitiveKey, SortedIndex } from './indexes';
 import {
   compareKeys,
@@ -394,7 +394,13 @@ export class Collection {
       const answered = query.filters.every((f) => f.op === '==' && equalities.has(f.field));
       if (orders.length === 0 && answered && query.filters.length === fields.length)
         return candidates?.size ?? this.docs.size;
-      return scanDocs(this.docs, candidates ?? this.docs.keys(), matches, orders, null, true);
+      return countDocs({
+        docs: this.docs,
+        ids: candidates ?? this.docs.keys(),
+        matches,
+        orders,
+        cursor: null,
+      });
     }
 
     const n = this.docs.size;
@@ -424,7 +430,7 @@ export class Collection {
       );
       if (docs !== null) return counting ? docs.length : docs;
     }
-    const keyed = scanDocs(this.docs, candidates ?? this.docs.keys(), matches, orders, cursor, false);
+    const keyed = scanDocs({ docs: this.docs, ids: candidates ?? this.docs.keys(), matches, orders, cursor });
     keyed.sort((a, b) => compareKeys(a.key, b.key, orders));
     const limited = limit === null ? keyed : keyed.slice(0, limit);
     return counting ? limited.length : limited.map((entry) => entry.doc);

@@ -160,16 +160,15 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const loads = new Map<string, Promise<void>>();
   // Collections someone waits for: their pages follow each other at once, not when the page is idle.
   const wanted = new Set<string>();
-  const idle = () =>
+  // The next idle moment of the browser (at most `timeout` ms away), or the next turn outside one.
+  const idleWithin = (timeout: number) =>
     new Promise<void>((resolve) => {
       if (typeof requestIdleCallback !== 'function') setTimeout(resolve, 0);
-      else requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else requestIdleCallback(() => resolve(), { timeout });
     });
-  const betweenPages = (name: string) =>
-    new Promise<void>((resolve) => {
-      if (wanted.has(name) || typeof requestIdleCallback !== 'function') setTimeout(resolve, 0);
-      else requestIdleCallback(() => resolve(), { timeout: 250 });
-    });
+  const idle = () => idleWithin(1000);
+  const betweenPages = (name: string): Promise<void> =>
+    wanted.has(name) ? new Promise((resolve) => setTimeout(resolve, 0)) : idleWithin(250);
   const loadCollection = (name: string, background = false): Promise<void> => {
     if (store.isLoaded(name)) return Promise.resolve();
     if (!background) wanted.add(name);

@@ -7,41 +7,44 @@ import { compareValues, type StoredMap, type StoredValue } from './values';
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
-export function scanDocs(
-  docs: ReadonlyMap<string, StoredMap>,
-  ids: Iterable<string>,
-  matches: (data: StoredMap) => boolean,
-  orders: readonly QueryOrder[],
-  cursor: SortKey | null,
-  countOnly: true,
-): number;
-export function scanDocs(
-  docs: ReadonlyMap<string, StoredMap>,
-  ids: Iterable<string>,
-  matches: (data: StoredMap) => boolean,
-  orders: readonly QueryOrder[],
-  cursor: SortKey | null,
-  countOnly: false,
-): { doc: StoredDoc; key: SortKey }[];
-export function scanDocs(
-  docs: ReadonlyMap<string, StoredMap>,
-  ids: Iterable<string>,
-  matches: (data: StoredMap) => boolean,
-  orders: readonly QueryOrder[],
-  cursor: SortKey | null,
-  countOnly: boolean,
-): number | { doc: StoredDoc; key: SortKey }[] {
-  const out: { doc: StoredDoc; key: SortKey }[] = [];
-  let count = 0;
+/** What a scan goes over: the candidates' ids, the query's filter and orders, and the cursor it starts after. */
+export interface Scan {
+  readonly docs: ReadonlyMap<string, StoredMap>;
+  readonly ids: Iterable<string>;
+  readonly matches: (data: StoredMap) => boolean;
+  readonly orders: readonly QueryOrder[];
+  readonly cursor: SortKey | null;
+}
+
+function eachMatch(
+  { docs, ids, matches, orders, cursor }: Scan,
+  visit: (id: string, data: StoredMap, key: SortKey) => void,
+): void {
   for (const id of ids) {
     const data = docs.get(id);
     if (!data || !matches(data)) continue;
     const key = sortKeyOf(id, data, orders);
     if (key === null || (cursor !== null && compareKeys(key, cursor, orders) <= 0)) continue;
-    if (countOnly) count++;
-    else out.push({ doc: { id, data }, key });
+    visit(id, data, key);
   }
-  return countOnly ? count : out;
+}
+
+/** How many candidates match. */
+export function countDocs(scan: Scan): number {
+  let count = 0;
+  eachMatch(scan, () => {
+    count++;
+  });
+  return count;
+}
+
+/** The candidates that match, each with its sort key, in no order. */
+export function scanDocs(scan: Scan): { doc: StoredDoc; key: SortKey }[] {
+  const out: { doc: StoredDoc; key: SortKey }[] = [];
+  eachMatch(scan, (id, data, key) => {
+    out.push({ doc: { id, data }, key });
+  });
+  return out;
 }
 
 /**
